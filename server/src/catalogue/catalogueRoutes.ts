@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { requireSession } from '../accounts/requireSession.ts';
+import type { SessionRepository } from '../accounts/SessionRepository.ts';
+import { ApiError } from '../http/ApiError.ts';
+import type { AudioCollection } from './Catalogue.ts';
+import type { MediaLibrary } from './MediaLibrary.ts';
+
+export interface CatalogueRouteDeps {
+  collections: AudioCollection[];
+  media: MediaLibrary;
+  sessions: SessionRepository;
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, deps: CatalogueRouteDeps): void {
+  // The list only changes with a restart, so its answer is encoded once.
+  const payload = JSON.stringify({ data: deps.collections });
+
+  app.post(
+    '/audioCollections/getAll',
+    { onRequest: requireSession(deps.sessions), schema: { body: { type: 'object' } } },
+    async (_request, reply) => {
+      reply.type('application/json; charset=utf-8');
+      return payload;
+    },
+  );
+
+  app.get<{ Params: { file: string } }>('/media/:file', async (request, reply) => {
+    const answer = deps.media.answer(request.params.file, request.headers);
+    if (answer.status === 404) throw new ApiError(404, 'This track does not exist.');
+    if (answer.status === 416) {
+      const { 'content-type': _audioType, ...headers } = answer.headers;
+      return reply.status(416).headers(headers).send({ message: 'The requested part of this track is outside the file.' });
+    }
+    reply.status(answer.status).headers(answer.headers);
+    return answer.status === 304 ? reply.send() : answer.body;
+  });
+}

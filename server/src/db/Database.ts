@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+
+/** Times are stored as ISO 8601 UTC texts of one fixed width, so they sort and compare as text. */
+export interface ProfilesTable {
+  id: string;
+  /** The address as the user typed it (trimmed); shown back in the profile. */
+  email: string;
+  /** Trimmed and lower-cased address: what sign-in and sign-up compare. */
+  email_key: string;
+  name: string;
+  /** Null for accounts that only sign in through Google or Facebook. */
+  password_hash: string | null;
+  gender: string | null;
+  dob: string | null;
+  locality: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  pin: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FirebaseLinksTable {
+  firebase_uid: string;
+  profile_id: string;
+  provider: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session id, hex; the id itself is never stored. */
+  id_hash: string;
+  profile_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SignInFailuresTable {
+  account_key: string;
+  failed_at: string;
+}
+
+export interface AudioCollectionsTable {
+  id: string;
+  position: number;
+  title: string;
+  file: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DatabaseSchema {
+  profiles: ProfilesTable;
+  firebase_links: FirebaseLinksTable;
+  sessions: SessionsTable;
+  signin_failures: SignInFailuresTable;
+  audio_collections: AudioCollectionsTable;
+}
+
+export type Db = Kysely<DatabaseSchema>;

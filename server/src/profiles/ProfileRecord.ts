@@ -1,0 +1,58 @@
+import type { ProfilesTable } from '../db/Database.ts';
+import { ageFromDob } from './ageFromDob.ts';
+
+export const LOCATION_MEMBERS = ['locality', 'city', 'state', 'country', 'pin'] as const;
+export type LocationMember = (typeof LOCATION_MEMBERS)[number];
+export type Location = Partial<Record<LocationMember, string>>;
+
+/** The profile as the app reads it; unset members are left out. */
+export interface ProfileRecord {
+  id: string;
+  name: string;
+  email: string;
+  gender?: string;
+  dob?: string;
+  age?: number;
+  location?: Location;
+}
+
+export type ProfileRow = Pick<ProfilesTable, 'id' | 'name' | 'email' | 'gender' | 'dob' | LocationMember>;
+
+export function toProfileRecord(row: ProfileRow, now: Date): ProfileRecord {
+  const record: ProfileRecord = { id: row.id, name: row.name, email: row.email };
+  if (row.gender) record.gender = row.gender;
+  if (row.dob) {
+    record.dob = row.dob;
+    const age = ageFromDob(row.dob, now);
+    if (age !== undefined) record.age = age;
+  }
+  const location: Location = {};
+  for (const member of LOCATION_MEMBERS) {
+    const value = row[member];
+    if (value) location[member] = value;
+  }
+  if (Object.keys(location).length > 0) record.location = location;
+  return record;
+}
+
+export const PROFILE_COLUMNS = ['id', 'name', 'email', 'gender', 'dob', ...LOCATION_MEMBERS] as const;
+
+/** JSON schema of the record in answers; it also keeps anything else out of them. */
+export const profileRecordSchema = {
+  type: 'object',
+  required: ['id', 'name', 'email'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    email: { type: 'string' },
+    gender: { type: 'string' },
+    dob: { type: 'string' },
+    age: { type: 'integer' },
+    location: {
+      type: 'object',
+      additionalProperties: false,
+      properties: Object.fromEntries(LOCATION_MEMBERS.map((m) => [m, { type: 'string' }])),
+    },
+  },
+} as const;
