@@ -1,0 +1,105 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. Every value can be set with an EXPO_PUBLIC_* variable at build time; the defaults
+ * are for local development against the reference server and the Firebase Auth emulator.
+ */
+const env = process.env;
+
+// Google's published test ids: safe to ship in development builds, they never serve real ads.
+const TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/9214589741';
+const TEST_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+const TEST_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+export interface OmbreloBuildSettings {
+  /** Scheme and host of the backend without a trailing slash; empty on the web means "this origin". */
+  backendBaseAddress: string;
+  /** Host name of the web front end, sent as "url" with sign-in requests. */
+  frontEndHost: string;
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    projectId: string;
+    appId: string;
+    messagingSenderId: string;
+    storageBucket: string;
+  };
+  /** host:port of the Firebase Auth emulator; empty to talk to real Firebase. */
+  authEmulatorHost: string;
+  bannerAdUnitId: string;
+  interstitialAdUnitId: string;
+  /** Keep the debug log on in an exported build (the browser tests read it). */
+  debugLog: boolean;
+}
+
+const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-ombrelo';
+
+export const buildSettings: OmbreloBuildSettings = {
+  backendBaseAddress: (env.EXPO_PUBLIC_BACKEND_BASE_ADDRESS ?? '').replace(/\/+$/, ''),
+  frontEndHost: env.EXPO_PUBLIC_FRONT_END_HOST ?? 'localhost',
+  firebase: {
+    apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? 'demo-api-key',
+    authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? `${projectId}.firebaseapp.com`,
+    projectId,
+    appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000000000',
+    messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
+    storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? `${projectId}.appspot.com`,
+  },
+  // A demo- project only exists in the emulator, so it defaults to the local one.
+  authEmulatorHost:
+    env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST ?? (projectId.startsWith('demo-') ? '127.0.0.1:9099' : ''),
+  bannerAdUnitId: env.EXPO_PUBLIC_BANNER_AD_UNIT_ID ?? TEST_BANNER_UNIT,
+  interstitialAdUnitId: env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID ?? TEST_INTERSTITIAL_UNIT,
+  debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1',
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Ombrelo',
+  slug: 'ombrelo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F7FAFC',
+  primaryColor: '#603397',
+  android: {
+    package: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'app.ombrelo',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#603397',
+    },
+    ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
+  },
+  web: {
+    favicon: './assets/images/favicon.png',
+    output: 'single',
+    name: 'Ombrelo',
+    shortName: 'Ombrelo',
+    themeColor: '#603397',
+    backgroundColor: '#F7FAFC',
+    orientation: 'portrait',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    [
+      'expo-audio',
+      {
+        // Sessions run for up to an hour, usually with the screen off.
+        enableBackgroundPlayback: true,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_ANDROID_APP_ID },
+    ],
+    ...(env.GOOGLE_SERVICES_JSON
+      ? (['@react-native-firebase/app', '@react-native-firebase/crashlytics'] as const)
+      : []),
+    ['expo-build-properties', { android: { minSdkVersion: 24 } }],
+  ],
+  extra: { buildSettings },
+});

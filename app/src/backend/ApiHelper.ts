@@ -1,0 +1,186 @@
+import { debugLog } from '../platform/log';
+import { Failure, Success, type ApiResult } from './ApiResult';
+import type { ApiWithHeader } from './ApiWithHeader';
+import { Global, Prefs } from './Global';
+import { textForm } from './textForm';
+
+export type TransportErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** What can go wrong on the way to the backend and back, told apart by kind. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    readonly status?: number,
+    readonly body?: unknown,
+    /** An HTTP protocol error that the transport wrapped. */
+    readonly protocolMessage?: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+  override toString(): string {
+    return `TransportError [${this.kind}]: ${this.message}`;
+  }
+}
+
+export interface CallOptions {
+  /** Extra headers, e.g. a session id captured before the store was cleared. */
+  headers?: Record<string, string>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const certificateCodes = new Set([
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'CERT_NOT_YET_VALID',
+]);
+
+function causeCode(error: unknown): string | undefined {
+  const cause = isObject(error) ? error.cause : undefined;
+  const code = isObject(cause) ? cause.code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+async function decodeBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  const type = response.headers.get('content-type') ?? '';
+  if (type.includes('json') && text.length > 0) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+/** The reason shown for a refused request, read from its decoded body. */
+function badResponseReason(status: number, body: unknown): string {
+  if (!isObject(body)) return `Request failed with status ${status}`;
+  if ('error' in body) {
+    const inner = body.error;
+    return isObject(inner) && 'message' in inner ? textForm(inner.message) : String(status);
+  }
+  if ('message' in body) return textForm(body.message);
+  return 'null';
+}
+
+/** The one way the app talks to its backend. Never throws: every outcome is a result. */
+export class ApiHelper {
+  /** Time limits: until the answer's headers arrive, and for the whole call. */
+  static timeouts = { connectMs: 15_000, totalMs: 30_000 };
+
+  static async callApiWithHeader<T = unknown>(
+    endpoint: ApiWithHeader,
+    requestMap: Record<string, unknown>,
+    options: CallOptions = {},
+  ): Promise<ApiResult<T>> {
+    debugLog(`\n api: ${endpoint.api}\n`);
+    const controller = new AbortController();
+    let timedOut: TransportErrorKind | undefined;
+    const abortFor = (kind: TransportErrorKind) => () => {
+      timedOut = kind;
+      controller.abort();
+    };
+    const connectTimer = setTimeout(abortFor('connectionTimeout'), ApiHelper.timeouts.connectMs);
+    const totalTimer = setTimeout(abortFor('receiveTimeout'), ApiHelper.timeouts.totalMs);
+    try {
+      const headers: Record<string, string> = { ...endpoint.header };
+      if (endpoint.isAuthRequired) {
+        const global = await Global.getInstance();
+        headers['session-id'] = textForm(global.get(Prefs.sessionId));
+      }
+      Object.assign(headers, options.headers);
+
+      let response: Response;
+      try {
+        response = await fetch(endpoint.api, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(requestMap),
+          signal: controller.signal,
+        });
+        clearTimeout(connectTimer);
+        const body = await decodeBody(response);
+        if (response.status < 200 || response.status > 299) {
+          throw new TransportError('badResponse', `status ${response.status}`, response.status, body);
+        }
+        debugLog(`\n response: ${response.status} \n`);
+        return new Success(body as T);
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        throw ApiHelper.classify(error, timedOut);
+      }
+    } catch (error) {
+      debugLog(`exception: ${textForm(error)}`);
+      debugLog(`stacktrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      if (error instanceof TransportError) {
+        const failure = ApiHelper.handleTransportError(error);
+        return new Failure<T>(failure.code, failure.reason);
+      }
+      return new Failure<T>(1, textForm(error));
+    } finally {
+      clearTimeout(connectTimer);
+      clearTimeout(totalTimer);
+    }
+  }
+
+  /** Turns an error thrown by fetch into a transport error of the right kind. */
+  private static classify(error: unknown, timedOut: TransportErrorKind | undefined): TransportError {
+    const message = error instanceof Error ? error.message : textForm(error);
+    if (timedOut) return new TransportError(timedOut, message);
+    if (error instanceof Error && error.name === 'AbortError') return new TransportError('cancel', message);
+    const code = causeCode(error);
+    if (code && certificateCodes.has(code)) return new TransportError('badCertificate', message);
+    // fetch reports every network failure (no route, refused, DNS) as a TypeError.
+    if (error instanceof TypeError) return new TransportError('connectionError', message);
+    if (code?.startsWith('UND_ERR') || code?.startsWith('HPE_')) {
+      return new TransportError('unknown', message, undefined, undefined, message);
+    }
+    return new TransportError('unknown', message);
+  }
+
+  static handleTransportError(error: TransportError): Failure {
+    const code = error.status ?? 1;
+    switch (error.kind) {
+      case 'connectionTimeout':
+        return new Failure(code, 'Connection timed out!');
+      case 'sendTimeout':
+        return new Failure(code, 'Send timed out!');
+      case 'receiveTimeout':
+        return new Failure(code, 'Receive timed out!');
+      case 'badCertificate':
+        return new Failure(code, 'Bad certificate!');
+      case 'badResponse': {
+        debugLog(`exception response ${error.toString()}`);
+        const status = error.status ?? 0;
+        return new Failure(status, badResponseReason(status, error.body));
+      }
+      case 'cancel':
+        return new Failure(code, 'Cancelled the operation!');
+      case 'connectionError':
+        return new Failure(code, 'Connection error!');
+      case 'unknown':
+        debugLog(`exception response ${error.toString()}`);
+        return error.protocolMessage !== undefined
+          ? new Failure(2, error.protocolMessage)
+          : new Failure(code, 'Unknown error occurred!');
+    }
+  }
+}

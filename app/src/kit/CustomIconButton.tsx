@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { AppColorScheme } from '../shell/appColorScheme';
+import { ContainerDecoration } from './ContainerDecoration';
+
+export interface CustomIconButtonProps {
+  onPress: () => void;
+  /** A MaterialCommunityIcons name, e.g. "menu", "account", "pencil", "play". */
+  icon: string;
+  iconColor: string;
+  iconSize?: number;
+  colorScheme: AppColorScheme;
+  /** Short English words a screen reader says: "Menu", "Profile", "Back", "Play". */
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+const DEFAULT_ICON_SIZE = 24;
+
+/** A standard icon button in a transparent rounded box. */
+export function CustomIconButton({
+  onPress,
+  icon,
+  iconColor,
+  iconSize,
+  accessibilityLabel,
+  testID,
+}: CustomIconButtonProps) {
+  return (
+    <View style={styles.box}>
+      <IconButton
+        icon={icon}
+        iconColor={iconColor}
+        size={iconSize ?? DEFAULT_ICON_SIZE}
+        onPress={onPress}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: ContainerDecoration.borderContainerDecoration('transparent'),
+  button: { margin: 0 },
+});

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Vibration, type AccessibilityState, type ViewStyle } from 'react-native';
+
+export interface CustomInkwellWidgetProps {
+  children: ReactNode;
+  onTap: () => void;
+  style?: ViewStyle;
+  accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
+  accessibilityRole?: 'button' | 'checkbox' | 'radio' | 'togglebutton';
+  testID?: string;
+}
+
+const TAP_FEEDBACK_MS = 10;
+
+/** A tappable area whose ripple is clipped to rounded corners, with the platform's tap feedback. */
+export function CustomInkwellWidget({
+  children,
+  onTap,
+  style,
+  accessibilityLabel,
+  accessibilityState,
+  accessibilityRole = 'button',
+  testID,
+}: CustomInkwellWidgetProps) {
+  return (
+    <Pressable
+      onPress={() => {
+        if (Platform.OS === 'android') Vibration.vibrate(TAP_FEEDBACK_MS);
+        onTap();
+      }}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: false }}
+      style={[styles.area, style]}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={accessibilityState}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { borderRadius: 16, overflow: 'hidden' },
+});

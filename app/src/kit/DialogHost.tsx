@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useListenable } from '../state/useListenable';
+import { appColorScheme } from '../shell/appColorScheme';
+import { CustomContentText } from './CustomContentText';
+import { CustomHeading } from './CustomHeading';
+import { dialogController, type DialogController } from './DialogController';
+import { FlexibleSizedButton } from './FlexibleSizedButton';
+
+/** Draws the top dialog of the controller; mounted once, above every page. */
+export function DialogHost({ controller = dialogController }: { controller?: DialogController }) {
+  useListenable(controller);
+  const dialog = controller.top;
+  if (!dialog) return null;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={dialog.dismissable}
+        onDismiss={() => dialog.handle.close()}
+        style={styles.dialog}
+        testID="dialog"
+      >
+        <Dialog.Title>
+          <CustomHeading text={dialog.title} colorScheme={appColorScheme} />
+        </Dialog.Title>
+        <Dialog.Content>
+          <CustomContentText text={dialog.content} colorScheme={appColorScheme} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <View style={styles.actions}>
+            {dialog.actions.map((action) => (
+              <FlexibleSizedButton
+                key={action.label}
+                text={action.label}
+                colorScheme={appColorScheme}
+                onPress={() => action.onPress(dialog.handle)}
+              />
+            ))}
+          </View>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: appColorScheme.background, borderRadius: 16 },
+  actions: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,30 @@
+import type { AppColorScheme } from '../shell/appColorScheme';
+import { dialogController, type DialogHandle } from './DialogController';
+
+/** The app's two dialogs. */
+export class Dialogs {
+  constructor(readonly colorScheme: AppColorScheme) {}
+
+  /** Sign-out confirmation. "OK" runs `onConfirm`, which closes the dialog when it is done. */
+  showAlertDialogBox(onConfirm: (dialog: DialogHandle) => void): DialogHandle {
+    return dialogController.show({
+      title: 'Logout',
+      content: 'You are about to Log out from the app!',
+      dismissable: true,
+      actions: [
+        { label: 'OK', onPress: (dialog) => onConfirm(dialog) },
+        { label: 'Cancel', onPress: (dialog) => dialog.close() },
+      ],
+    });
+  }
+
+  /** Information about a field the user must fill. */
+  showCloseableDialog(text: string): DialogHandle {
+    return dialogController.show({
+      title: 'Mandatory field',
+      content: text,
+      dismissable: false,
+      actions: [{ label: 'Close', onPress: (dialog) => dialog.close() }],
+    });
+  }
+}

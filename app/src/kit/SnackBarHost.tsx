@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useListenable } from '../state/useListenable';
+import { appColorScheme } from '../shell/appColorScheme';
+import { CustomContentText } from './CustomContentText';
+import { CustomTextStyles } from './CustomTextStyles';
+import { snackBarQueue, type SnackBarQueue } from './SnackBarQueue';
+
+const textStyles = new CustomTextStyles(appColorScheme);
+
+/** Draws the queue's current message; mounted once, above every page. */
+export function SnackBarHost({ queue = snackBarQueue }: { queue?: SnackBarQueue }) {
+  useListenable(queue);
+  const message = queue.current;
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={message !== null}
+      // The queue times each message itself, so the bar never dismisses on its own.
+      onDismiss={() => undefined}
+      duration={Number.MAX_SAFE_INTEGER}
+      style={styles.bar}
+      accessibilityLiveRegion="polite"
+    >
+      <CustomContentText
+        text={message?.text ?? ''}
+        colorScheme={appColorScheme}
+        style={textStyles.bodyContentTextStyle(appColorScheme.onPrimary)}
+        testID="snack-bar-text"
+      />
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColorScheme.secondary },
+});

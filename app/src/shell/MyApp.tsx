@@ -1,0 +1,44 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../kit/DialogHost';
+import { lexendFaces } from '../kit/fonts';
+import { SnackBarHost } from '../kit/SnackBarHost';
+import type { Services } from '../platform/services';
+import { AppNavigator } from './AppNavigator';
+import { appColorScheme } from './appColorScheme';
+import { DefaultTheme } from './DefaultTheme';
+import { ServicesProvider } from './ServicesContext';
+
+const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };
+
+/** The root of the app: theme, services, the navigator and the app-wide snack bar and dialogs. */
+export function MyApp({ services }: { services: Services }) {
+  const [fontsLoaded, fontError] = useFonts(fontsToLoad);
+  // A font that fails to load must not keep the app from starting; the system face stands in.
+  const ready = fontsLoaded || fontError !== null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ServicesProvider value={services}>
+          <PaperProvider theme={DefaultTheme.themeData}>
+            <StatusBar style="light" />
+            {ready ? <AppNavigator /> : <View style={styles.splash} />}
+            <SnackBarHost />
+            <DialogHost />
+          </PaperProvider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, backgroundColor: appColorScheme.surface },
+});

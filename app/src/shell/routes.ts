@@ -1,0 +1,36 @@
+import type { ComponentType } from 'react';
+
+import { PageNames, RouteNames, type PageName } from './routeNames';
+
+export interface RouteEntry {
+  name: PageName;
+  /** Path on the web; '*' catches every other address. */
+  path: string;
+  component: ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Needs a signed-in session: a typed or reloaded address without one goes to "/". */
+  requiresSession: boolean;
+  /**
+   * The page needs a live argument that an address cannot carry; opened from a typed or reloaded
+   * address it is replaced by this page.
+   */
+  withoutArgument?: PageName;
+}
+
+/**
+ * The one route table. A feature registers its screen here when it lands; a name that is not
+ * listed shows the "No route defined for" page.
+ */
+export const routeTable: RouteEntry[] = [];
+
+/** Web paths of every page, including those not registered yet (they fall back). */
+export const webPaths: Record<PageName, string> = {
+  [RouteNames.root]: '',
+  [RouteNames.soundPage]: 'sound_page',
+  [RouteNames.audioPlayBackScreen]: 'audio_play_back_screen',
+  [RouteNames.myProfileScreen]: 'my_profile_screen',
+  [RouteNames.profileEditScreen]: 'profile_edit_screen',
+  [RouteNames.aboutUsPage]: 'about_us_page',
+  [PageNames.premiumBenefits]: 'premium',
+  [PageNames.paymentLanding]: 'booking',
+  [PageNames.noRoute]: '*',
+};

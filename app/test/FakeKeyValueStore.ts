@@ -1,0 +1,20 @@
+import type { KeyValueStore } from '../src/platform/KeyValueStore';
+
+/** An in-memory platform store that survives "restarts" as long as the same object is reused. */
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+
+  getItem(key: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+  setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('disk full'));
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  removeItem(key: string): Promise<void> {
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}

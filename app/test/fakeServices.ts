@@ -1,0 +1,31 @@
+import { CrashRecorder } from '../src/platform/CrashRecorder';
+import { setServices, type Services } from '../src/platform/services';
+import { noAds, noOrientationLock, unavailableAudio, unavailableCloudApp } from '../src/platform/unavailable';
+import { FakeKeyValueStore } from './FakeKeyValueStore';
+
+export interface FakeServices extends Services {
+  store: FakeKeyValueStore;
+  crashReporter: CrashRecorder;
+}
+
+/** A full service set of fakes; pass overrides for the facilities a test drives. */
+export function makeFakeServices(overrides: Partial<Services> = {}): FakeServices {
+  const store = new FakeKeyValueStore();
+  const crashReporter = new CrashRecorder();
+  return {
+    store,
+    openKeyValueStore: () => Promise.resolve(store),
+    crashReporter,
+    cloudApp: unavailableCloudApp,
+    audio: unavailableAudio,
+    ads: noAds,
+    orientation: noOrientationLock,
+    ...overrides,
+  } as FakeServices;
+}
+
+export function installFakeServices(overrides: Partial<Services> = {}): FakeServices {
+  const fakes = makeFakeServices(overrides);
+  setServices(fakes);
+  return fakes;
+}

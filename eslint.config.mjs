@@ -1,0 +1,86 @@
+import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+/** Outside services: only app/src/platform may talk to their SDKs. */
+const sdkPackages = [
+  'firebase',
+  'firebase/*',
+  '@react-native-firebase/*',
+  'expo-audio',
+  'expo-secure-store',
+  'expo-screen-orientation',
+  'expo-constants',
+  'react-native-google-mobile-ads',
+  '@react-native-google-signin/*',
+  'react-native-fbsdk-next',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'app/babel.config.js',
+      'app/jest.config.js',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    languageOptions: { globals: { __DEV__: 'readonly' } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }],
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'Snackbar', 'Dialog'],
+              message: 'Use the kit: FlexibleSizedButton, Utils.showSnackBar, Dialogs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/kit/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }] }] },
+  },
+  {
+    files: ['server/**/*.ts', 'bench/**/*.{ts,mjs,js}', 'scripts/**/*.{ts,mjs,js}', 'app/e2e/**/*.ts', 'app/scripts/**/*'],
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' },
+    },
+    rules: { 'no-console': 'off' },
+  },
+);
