@@ -38,6 +38,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(config.logStream ? { stream: config.logStream } : {}),
       // Nothing below is logged today; the list keeps it so if someone adds a careless log line.
       redact: {
         paths: ['req.headers["session-id"]', 'req.headers.authorization', 'req.body', 'body', '*.password', '*.idToken'],
@@ -56,68 +57,68 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await Promise.allSettled([db.destroy(), verifier.close()]);
   });
 
-  app.decorateRequest('sessionProfileId', '');
-  installErrorHandler(app);
+  try {
+    app.decorateRequest('sessionProfileId', '');
+    installErrorHandler(app, config.webRoot ? sendIndexHtml : undefined);
 
-  // One line per request: what, where, how it ended and how long it took; never headers or bodies.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { method: request.method, route: request.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-  });
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
-        scriptSrc: ["'self'", 'https://apis.google.com'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
-        mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
-        frameSrc: ["'self'", 'https:', 'http:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'self'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Sign-in popups must keep their link to the page that opened them.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ALLOWED_REQUEST_HEADERS,
-    maxAge: 600,
-  });
-  await app.register(rateLimit, { global: false });
-
-  const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now);
-  registerAuthRoutes(app, {
-    accounts: new AccountRepository(db),
-    sessions,
-    hasher: new PasswordHasher(config.passwordHashCostLog2),
-    verifier,
-    now,
-    signInRateLimitPerMinute: config.signInRateLimitPerMinute,
-    signInFailuresPerHour: config.signInFailuresPerHour,
-  });
-  registerProfileRoutes(app, { profiles: new ProfileRepository(db), sessions, now });
-  registerCatalogueRoutes(app, { collections, media, sessions });
-
-  if (config.webRoot) {
-    await registerWebRoutes(app, config.webRoot);
-    app.setNotFoundHandler((request, reply) => {
-      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
-      if (isPage) return sendIndexHtml(reply);
-      return reply.status(404).send({ message: 'Not found.' });
+    // One line per request: what, where, how it ended and how long it took; never headers or bodies.
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { method: request.method, route: request.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
     });
+
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
+          scriptSrc: ["'self'", 'https://apis.google.com'],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
+          mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
+          frameSrc: ["'self'", 'https:', 'http:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          frameAncestors: ["'self'"],
+          upgradeInsecureRequests: null,
+        },
+      },
+      // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Sign-in popups must keep their link to the page that opened them.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    });
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowedHeaders: ALLOWED_REQUEST_HEADERS,
+      maxAge: 600,
+    });
+    await app.register(rateLimit, { global: false });
+
+    const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now);
+    registerAuthRoutes(app, {
+      accounts: new AccountRepository(db),
+      sessions,
+      hasher: new PasswordHasher(config.passwordHashCostLog2),
+      verifier,
+      now,
+      signInRateLimitPerMinute: config.signInRateLimitPerMinute,
+      signInFailuresPerHour: config.signInFailuresPerHour,
+    });
+    registerProfileRoutes(app, { profiles: new ProfileRepository(db), sessions, now });
+    registerCatalogueRoutes(app, { collections, media, sessions });
+
+    if (config.webRoot) await registerWebRoutes(app, config.webRoot);
+
+  } catch (error) {
+    // A refused start must not leave the database open.
+    await app.close();
+    throw error;
   }
 
   return app;

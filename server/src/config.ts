@@ -30,6 +30,8 @@ export interface ServerConfig {
   passwordHashCostLog2?: number;
   /** The session clock; tests replace it to reach expiry without waiting. */
   now?: () => Date;
+  /** Where log lines go instead of stdout; tests read them to check what is never logged. */
+  logStream?: { write(line: string): void };
 }
 
 export class ConfigError extends Error {}

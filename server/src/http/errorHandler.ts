@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from './ApiError.ts';
 
 interface ValidationIssue {
@@ -45,19 +45,13 @@ export function describeValidationIssue(issue: ValidationIssue): string {
   }
 }
 
+const TYPE_NAMES: Record<string, string> = { object: 'an object', string: 'text', integer: 'a whole number', number: 'a number', array: 'a list', boolean: 'true or false', null: 'null' };
+
 function describeType(type: string): string {
-  switch (type) {
-    case 'object':
-      return 'an object';
-    case 'string':
-      return 'text';
-    case 'integer':
-      return 'a whole number';
-    case 'array':
-      return 'a list';
-    default:
-      return type.split(',').join(' or ');
-  }
+  return type
+    .split(',')
+    .map((t) => TYPE_NAMES[t] ?? t)
+    .join(' or ');
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -70,8 +64,11 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'The address of this request is not valid.',
 };
 
-/** One place decides what a refusal says: the message for 4xx, nothing internal for 5xx. */
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * One place decides what a refusal says: the message for 4xx, nothing internal for 5xx.
+ * `pageFallback`, when given, answers unknown GET paths (other than tracks) with the web app.
+ */
+export function installErrorHandler(app: FastifyInstance, pageFallback?: (reply: FastifyReply) => FastifyReply): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ message: error.message });
@@ -99,6 +96,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ message: 'Not found.' });
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
+    if (pageFallback && isPage) return pageFallback(reply);
+    return reply.status(404).send({ message: 'Not found.' });
   });
 }

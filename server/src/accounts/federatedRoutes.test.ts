@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { startAuthEmulator, type AuthEmulator } from '../../test/support/authEmulator.ts';
+import { buildTestApp } from '../../test/support/buildTestApp.ts';
+import { testDatabases } from '../../test/support/testDatabases.ts';
+
+let emulator: AuthEmulator;
+before(async () => {
+  emulator = await startAuthEmulator();
+});
+after(async () => {
+  await emulator.stop();
+});
+
+interface Claims {
+  sub: string;
+  email?: string;
+  name?: string;
+  email_verified?: boolean;
+}
+
+async function identityToolkit(method: string, body: unknown): Promise<{ idToken: string }> {
+  const response = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=fake-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as { idToken?: string };
+  if (!response.ok || !json.idToken) throw new Error(`emulator ${method} failed: ${JSON.stringify(json)}`);
+  return { idToken: json.idToken };
+}
+
+/** Signs in to the emulator the way the app's Firebase SDK does, with a fake provider credential. */
+async function providerToken(provider: 'google.com' | 'facebook.com', claims: Claims): Promise<string> {
+  const field = provider === 'google.com' ? 'id_token' : 'access_token';
+  const postBody = `${field}=${encodeURIComponent(JSON.stringify(claims))}&providerId=${provider}`;
+  return (await identityToolkit('signInWithIdp', { postBody, requestUri: 'http://localhost', returnSecureToken: true })).idToken;
+}
+
+function unique(prefix: string): Claims {
+  const id = randomUUID().slice(0, 8);
+  return { sub: `${prefix}-${id}`, email: `${prefix}.${id}@example.com`, name: `${prefix} ${id}`, email_verified: true };
+}
+
+const routes = [
+  { provider: 'google.com', route: '/auth/google/signIn', wrong: 'facebook.com' },
+  { provider: 'facebook.com', route: '/auth/facebook/signIn', wrong: 'google.com' },
+] as const;
+
+// The Facebook body as the app builds it; none of it is trusted, only the token.
+const facebookExtras = {
+  additionalUserInfo: { isNewUser: true, profile: { email: 'claimed@evil.example', name: 'Claimed' } },
+  credential: { providerId: 'facebook.com', signInMethod: 'facebook.com', token: null, accessToken: 'x' },
+  url: 'ombrelo.test',
+};
+
+for (const database of testDatabases()) {
+  describe(`federated sign-in (${database.name})`, () => {
+    for (const { provider, route, wrong } of routes) {
+      test(`${provider}: a verified token opens a session; the same identity comes back to the same account`, async (t) => {
+        const { post } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+        const claims = unique(provider.split('.')[0]!);
+        const first = await post(route, { idToken: await providerToken(provider, claims), ...facebookExtras });
+        assert.equal(first.statusCode, 200, first.body);
+        const { session, profile } = first.json().data;
+        assert.deepEqual(profile, { id: session.profileId, name: claims.name, email: claims.email });
+
+        const got = await post('/profile/get', { data: { id: session.profileId } }, session.id);
+        assert.equal(got.statusCode, 200);
+
+        const second = await post(route, { idToken: await providerToken(provider, claims) });
+        assert.equal(second.json().data.session.profileId, session.profileId);
+        assert.notEqual(second.json().data.session.id, session.id);
+      });
+
+      test(`${provider}: a token from another provider is refused`, async (t) => {
+        const { post } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+        const response = await post(route, { idToken: await providerToken(wrong, unique('other')) });
+        assert.equal(response.statusCode, 401);
+        assert.match(response.json().message, /did not come from (Google|Facebook)/);
+      });
+    }
+
+    test('a verified address links to the existing e-mail account', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+      const claims = unique('linked');
+      const user = await signUp({ email: claims.email!.toUpperCase() });
+      const response = await post('/auth/google/signIn', { idToken: await providerToken('google.com', claims) });
+      assert.equal(response.json().data.session.profileId, user.profileId);
+    });
+
+    test('an unverified address gets its own account instead of taking over one', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+      const claims = { ...unique('unverified'), email_verified: false };
+      const user = await signUp({ email: claims.email });
+      const response = await post('/auth/facebook/signIn', { idToken: await providerToken('facebook.com', claims) });
+      assert.equal(response.statusCode, 200);
+      assert.notEqual(response.json().data.session.profileId, user.profileId);
+    });
+
+    test('tokens that do not hold are refused with a message', async (t) => {
+      const { post } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+      const password = await identityToolkit('signUp', { email: `pw.${randomUUID()}@example.com`, password: 'secret123', returnSecureToken: true });
+      const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+      const otherProject = Buffer.from(
+        JSON.stringify({ aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other', sub: 'x', iat: 1, exp: 9999999999, auth_time: 1, firebase: { sign_in_provider: 'google.com' } }),
+      ).toString('base64url');
+      const cases: [string, string, RegExp][] = [
+        ['e-mail and password token on the Google route', password.idToken, /did not come from Google/],
+        ['not a token at all', 'hello', /could not confirm your Google sign-in/],
+        ['a token for another project', `${header}.${otherProject}.`, /could not confirm your Google sign-in/],
+      ];
+      for (const [label, idToken, message] of cases) {
+        const response = await post('/auth/google/signIn', { idToken, url: 'ombrelo.test' });
+        assert.equal(response.statusCode, 401, label);
+        assert.match(response.json().message, message, label);
+      }
+      const missing = await post('/auth/facebook/signIn', { ...facebookExtras });
+      assert.equal(missing.statusCode, 400);
+      assert.equal(missing.json().message, '"idToken" is missing.');
+    });
+  });
+}

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { buildTestApp } from '../test/support/buildTestApp.ts';
+import { testDatabases } from '../test/support/testDatabases.ts';
+
+const sqlite = testDatabases()[0]!;
+
+describe('service', () => {
+  test('CORS lets the app origins send the headers the app uses, and no other origin', async (t) => {
+    const { app } = await buildTestApp(t, sqlite, { env: { PUBLIC_BASE_URL: 'https://app.example.org' } });
+    const requested = 'content-type,session-id,access-control-allow-origin,access-control-allow-headers';
+    for (const origin of ['https://app.example.org', 'http://localhost:8081', 'http://127.0.0.1:8081']) {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/profile/get',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': requested },
+      });
+      assert.equal(preflight.statusCode, 204, origin);
+      assert.equal(preflight.headers['access-control-allow-origin'], origin);
+      const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+      for (const header of requested.split(',')) assert.ok(allowed.includes(header), `${header} not allowed`);
+    }
+    const stranger = await app.inject({
+      method: 'OPTIONS',
+      url: '/profile/get',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+  });
+
+  test('answers carry security headers that still let tracks play from other origins', async (t) => {
+    const { app, media } = await buildTestApp(t, sqlite);
+    const response = await app.inject({ method: 'GET', url: `/media/${media.entries[0]!.file}` });
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    assert.equal(response.headers['cross-origin-resource-policy'], 'cross-origin');
+    assert.match(String(response.headers['content-security-policy']), /default-src 'self'/);
+  });
+
+  test('logs name method, route, status and time, and never passwords, session ids or tokens', async (t) => {
+    const lines: string[] = [];
+    const { post, signUp } = await buildTestApp(t, sqlite, { logLevel: 'trace', logStream: { write: (line) => void lines.push(line) } });
+    const user = await signUp({ password: 'very secret phrase 42' });
+    await post('/auth/signIn', { email: user.email, password: 'very secret phrase 42' });
+    await post('/auth/signIn', { email: user.email, password: 'wrong secret phrase 42' });
+    await post('/profile/get', { data: { id: user.profileId } }, user.sessionId);
+    await post('/auth/google/signIn', { idToken: 'eyJhbGciOiJub25lIn0.tokenbody.' });
+    const log = lines.join('');
+    for (const secret of ['very secret phrase', 'wrong secret phrase', user.sessionId, 'tokenbody']) {
+      assert.ok(!log.includes(secret), `log holds ${secret}`);
+    }
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    assert.deepEqual(
+      requests.map((l) => [l.method, l.route, l.status]),
+      [
+        ['POST', '/auth/signUp', 200],
+        ['POST', '/auth/signIn', 200],
+        ['POST', '/auth/signIn', 401],
+        ['POST', '/profile/get', 200],
+        ['POST', '/auth/google/signIn', 401],
+      ],
+    );
+    assert.ok(requests.every((l) => typeof l.ms === 'number'));
+  });
+
+  test('an unknown route answers 404 with a message', async (t) => {
+    const { post } = await buildTestApp(t, sqlite);
+    const response = await post('/nothing/here', {});
+    assert.equal(response.statusCode, 404);
+    assert.equal(typeof response.json().message, 'string');
+  });
+});
