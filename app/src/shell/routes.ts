@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { PaymentLandingRoute } from '../premium/PaymentLandingScreen';
+import { PremiumBenefitsRoute } from '../premium/PremiumBenefitsPage';
 import { PageNames, RouteNames, type PageName } from './routeNames';
 
 export interface RouteEntry {
@@ -20,7 +22,22 @@ export interface RouteEntry {
  * The one route table. A feature registers its screen here when it lands; a name that is not
  * listed shows the "No route defined for" page.
  */
-export const routeTable: RouteEntry[] = [];
+export const routeTable: RouteEntry[] = [
+  {
+    name: PageNames.premiumBenefits,
+    path: 'premium',
+    component: PremiumBenefitsRoute,
+    requiresSession: true,
+    withoutArgument: RouteNames.soundPage,
+  },
+  {
+    name: PageNames.paymentLanding,
+    path: 'booking',
+    component: PaymentLandingRoute,
+    requiresSession: true,
+    withoutArgument: RouteNames.soundPage,
+  },
+];
 
 /** Web paths of every page, including those not registered yet (they fall back). */
 export const webPaths: Record<PageName, string> = {

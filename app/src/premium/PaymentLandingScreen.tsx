@@ -1,0 +1,152 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Global } from '../backend/Global';
+import { ContainerDecoration } from '../kit/ContainerDecoration';
+import { CustomContentText } from '../kit/CustomContentText';
+import { CustomHeading } from '../kit/CustomHeading';
+import { CustomSubHeading } from '../kit/CustomSubHeading';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
+import { appColorScheme, type AppColorScheme } from '../shell/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+import { DefaultTheme } from '../shell/DefaultTheme';
+import { routeArguments } from '../shell/routeArguments';
+import { RouteNames, type RootStackParamList } from '../shell/routeNames';
+import { BookingTexts } from './BookingTexts';
+import { PaymentDetailsModel } from './PaymentDetailsModel';
+
+const BOX_COLOR = '#F7FAFC';
+const DETAIL_COLOR = '#969696';
+const RULE_COLOR = '#18271A';
+const TOTAL_BAR_COLOR = '#603397';
+const TOTAL_BAR_HEIGHT = 80;
+const colorScheme: AppColorScheme = appColorScheme;
+const textStyles = new CustomTextStyles(colorScheme);
+
+export interface PaymentLandingScreenProps {
+  paymentDetails: PaymentDetailsModel;
+  navigator?: AppNavigator;
+}
+
+function DetailBox({ style, children, testID }: { style?: ViewStyle; children: ReactNode; testID: string }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={[styles.box, { width: width - 32, height: height / 8 }, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+function AmountRow({ label, amount }: { label: string; amount: string }) {
+  return (
+    <View style={styles.amountRow}>
+      <CustomSubHeading text={label} colorScheme={colorScheme} />
+      <CustomSubHeading text={amount} colorScheme={colorScheme} />
+    </View>
+  );
+}
+
+/**
+ * The booking summary after the premium offer: slot, price and the signed-in user. It ends the flow;
+ * no payment is taken, so its "Continue" does nothing.
+ */
+export function PaymentLandingScreen({ paymentDetails, navigator = CustomNavigator }: PaymentLandingScreenProps) {
+  const insets = useSafeAreaInsets();
+  // Read while drawing, without waiting: a store that is not open yet means no profile.
+  const profile = Global.current?.getProfileData();
+  const money = BookingTexts.moneyText(paymentDetails.paymentAmount);
+  const detailStyle = textStyles.labelTextStyle(DETAIL_COLOR);
+  const onTotalBar = textStyles.subHeadingTextBoldTextStyle(colorScheme.onPrimary);
+  const bar = DefaultTheme.appBar;
+
+  return (
+    <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }}>
+        <Appbar.BackAction color={bar.iconColor} onPress={() => navigator.pop()} accessibilityLabel="Back" />
+        <Appbar.Content title={<CustomHeading text="Confirm booking" style={bar.titleStyle} colorScheme={colorScheme} />} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.boxes}>
+          <DetailBox testID="slot-details">
+            <CustomSubHeading text={paymentDetails.payeeName} colorScheme={colorScheme} />
+            <CustomSubHeading
+              text={`${BookingTexts.formatDateString(paymentDetails.selectedDate)} | ${paymentDetails.fromTime} - ${paymentDetails.toTime}`}
+              colorScheme={colorScheme}
+            />
+            <CustomContentText text={paymentDetails.serviceType} colorScheme={colorScheme} style={detailStyle} />
+            <CustomContentText text={paymentDetails.serviceLocation} colorScheme={colorScheme} style={detailStyle} />
+          </DetailBox>
+          <DetailBox testID="total-price-details" style={styles.spread}>
+            <AmountRow label="Booking rate:" amount={money} />
+            <AmountRow label="Convenience fees:" amount="₹ 0" />
+            <View style={styles.rule} />
+            <AmountRow label="Order total:" amount={money} />
+          </DetailBox>
+          <DetailBox testID="user-details" style={styles.spread}>
+            <CustomSubHeading text="Your Details: (for sending booking details)" colorScheme={colorScheme} />
+            <CustomContentText text={BookingTexts.userName(profile)} colorScheme={colorScheme} />
+            <CustomContentText text={BookingTexts.userLocation(profile)} colorScheme={colorScheme} />
+          </DetailBox>
+        </View>
+        <View style={[styles.totalBar, { height: TOTAL_BAR_HEIGHT + insets.bottom, paddingBottom: 8 + insets.bottom }]} testID="total-bar">
+          <View style={styles.totalColumn}>
+            <CustomSubHeading text="Total:" style={onTotalBar} colorScheme={colorScheme} />
+            <CustomSubHeading text={money} style={onTotalBar} colorScheme={colorScheme} />
+          </View>
+          <FlexibleSizedButton
+            text="Continue"
+            colorScheme={colorScheme}
+            buttonColor={BOX_COLOR}
+            labelColor={RULE_COLOR}
+            // The booking ends here: there is no payment step behind this button.
+            onPress={() => undefined}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+type ScreenProps = NativeStackScreenProps<RootStackParamList, 'payment_landing'>;
+
+/** The screen as the navigator opens it: the record travels as the route's argument. */
+export function PaymentLandingRoute({ route }: ScreenProps) {
+  const argument = routeArguments.get<unknown>(route.params?.arg);
+  const paymentDetails = argument instanceof PaymentDetailsModel ? argument : undefined;
+  useEffect(() => {
+    if (!paymentDetails) CustomNavigator.replaceNamed(RouteNames.soundPage);
+  }, [paymentDetails]);
+  if (!paymentDetails) return null;
+  return <PaymentLandingScreen paymentDetails={paymentDetails} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  boxes: { alignItems: 'center' },
+  box: {
+    ...ContainerDecoration.borderContainerDecoration(BOX_COLOR, 8),
+    margin: 8,
+    padding: 8,
+    alignItems: 'flex-start',
+  },
+  spread: { justifyContent: 'space-between', alignItems: 'stretch' },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  rule: { height: 1, borderTopWidth: 1, borderTopColor: RULE_COLOR },
+  totalBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: TOTAL_BAR_COLOR,
+    padding: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  totalColumn: { justifyContent: 'center' },
+});

@@ -1,0 +1,40 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { RecordingNavigator } from '../../test/RecordingNavigator';
+import { renderPage } from '../../test/renderPage';
+import { appColorScheme } from '../shell/appColorScheme';
+import { PageNames } from '../shell/routeNames';
+import { PaymentDetailsModel } from './PaymentDetailsModel';
+import { PremiumBenefitsPage } from './PremiumBenefitsPage';
+
+const booking = () =>
+  new PaymentDetailsModel({
+    paymentAmount: 100,
+    payeeName: 'Kestrow Technologies',
+    payerName: 'Demo User',
+    serviceType: 'Meditation',
+    serviceLocation: 'Online',
+    fromTime: '10:00 AM',
+    toTime: '11:00 AM',
+    selectedDate: '2024-08-10',
+  });
+
+describe('PremiumBenefitsPage', () => {
+  it('lists the benefits and hands its own record on to the booking summary', async () => {
+    const navigator = new RecordingNavigator();
+    const details = booking();
+    await renderPage(<PremiumBenefitsPage paymentDetails={details} colorScheme={appColorScheme} navigator={navigator} />);
+
+    for (const text of ['Go Premium', 'Remove Ads with Premium', 'Benefits of Premium:', 'Remove all ads', 'Access exclusive content', 'Early access to new features']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(navigator.calls).toHaveLength(1);
+    expect(navigator.calls[0]).toMatchObject({ method: 'pushNamed', name: PageNames.paymentLanding });
+    expect(navigator.calls[0]?.argument).toBe(details);
+    expect(details.toJson()).toEqual(booking().toJson());
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigator.calls[1]).toEqual({ method: 'pop' });
+  });
+});
