@@ -30,6 +30,8 @@ export interface OmbreloBuildSettings {
   interstitialAdUnitId: string;
   /** Keep the debug log on in an exported build (the browser tests read it). */
   debugLog: boolean;
+  /** The Android build carries a google-services.json, so Crashlytics can run natively. */
+  nativeFirebase: boolean;
 }
 
 const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-ombrelo';
@@ -51,6 +53,7 @@ export const buildSettings: OmbreloBuildSettings = {
   bannerAdUnitId: env.EXPO_PUBLIC_BANNER_AD_UNIT_ID ?? TEST_BANNER_UNIT,
   interstitialAdUnitId: env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID ?? TEST_INTERSTITIAL_UNIT,
   debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1',
+  nativeFirebase: Boolean(env.GOOGLE_SERVICES_JSON),
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

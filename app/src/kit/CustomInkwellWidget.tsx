@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Vibration, type AccessibilityState, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type AccessibilityState, type ViewStyle } from 'react-native';
 
 export interface CustomInkwellWidgetProps {
   children: ReactNode;
@@ -10,8 +10,6 @@ export interface CustomInkwellWidgetProps {
   accessibilityRole?: 'button' | 'checkbox' | 'radio' | 'togglebutton';
   testID?: string;
 }
-
-const TAP_FEEDBACK_MS = 10;
 
 /** A tappable area whose ripple is clipped to rounded corners, with the platform's tap feedback. */
 export function CustomInkwellWidget({
@@ -25,11 +23,10 @@ export function CustomInkwellWidget({
 }: CustomInkwellWidgetProps) {
   return (
     <Pressable
-      onPress={() => {
-        if (Platform.OS === 'android') Vibration.vibrate(TAP_FEEDBACK_MS);
-        onTap();
-      }}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: false }}
+      onPress={onTap}
+      // The system click sound is the tap feedback; the ripple stays inside the rounded corners.
+      android_disableSound={false}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: false, foreground: true }}
       style={[styles.area, style]}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}

@@ -19,6 +19,7 @@ const fallback: OmbreloBuildSettings = {
   bannerAdUnitId: 'ca-app-pub-3940256099942544/9214589741',
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   debugLog: false,
+  nativeFirebase: false,
 };
 
 let overrides: Partial<OmbreloBuildSettings> = {};

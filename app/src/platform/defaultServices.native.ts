@@ -1,23 +1,20 @@
-import * as SecureStore from 'expo-secure-store';
-
+import { getBuildSettings } from './buildSettings';
+import { CrashlyticsReporter } from './CrashlyticsReporter';
 import { CrashRecorder } from './CrashRecorder';
-import type { KeyValueStore } from './KeyValueStore';
+import { screenOrientationLock } from './ScreenOrientationLock';
+import { openSecureKeyValueStore } from './SecureKeyValueStore';
 import type { Services } from './services';
-import { noAds, noOrientationLock, unavailableAudio, unavailableCloudApp } from './unavailable';
+import { noAds, unavailableAudio, unavailableCloudApp } from './unavailable';
 
-const secureStore: KeyValueStore = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-  removeItem: (key) => SecureStore.deleteItemAsync(key),
-};
-
+/** The real facilities of the Android app. */
 export function createDefaultServices(): Services {
   return {
-    openKeyValueStore: () => Promise.resolve(secureStore),
-    crashReporter: new CrashRecorder(),
+    openKeyValueStore: openSecureKeyValueStore,
+    // Without google-services.json there is no native Firebase app for Crashlytics to report to.
+    crashReporter: getBuildSettings().nativeFirebase ? new CrashlyticsReporter() : new CrashRecorder(),
     cloudApp: unavailableCloudApp,
     audio: unavailableAudio,
     ads: noAds,
-    orientation: noOrientationLock,
+    orientation: screenOrientationLock,
   };
 }

@@ -1,22 +1,27 @@
+import { getBuildSettings } from './buildSettings';
 import { CrashRecorder } from './CrashRecorder';
-import type { KeyValueStore } from './KeyValueStore';
+import { openWebKeyValueStore } from './openWebKeyValueStore';
+import { screenOrientationLock } from './ScreenOrientationLock';
 import type { Services } from './services';
-import { noAds, noOrientationLock, unavailableAudio, unavailableCloudApp } from './unavailable';
+import { noAds, unavailableAudio, unavailableCloudApp } from './unavailable';
 
-// Interim store until the encrypted browser store lands.
-const localStore: KeyValueStore = {
-  getItem: (key) => Promise.resolve(window.localStorage.getItem(key)),
-  setItem: (key, value) => Promise.resolve(window.localStorage.setItem(key, value)),
-  removeItem: (key) => Promise.resolve(window.localStorage.removeItem(key)),
-};
+declare global {
+  interface Window {
+    /** Present in builds with the debug log on: what the browser tests read. */
+    __ombrelo?: { crashReports: CrashRecorder['reports'] };
+  }
+}
 
+/** The real facilities of the web app. */
 export function createDefaultServices(): Services {
+  const crashReporter = new CrashRecorder();
+  if (getBuildSettings().debugLog) window.__ombrelo = { crashReports: crashReporter.reports };
   return {
-    openKeyValueStore: () => Promise.resolve(localStore),
-    crashReporter: new CrashRecorder(),
+    openKeyValueStore: openWebKeyValueStore,
+    crashReporter,
     cloudApp: unavailableCloudApp,
     audio: unavailableAudio,
     ads: noAds,
-    orientation: noOrientationLock,
+    orientation: screenOrientationLock,
   };
 }

@@ -1,22 +1,18 @@
-import { createElement, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { Global } from '../backend/Global';
-import { setServices, type Services } from '../platform/services';
+import { textForm } from '../backend/textForm';
+import { installPlatformHook, installZoneHooks } from '../platform/installGlobalErrorHooks';
+import { debugLog } from '../platform/log';
+import { services as currentServices, setServices, type Services } from '../platform/services';
+import { ErrorCapture } from './ErrorCapture';
 import { MyApp } from './MyApp';
+import { registerRoot } from './registerRoot';
+import { RootErrorBoundary } from './RootErrorBoundary';
 
 let started: Services | null = null;
+let capture: ErrorCapture | null = null;
 const listeners = new Set<() => void>();
-
-/** The start sequence: services, cloud application, orientation, session store, then the app. */
-export async function startApp(services: Services): Promise<void> {
-  setServices(services);
-  void services.ads.initialize().catch(() => undefined);
-  await services.cloudApp.initialize();
-  void services.orientation.lockPortrait().catch(() => undefined);
-  await Global.getInstance();
-  started = services;
-  for (const listener of listeners) listener();
-}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -26,5 +22,49 @@ function subscribe(listener: () => void): () => void {
 /** The registered root component: empty until the start sequence has finished. */
 export function Root() {
   const services = useSyncExternalStore(subscribe, () => started, () => started);
-  return services ? createElement(MyApp, { services }) : null;
+  if (!services) return null;
+  const onError = capture && !capture.rootReportsRenderErrors ? capture.framework : undefined;
+  return (
+    <RootErrorBoundary onError={onError}>
+      <MyApp services={services} />
+    </RootErrorBoundary>
+  );
+}
+
+/**
+ * The start sequence after the error hooks are in place: the cloud application is awaited (a failure
+ * is reported and the app starts anyway: e-mail accounts need no cloud), the ads start meanwhile
+ * without being awaited, then the portrait lock, the platform hook, the session store, the app.
+ */
+export async function startApp(services: Services, errors: ErrorCapture): Promise<void> {
+  setServices(services);
+  const cloudReady = services.cloudApp.initialize();
+  services.ads.initialize().catch((error: unknown) => debugLog(`ads not initialised: ${textForm(error)}`));
+  try {
+    await cloudReady;
+  } catch (error) {
+    errors.zone(error);
+  }
+  services.orientation.lockPortrait().catch((error: unknown) => debugLog(`orientation not locked: ${textForm(error)}`));
+  installPlatformHook(errors);
+  // The first screens read the session without waiting, so it is loaded before they are drawn.
+  await Global.getInstance();
+  started = services;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The entry point: error hooks first, the root registered synchronously, then the start sequence. */
+export function boot(services: Services): void {
+  capture = new ErrorCapture(() => currentServices().crashReporter);
+  setServices(services);
+  installZoneHooks(capture);
+  registerRoot(Root, capture);
+  void startApp(services, capture).catch(capture.zone);
+}
+
+/** Tests run the start sequence more than once. */
+export function resetStartupForTests(): void {
+  started = null;
+  capture = null;
+  listeners.clear();
 }

@@ -1,0 +1,34 @@
+import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
+
+import type { CrashReporter } from './CrashReporter';
+import { debugLog } from './log';
+
+// Crashlytics' own marker for a JavaScript error that ended the session.
+const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
+
+function asError(error: unknown, stack: string | undefined): Error {
+  const made = error instanceof Error ? error : new Error(String(error));
+  if (stack && !made.stack) made.stack = stack;
+  return made;
+}
+
+/** Crash reporting on Android builds that carry the Firebase configuration. */
+export class CrashlyticsReporter implements CrashReporter {
+  recordError(error: unknown, stack: string | undefined, fatal: boolean): void {
+    debugLog(`crash report (${fatal ? 'fatal' : 'non-fatal'}): ${String(error)}`);
+    try {
+      const crashlytics = getCrashlytics();
+      if (!(error instanceof Error)) log(crashlytics, String(error));
+      const report = () => recordError(crashlytics, asError(error, stack));
+      if (fatal) {
+        // Crashlytics reads the flag's time to mark the next recorded error as fatal.
+        void setAttribute(crashlytics, FATAL_FLAG, String(Math.ceil(Date.now() / 1000) + 1)).then(report, report);
+      } else {
+        report();
+      }
+    } catch (failure) {
+      // Reporting must never become a second failure.
+      debugLog(`crash report not sent: ${String(failure)}`);
+    }
+  }
+}
