@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { RecordingNavigator } from '../../test/RecordingNavigator';
+import { NavigationRecorder } from '../../test/NavigationRecorder';
 import { renderPage } from '../../test/renderPage';
 import { appColorScheme } from '../shell/appColorScheme';
 import { PageNames } from '../shell/routeNames';
@@ -21,7 +21,7 @@ const booking = () =>
 
 describe('PremiumBenefitsPage', () => {
   it('lists the benefits and hands its own record on to the booking summary', async () => {
-    const navigator = new RecordingNavigator();
+    const navigator = new NavigationRecorder();
     const details = booking();
     await renderPage(<PremiumBenefitsPage paymentDetails={details} colorScheme={appColorScheme} navigator={navigator} />);
 
