@@ -28,6 +28,10 @@ export default tseslint.config(
       'app/jest.config.js',
       '**/test-results/**',
       '**/playwright-report/**',
+      '**/.web-build/**',
+      '**/.results/**',
+      '**/.state/**',
+      '.start/**',
     ],
   },
   js.configs.recommended,
@@ -77,10 +81,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }] }] },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.{ts,mjs,js}', 'scripts/**/*.{ts,mjs,js}', 'app/e2e/**/*.ts', 'app/scripts/**/*'],
+    files: ['server/**/*.ts', 'bench/**/*.{ts,mts,mjs,js}', 'scripts/**/*.{ts,mts,mjs,js}', 'app/e2e/**/*.ts', 'app/scripts/**/*'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' },
     },
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright fixtures are written `async ({}, use) => ...`; neither is a React hook.
+    files: ['app/e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
 );

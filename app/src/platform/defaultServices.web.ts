@@ -1,21 +1,15 @@
-import { getBuildSettings } from './buildSettings';
+import { browserTestHooks } from './browserTestHooks';
 import { CrashRecorder } from './CrashRecorder';
 import { openWebKeyValueStore } from './openWebKeyValueStore';
 import { screenOrientationLock } from './ScreenOrientationLock';
 import type { Services } from './services';
 import { noAds, unavailableAudio, unavailableCloudApp } from './unavailable';
 
-declare global {
-  interface Window {
-    /** Present in builds with the debug log on: what the browser tests read. */
-    __ombrelo?: { crashReports: CrashRecorder['reports'] };
-  }
-}
-
 /** The real facilities of the web app. */
 export function createDefaultServices(): Services {
   const crashReporter = new CrashRecorder();
-  if (getBuildSettings().debugLog) window.__ombrelo = { crashReports: crashReporter.reports };
+  const hooks = browserTestHooks();
+  if (hooks) hooks.crashReports = crashReporter.reports;
   return {
     openKeyValueStore: openWebKeyValueStore,
     crashReporter,

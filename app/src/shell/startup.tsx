@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { Global } from '../backend/Global';
+import { Global, Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
+import { browserTestHooks } from '../platform/browserTestHooks';
 import { installPlatformHook, installZoneHooks } from '../platform/installGlobalErrorHooks';
 import { debugLog } from '../platform/log';
 import { services as currentServices, setServices, type Services } from '../platform/services';
@@ -31,6 +32,12 @@ export function Root() {
   );
 }
 
+function asPrefs(key: string): Prefs {
+  const found = Object.values(Prefs).find((member) => member === key);
+  if (!found) throw new Error(`No session key ${key}`);
+  return found;
+}
+
 /**
  * The start sequence after the error hooks are in place: the cloud application is awaited (a failure
  * is reported and the app starts anyway: e-mail accounts need no cloud), the ads start meanwhile
@@ -48,7 +55,15 @@ export async function startApp(services: Services, errors: ErrorCapture): Promis
   services.orientation.lockPortrait().catch((error: unknown) => debugLog(`orientation not locked: ${textForm(error)}`));
   installPlatformHook(errors);
   // The first screens read the session without waiting, so it is loaded before they are drawn.
-  await Global.getInstance();
+  const global = await Global.getInstance();
+  const hooks = browserTestHooks();
+  if (hooks) {
+    hooks.session = {
+      get: (key) => global.get(asPrefs(key)),
+      update: (key, value) => global.update(asPrefs(key), value),
+      flush: () => global.flush(),
+    };
+  }
   started = services;
   for (const listener of [...listeners]) listener();
 }

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startAuthEmulator } from '../../scripts/lib/authEmulator';
+import { startServer } from '../../scripts/lib/serverProcess';
+import { ensureWebBuild } from '../../scripts/lib/webBuild';
+import { clearHarnessState, webBuildDir, writeHarnessState } from './support/harness';
+
+function say(line: string): void {
+  process.stdout.write(`[e2e] ${line}\n`);
+}
+
+/**
+ * Starts what the journeys run against and returns the teardown: the Auth emulator, a web build that
+ * talks to it with the debug log on, and the real server serving that build and its API from one
+ * address on a throw-away SQLite file.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const stops: (() => Promise<void>)[] = [];
+  const teardown = async () => {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    clearHarnessState();
+  };
+  try {
+    const emulator = await startAuthEmulator();
+    stops.push(() => emulator.stop());
+
+    await ensureWebBuild(
+      webBuildDir,
+      { EXPO_PUBLIC_DEBUG_LOG: '1', EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host },
+      say,
+    );
+
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-'));
+    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const serverLog: string[] = [];
+    const server = await startServer({
+      env: {
+        DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
+        WEB_ROOT: webBuildDir,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        // Journeys sign up and in many times from one address.
+        SIGNIN_RATE_LIMIT_PER_MINUTE: '100000',
+        SIGNIN_FAILURES_PER_HOUR: '100000',
+        LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+      },
+      onOutput: (text) => {
+        serverLog.push(text);
+        if (process.env.E2E_SERVER_LOG_LEVEL) process.stdout.write(text);
+      },
+    });
+    stops.push(() => server.stop());
+    writeHarnessState({ baseURL: server.baseURL, authEmulatorHost: emulator.host });
+    say(`app and API at ${server.baseURL}, Auth emulator at ${emulator.host}`);
+    return teardown;
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+}

@@ -1,0 +1,50 @@
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+
+/** A child started in its own process group, so stopping it also stops whatever it started. */
+export function spawnGroup(command: string, args: string[], options: SpawnOptions): ChildProcess {
+  return spawn(command, args, { ...options, detached: true });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+function signal(child: ChildProcess, name: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, name);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** SIGTERM to the group, SIGKILL if it is still there after `graceMs`. */
+export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  signal(child, 'SIGTERM');
+  const killer = setTimeout(() => signal(child, 'SIGKILL'), graceMs);
+  await exited(child);
+  clearTimeout(killer);
+}
+
+/** Runs a command to its end; resolves with its exit code and the tail of its output. */
+export function run(
+  command: string,
+  args: string[],
+  options: SpawnOptions & { echo?: boolean } = {},
+): Promise<{ code: number; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks: string[] = [];
+    const keep = (chunk: Buffer) => {
+      const text = chunk.toString();
+      chunks.push(text);
+      if (chunks.length > 400) chunks.shift();
+      if (options.echo) process.stdout.write(text);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.once('error', reject);
+    child.once('close', (code, sig) => resolve({ code: code ?? (sig ? 128 : 1), output: chunks.join('') }));
+  });
+}

@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { run } from './processes';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+const appDir = path.join(repoRoot, 'app');
+const STAMP = '.build-stamp';
+
+// Everything that can change what the export produces.
+const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'src', 'assets'];
+
+function hashTree(hash: ReturnType<typeof createHash>, file: string): void {
+  if (!fs.existsSync(file)) return;
+  const stat = fs.statSync(file);
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(file).sort()) {
+      if (name === 'node_modules' || name.startsWith('.')) continue;
+      // Tests are not part of the bundle.
+      if (/\.test\.tsx?$/.test(name)) continue;
+      hashTree(hash, path.join(file, name));
+    }
+    return;
+  }
+  hash.update(path.relative(appDir, file));
+  hash.update(fs.readFileSync(file));
+}
+
+/** EXPO_PUBLIC_* settings are compiled in, so they are part of the build's identity. */
+function buildKey(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) hashTree(hash, path.join(appDir, input));
+  const lock = path.join(repoRoot, 'package-lock.json');
+  if (fs.existsSync(lock)) hash.update(fs.readFileSync(lock));
+  const settings = Object.entries({ ...publicSettings(process.env), ...env }).sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) out[name] = value;
+  return out;
+}
+
+/**
+ * Exports the web app into `outDir` unless it already holds an export of the same sources and
+ * settings. Returns whether it built.
+ */
+export async function ensureWebBuild(outDir: string, env: Record<string, string>, log: (line: string) => void): Promise<boolean> {
+  const key = buildKey(env);
+  const stamp = path.join(outDir, STAMP);
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key && fs.existsSync(path.join(outDir, 'index.html'))) {
+    return false;
+  }
+  log('Building the web app (about half a minute)...');
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const result = await run(process.execPath, [require.resolve('expo/bin/cli', { paths: [appDir] }), 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.code !== 0) throw new Error(`The web export failed:\n${result.output}`);
+  fs.writeFileSync(stamp, key);
+  return true;
+}
