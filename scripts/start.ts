@@ -1,0 +1,63 @@
+// `npm start`: the Firebase Auth emulator, the web app (built when its sources or settings changed)
+// and the server that serves app and API from one address, which is the one address printed.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { startAuthEmulator } from './lib/authEmulator';
+import { freePort } from './lib/freePort';
+import { startServer } from './lib/serverProcess';
+import { ensureWebBuild, repoRoot } from './lib/webBuild';
+
+const webBuildDir = path.join(repoRoot, '.start', 'web-build');
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function main(): Promise<void> {
+  const stops: (() => Promise<void>)[] = [];
+  let stopping = false;
+  const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void shutdown(0));
+  process.once('SIGTERM', () => void shutdown(0));
+
+  try {
+    const emulator = await startAuthEmulator();
+    stops.push(() => emulator.stop());
+
+    await ensureWebBuild(webBuildDir, { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, (line) =>
+      process.stderr.write(`${line}\n`),
+    );
+
+    const wanted = Number(process.env.PORT ?? 3000);
+    const port = (await portIsFree(wanted)) ? wanted : await freePort();
+    fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
+    const server = await startServer({
+      port,
+      env: {
+        WEB_ROOT: webBuildDir,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        // The server's own lines stay out of the way unless asked for.
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      },
+      onOutput: (text) => process.stderr.write(text),
+    });
+    stops.push(() => server.stop());
+    process.stdout.write(`${server.baseURL}\n`);
+  } catch (error) {
+    process.stderr.write(`Cannot start: ${error instanceof Error ? error.message : String(error)}\n`);
+    await shutdown(1);
+  }
+}
+
+void main();
