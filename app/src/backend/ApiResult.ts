@@ -12,7 +12,8 @@ export class Success<T = unknown> {
 /** Any other outcome. `reason` is written for the user; `code` is the status or a transport code. */
 export class Failure<T = unknown> {
   readonly kind = 'failure' as const;
-  declare readonly _data?: T;
+  // Carries T so a Failure<T> fits where an ApiResult<T> is expected; never set.
+  readonly _data?: T;
   constructor(
     readonly code: number,
     readonly reason: string,

@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { appColorScheme } from '../shell/appColorScheme';
+import { CustomDatePicker } from './CustomDatePicker';
+import type { FieldDefinition, FormMap } from './FieldDefinition';
+import { WidgetType } from './WidgetType';
+
+const dobDef: FieldDefinition = {
+  fieldName: 'dob',
+  subFieldName: 'age',
+  hint: 'Date of Birth',
+  colorScheme: appColorScheme,
+  widgetType: WidgetType.datePicker,
+};
+
+const tenYearsBack = new Date(new Date().getFullYear() - 10, 0, 1);
+
+function ageToday(year: number, monthIndex: number, day: number): number {
+  const now = new Date();
+  const beforeBirthday = now.getMonth() < monthIndex || (now.getMonth() === monthIndex && now.getDate() < day);
+  return now.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
+
+async function setUp(serverData: FormMap, definition: FieldDefinition = dobDef) {
+  const formData: FormMap = JSON.parse(JSON.stringify(serverData)) as FormMap;
+  renderWithProviders(<CustomDatePicker definition={definition} formData={formData} serverData={serverData} />);
+  await act(async () => undefined);
+  return formData;
+}
+
+const field = () => screen.getByTestId('field-dob');
+const shown = () => field().props.accessibilityValue.text as string;
+// The calendar dialog: the outermost element that carries the calendar's settings.
+const calendar = () => screen.UNSAFE_getAllByProps({ locale: 'en', mode: 'single' })[0];
+
+function pick(date: Date | undefined) {
+  fireEvent.press(field());
+  expect(calendar().props.visible).toBe(true);
+  if (date) fireEvent(calendar(), 'confirm', { date });
+  else fireEvent(calendar(), 'dismiss');
+  expect(calendar().props.visible).toBe(false);
+}
+
+describe('CustomDatePicker', () => {
+  it('shows the received date as received and offers 1 January 1900 to 1 January ten years back', async () => {
+    await setUp({ dob: '1990-05-12' });
+    expect(shown()).toBe('1990-05-12');
+    fireEvent.press(field());
+    const { date, validRange, startYear, endYear } = calendar().props;
+    // The received value does not move the day the calendar opens on.
+    expect(date).toEqual(tenYearsBack);
+    expect(validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: tenYearsBack });
+    expect([startYear, endYear]).toEqual([1900, tenYearsBack.getFullYear()]);
+  });
+
+  it('stores a picked day as a date text with the age beside it, and opens there next time', async () => {
+    const formData = await setUp({ name: 'Asha' });
+    pick(new Date(1990, 4, 12));
+    expect(formData).toEqual({ name: 'Asha', dob: '1990-05-12', age: ageToday(1990, 4, 12) });
+    expect(shown()).toBe('1990-05-12');
+    fireEvent.press(field());
+    expect(calendar().props.date).toEqual(new Date(1990, 4, 12));
+  });
+
+  it('stores no age without a sub-field name', async () => {
+    const formData = await setUp({}, { ...dobDef, subFieldName: null });
+    pick(new Date(2001, 1, 3));
+    expect(formData).toEqual({ dob: '2001-02-03' });
+  });
+
+  it.each([
+    ['dismissing the calendar', { dob: '1990-05-12', age: 34 }, undefined],
+    ['picking the day the field already shows', { dob: '1990-05-12', age: 34 }, new Date(1990, 4, 12)],
+  ])('changes nothing when %s', async (_case, serverData, picked) => {
+    const formData = await setUp(serverData);
+    pick(picked);
+    expect(formData).toEqual(serverData);
+    expect(shown()).toBe('1990-05-12');
+  });
+
+  it('takes the day the calendar first opens on when the field is empty', async () => {
+    const formData = await setUp({});
+    pick(tenYearsBack);
+    expect(formData.dob).toBe(`${tenYearsBack.getFullYear()}-01-01`);
+  });
+
+  it('always opens on the definition\u2019s selected date and keeps its bounds', async () => {
+    const bounds = { selectedDate: new Date(2000, 5, 15), initialDate: new Date(1990, 0, 1), lastDate: new Date(2005, 11, 31) };
+    await setUp({}, { ...dobDef, ...bounds });
+    pick(new Date(1995, 2, 3));
+    fireEvent.press(field());
+    expect(calendar().props.date).toEqual(bounds.selectedDate);
+    expect(calendar().props.validRange).toEqual({ startDate: bounds.initialDate, endDate: bounds.lastDate });
+  });
+
+  it('starts empty for a received date of birth that is not text', async () => {
+    await setUp({ dob: 19900512 });
+    expect(shown()).toBe('');
+  });
+});

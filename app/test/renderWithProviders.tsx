@@ -1,0 +1,17 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DefaultTheme } from '../src/shell/DefaultTheme';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders an element inside the providers the app's screens expect (theme, portals, safe area). */
+export function renderWithProviders(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={DefaultTheme.themeData}>{element}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
