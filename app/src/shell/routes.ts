@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { PaymentLandingRoute } from '../premium/PaymentLandingScreen';
 import { PremiumBenefitsRoute } from '../premium/PremiumBenefitsPage';
+import { MyProfileEditPage } from '../profile/MyProfileEditPage';
+import { MyProfileViewScreen } from '../profile/MyProfileViewScreen';
 import { PageNames, RouteNames, type PageName } from './routeNames';
 
 export interface RouteEntry {
@@ -37,6 +39,8 @@ export const routeTable: RouteEntry[] = [
     requiresSession: true,
     withoutArgument: RouteNames.soundPage,
   },
+  { name: RouteNames.myProfileScreen, path: 'my_profile_screen', component: MyProfileViewScreen, requiresSession: true },
+  { name: RouteNames.profileEditScreen, path: 'profile_edit_screen', component: MyProfileEditPage, requiresSession: true },
 ];
 
 /** Web paths of every page, including those not registered yet (they fall back). */

@@ -1,0 +1,52 @@
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { CustomContentText } from '../kit/CustomContentText';
+import { CustomHeading } from '../kit/CustomHeading';
+import type { AppColorScheme } from '../shell/appColorScheme';
+
+export interface CustomNameCardProps {
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  title: string;
+  colorScheme: AppColorScheme;
+  value: string | null;
+  borderColor: string;
+  testID?: string;
+}
+
+const ICON_SIZE = 24;
+
+/** One labelled value of the profile: icon, title, and the value below the title. */
+export function CustomNameCard({ icon, title, colorScheme, value, borderColor, testID }: CustomNameCardProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.card, { width: width * 0.9, borderColor }]} testID={testID}>
+      <View style={styles.icon}>
+        <Icon source={icon} size={ICON_SIZE} color={colorScheme.primary} />
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.texts}>
+        <CustomHeading text={title} colorScheme={colorScheme} />
+        <CustomContentText text={value ?? ''} colorScheme={colorScheme} testID={testID && `${testID}-value`} />
+      </View>
+      <View style={styles.icon} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    // Never wider than the box that holds it.
+    maxWidth: '100%',
+    padding: 12,
+    backgroundColor: '#F7FAFC',
+    borderWidth: 0.65,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 25 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Failure, Success } from '../backend/ApiResult';
+import { Global, Prefs } from '../backend/Global';
+import { FakeApi, profileAnswer } from '../../test/FakeApi';
+import { moves } from '../../test/navigationMoves';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { MyProfileViewScreen } from './MyProfileViewScreen';
+import { ProfileNotifier } from './ProfileNotifier';
+
+async function open(api: FakeApi) {
+  const store = await Global.getInstance();
+  store.update(Prefs.profileId, 'p1');
+  const navigator = new RecordingNavigator();
+  const made: ProfileNotifier[] = [];
+  renderWithProviders(
+    <MyProfileViewScreen
+      makeNotifier={(id) => {
+        const notifier = new ProfileNotifier(id, { callApi: api.callApi, navigator });
+        made.push(notifier);
+        return notifier;
+      }}
+    />,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { navigator, made };
+}
+
+const card = (name: string) => screen.getByTestId(`card-${name}-value`).props.children as string;
+
+function ageOf(year: number, monthIndex: number, day: number): string {
+  const now = new Date();
+  const before = now.getMonth() < monthIndex || (now.getMonth() === monthIndex && now.getDate() < day);
+  return String(now.getFullYear() - year - (before ? 1 : 0));
+}
+
+describe('MyProfileViewScreen', () => {
+  it('shows name, e-mail, the gender id as received and the age', async () => {
+    const { made } = await open(
+      new FakeApi().answer('/profile/get', profileAnswer({ id: 'p1', name: 'Asha', email: 'a@example.com', gender: 'F', dob: '1990-05-12' })),
+    );
+    expect(made).toHaveLength(1);
+    expect(made[0]?.profileId).toBe('p1');
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(['Asha', 'a@example.com', 'F', ageOf(1990, 4, 12)]);
+    expect(['UserName', 'Email', 'Gender', 'Age'].every((title) => screen.queryByText(title))).toBe(true);
+  });
+
+  it.each([
+    ['no date of birth', { name: 'Asha', email: 'a@example.com' }, ['Asha', 'a@example.com', '', '']],
+    ['members of unexpected types', { name: 42, email: null, gender: ['F'], dob: 'soon' }, ['', '', '', '']],
+  ])('leaves empty what it cannot show: %s', async (_case, profile, values) => {
+    await open(new FakeApi().answer('/profile/get', profileAnswer(profile)));
+    expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(values);
+  });
+
+  it('shows empty cards for an answer without a profile record', async () => {
+    await open(new FakeApi().answer('/profile/get', new Success({ data: { profile: 'Asha' } })));
+    expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(['', '', '', '']);
+  });
+
+  it('shows why a fetch failed with a Retry that loads the profile, and a working back arrow', async () => {
+    const api = new FakeApi().answer('/profile/get', new Failure(1, 'Connection error!'), profileAnswer({ name: 'Asha' }));
+    const { navigator } = await open(api);
+    expect(screen.getByText('Connection error!')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(moves(navigator)).toEqual(['pop']);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(card('name')).toBe('Asha');
+  });
+
+  it('opens the edit page in its own place', async () => {
+    const { navigator } = await open(new FakeApi().answer('/profile/get', profileAnswer({ name: 'Asha' })));
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    expect(moves(navigator)).toEqual(['replaceNamed /profile_edit_screen']);
+  });
+});

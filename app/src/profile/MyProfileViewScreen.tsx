@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { ScreenStateEnum } from '../backend/CommonStatus';
+import { textForm } from '../backend/textForm';
+import { ageTextOf } from '../forms/calculateAgeFromString';
+import { ContainerDecoration } from '../kit/ContainerDecoration';
+import { CustomIconButton } from '../kit/CustomIconButton';
+import { Utils } from '../kit/Utils';
+import { debugLog } from '../platform/log';
+import { appColorScheme } from '../shell/appColorScheme';
+import { useListenable } from '../state/useListenable';
+import { currentProfileId } from './currentProfileId';
+import { CustomNameCard } from './CustomNameCard';
+import { BAR_ICON_COLOR, ProfileAppBar } from './ProfileAppBar';
+import { ProfileLoadError } from './ProfileLoadError';
+import { ProfileNotifier } from './ProfileNotifier';
+
+export interface ProfileScreenProps {
+  /** Tests hand in a holder built over fakes. */
+  makeNotifier?: (profileId: string | null) => ProfileNotifier;
+}
+
+const defaultMakeNotifier = (profileId: string | null) => new ProfileNotifier(profileId);
+
+function textOrNull(value: unknown): string | null {
+  // A member of another type than text is left empty rather than shown as something it is not.
+  return typeof value === 'string' ? value : null;
+}
+
+/** The signed-in user's name, e-mail, gender and age, fetched afresh each time it opens. */
+export function MyProfileViewScreen({ makeNotifier = defaultMakeNotifier }: ProfileScreenProps) {
+  const [myProfileNotifier] = useState(() => makeNotifier(currentProfileId()));
+  useEffect(() => () => myProfileNotifier.dispose(), [myProfileNotifier]);
+  useListenable(myProfileNotifier);
+  const { width } = useWindowDimensions();
+  const utils = new Utils(appColorScheme);
+
+  if (!myProfileNotifier.isLoaded) {
+    const status = myProfileNotifier.fetchStatus;
+    if (status.screenState !== ScreenStateEnum.error) return utils.getCircularLoadingScreen();
+    return (
+      <View style={styles.page}>
+        <ProfileAppBar title="Profile" onBack={() => myProfileNotifier.onViewBackTap()} />
+        <ProfileLoadError reason={status.message ?? ''} onRetry={() => myProfileNotifier.retry()} />
+      </View>
+    );
+  }
+
+  debugLog(`user details:${textForm(myProfileNotifier.profileData)}`);
+  const profile = myProfileNotifier.profile;
+  return (
+    <View style={styles.page}>
+      <ProfileAppBar
+        title="Profile"
+        onBack={() => myProfileNotifier.onViewBackTap()}
+        actions={
+          <CustomIconButton
+            onPress={() => myProfileNotifier.onEditTap()}
+            icon="pencil"
+            iconColor={BAR_ICON_COLOR}
+            colorScheme={appColorScheme}
+            accessibilityLabel="Edit"
+            testID="profile-edit"
+          />
+        }
+      />
+      <View style={styles.centre}>
+        <View style={[styles.box, { width: width * 0.8 }]} testID="profile-details">
+          <CustomNameCard icon="account-outline" title="UserName" colorScheme={appColorScheme} value={textOrNull(profile.name)} borderColor="transparent" testID="card-name" />
+          <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" testID="card-email" />
+          <CustomNameCard icon="gender-transgender" title="Gender" colorScheme={appColorScheme} value={textOrNull(profile.gender)} borderColor="transparent" testID="card-gender" />
+          <CustomNameCard icon="calendar-range" title="Age" colorScheme={appColorScheme} value={ageTextOf(profile.dob)} borderColor="transparent" testID="card-age" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColorScheme.surface },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { ...ContainerDecoration.appBorderContainerDecoration(appColorScheme.onSurface), padding: 8, alignItems: 'center' },
+});

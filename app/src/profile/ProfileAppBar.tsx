@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { CustomIconButton } from '../kit/CustomIconButton';
+import { DefaultTheme } from '../shell/DefaultTheme';
+import { appColorScheme } from '../shell/appColorScheme';
+
+const BAR_COLOR = '#6B919F';
+export const BAR_ICON_COLOR = '#F7FAFC';
+
+/** The profile screens' top bar: a back arrow, the title, and the screen's own actions. */
+export function ProfileAppBar({ title, onBack, actions }: { title: string; onBack: () => void; actions?: ReactNode }) {
+  return (
+    <Appbar.Header style={styles.bar} elevated={false}>
+      <CustomIconButton
+        onPress={onBack}
+        icon="arrow-left"
+        iconColor={BAR_ICON_COLOR}
+        colorScheme={appColorScheme}
+        accessibilityLabel="Back"
+        testID="app-bar-back"
+      />
+      <Appbar.Content title={title} titleStyle={DefaultTheme.textStyles.headingTextBoldTextStyle(BAR_ICON_COLOR)} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: BAR_COLOR },
+});
