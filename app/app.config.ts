@@ -32,6 +32,8 @@ export interface OmbreloBuildSettings {
   debugLog: boolean;
   /** The Android build carries a google-services.json, so Crashlytics can run natively. */
   nativeFirebase: boolean;
+  /** OAuth web client id of the Firebase project: Google Sign-In on Android issues ID tokens for it. */
+  googleWebClientId?: string;
 }
 
 const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-ombrelo';
@@ -54,6 +56,7 @@ export const buildSettings: OmbreloBuildSettings = {
   interstitialAdUnitId: env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID ?? TEST_INTERSTITIAL_UNIT,
   debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1',
   nativeFirebase: Boolean(env.GOOGLE_SERVICES_JSON),
+  googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -100,7 +103,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { androidAppId: env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_ANDROID_APP_ID },
     ],
     ...(env.GOOGLE_SERVICES_JSON
-      ? (['@react-native-firebase/app', '@react-native-firebase/crashlytics'] as const)
+      ? (['@react-native-firebase/app', '@react-native-firebase/crashlytics', '@react-native-google-signin/google-signin'] as const)
+      : []),
+    // Facebook Login on Android needs the app id and client token in the manifest.
+    ...(env.FACEBOOK_APP_ID
+      ? [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: env.FACEBOOK_APP_ID,
+              clientToken: env.FACEBOOK_CLIENT_TOKEN ?? '',
+              displayName: 'Ombrelo',
+              scheme: `fb${env.FACEBOOK_APP_ID}`,
+              isAutoInitEnabled: false,
+              autoLogAppEventsEnabled: false,
+              advertiserIDCollectionEnabled: false,
+            },
+          ] as [string, Record<string, unknown>],
+        ]
       : []),
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],
   ],

@@ -1,4 +1,5 @@
 import { CrashRecorder } from '../src/platform/CrashRecorder';
+import { unavailableFederatedSignIn } from '../src/platform/FederatedSignIn';
 import { setServices, type Services } from '../src/platform/services';
 import { noAds, noOrientationLock, unavailableAudio, unavailableCloudApp } from '../src/platform/unavailable';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
@@ -17,6 +18,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
     openKeyValueStore: () => Promise.resolve(store),
     crashReporter,
     cloudApp: unavailableCloudApp,
+    federatedSignIn: unavailableFederatedSignIn,
     audio: unavailableAudio,
     ads: noAds,
     orientation: noOrientationLock,

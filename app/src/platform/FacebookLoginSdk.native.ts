@@ -1,6 +1,6 @@
 import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
-import type { FacebookLoginSdk } from './FirebaseFederatedSignIn';
+import type { FacebookLoginSdk } from './NativeFederatedSignIn';
 
 let sdkStarted = false;
 

@@ -3,7 +3,6 @@ import { connectAuthEmulator, signOut, type Auth } from 'firebase/auth';
 
 import { getBuildSettings } from './buildSettings';
 import type { CloudApp } from './CloudApp';
-import type { CrashReporter } from './CrashReporter';
 import { createFirebaseAuth } from './firebaseAuth';
 import { debugLog } from './log';
 
@@ -14,8 +13,6 @@ export interface FirebaseCloudAppSettings {
 }
 
 export interface FirebaseCloudAppOptions {
-  /** Where an initialisation failure is recorded. */
-  crashReporter?: CrashReporter;
   /** Signs out of the providers' own SDKs too (Android keeps the chosen Google account). */
   providerSignOut?: () => Promise<void>;
   /** A named Firebase app instead of the default one; tests run several side by side. */
@@ -33,7 +30,10 @@ export class FirebaseCloudApp implements CloudApp {
     private readonly options: FirebaseCloudAppOptions = {},
   ) {}
 
-  /** Never rejects: without Firebase the app still works for e-mail accounts. */
+  /**
+   * Rejects when Firebase cannot be set up; start-up reports that and goes on, since e-mail
+   * accounts need no Firebase. `isAvailable` then stays false.
+   */
   initialize(): Promise<void> {
     this.starting ??= this.start();
     return this.starting;
@@ -52,10 +52,9 @@ export class FirebaseCloudApp implements CloudApp {
       this.app = app;
       this.authInstance = auth;
     } catch (error) {
-      debugLog(`cloud application unavailable: ${String(error)}`);
-      this.options.crashReporter?.recordError(error, error instanceof Error ? error.stack : undefined, false);
       this.app = undefined;
       this.authInstance = undefined;
+      throw error;
     }
   }
 

@@ -5,7 +5,7 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import type { GoogleSignInSdk } from './FirebaseFederatedSignIn';
+import type { GoogleSignInSdk } from './NativeFederatedSignIn';
 
 /**
  * @react-native-google-signin/google-signin. Firebase needs an ID token issued for the project's

@@ -1,19 +1,23 @@
 import { browserTestHooks } from './browserTestHooks';
 import { CrashRecorder } from './CrashRecorder';
+import { FirebaseCloudApp } from './FirebaseCloudApp';
 import { openWebKeyValueStore } from './openWebKeyValueStore';
 import { screenOrientationLock } from './ScreenOrientationLock';
 import type { Services } from './services';
-import { noAds, unavailableAudio, unavailableCloudApp } from './unavailable';
+import { noAds, unavailableAudio } from './unavailable';
+import { WebFederatedSignIn } from './WebFederatedSignIn';
 
 /** The real facilities of the web app. */
 export function createDefaultServices(): Services {
   const crashReporter = new CrashRecorder();
   const hooks = browserTestHooks();
   if (hooks) hooks.crashReports = crashReporter.reports;
+  const cloudApp = new FirebaseCloudApp();
   return {
     openKeyValueStore: openWebKeyValueStore,
     crashReporter,
-    cloudApp: unavailableCloudApp,
+    cloudApp,
+    federatedSignIn: new WebFederatedSignIn(cloudApp),
     audio: unavailableAudio,
     ads: noAds,
     orientation: screenOrientationLock,

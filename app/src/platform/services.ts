@@ -2,6 +2,7 @@ import type { AdsService } from './Ads';
 import type { AudioPlayerFactory } from './AudioPlayer';
 import type { CloudApp } from './CloudApp';
 import type { CrashReporter } from './CrashReporter';
+import type { FederatedSignIn } from './FederatedSignIn';
 import type { OpenKeyValueStore } from './KeyValueStore';
 import type { OrientationLock } from './Orientation';
 
@@ -10,6 +11,8 @@ export interface Services {
   openKeyValueStore: OpenKeyValueStore;
   crashReporter: CrashReporter;
   cloudApp: CloudApp;
+  /** Google and Facebook sign-in, ending signed in to the cloud app. */
+  federatedSignIn: FederatedSignIn;
   audio: AudioPlayerFactory;
   ads: AdsService;
   orientation: OrientationLock;

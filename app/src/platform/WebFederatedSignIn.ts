@@ -17,7 +17,7 @@ function errorCode(error: unknown): string | undefined {
 }
 
 /** Google and Facebook sign-in in the browser: Firebase's own popup does the provider's part. */
-export class FirebaseFederatedSignIn implements FederatedSignIn {
+export class WebFederatedSignIn implements FederatedSignIn {
   constructor(private readonly cloudApp: FirebaseCloudApp) {}
 
   signInWithGoogle(): Promise<FederatedSignInOutcome> {

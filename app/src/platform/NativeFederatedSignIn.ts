@@ -34,7 +34,7 @@ export const facebookPermissions = ['email', 'public_profile'] as const;
  * Google and Facebook sign-in on Android: the provider's SDK gives its token, which becomes a
  * Firebase credential.
  */
-export class FirebaseFederatedSignIn implements FederatedSignIn {
+export class NativeFederatedSignIn implements FederatedSignIn {
   constructor(
     private readonly cloudApp: FirebaseCloudApp,
     private readonly google: GoogleSignInSdk,
@@ -57,11 +57,6 @@ export class FirebaseFederatedSignIn implements FederatedSignIn {
     const credential = FacebookAuthProvider.credential(login.accessToken);
     const result = await signInWithCredential(auth, credential);
     return this.success(result, FacebookAuthProvider.credentialFromResult(result) ?? credential);
-  }
-
-  /** Ends the providers' own sessions, so the next sign-in offers the account choice again. */
-  async signOutOfProviders(): Promise<void> {
-    await Promise.allSettled([this.google.signOut(), this.facebook.logOut()]);
   }
 
   private async success(

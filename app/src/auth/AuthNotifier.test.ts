@@ -1,0 +1,328 @@
+import { Failure, Success, type ApiResult } from '../backend/ApiResult';
+import { ScreenStateEnum } from '../backend/CommonStatus';
+import { Global } from '../backend/Global';
+import type { FederatedSignInOutcome } from '../platform/FederatedSignIn';
+import type { AppNavigator } from '../shell/CustomNavigator';
+import { FakeCloudApp } from '../../test/FakeCloudApp';
+import { FakeFederatedSignIn, fakeUserCredential } from '../../test/FakeFederatedSignIn';
+import { installFakeServices } from '../../test/fakeServices';
+import { logLines } from '../../test/logCapture';
+import { AuthNotifier, couldNotReadProfile, facebookUnavailable, googleUnavailable, type CallApi } from './AuthNotifier';
+import { AuthTypeEnum } from './AuthTypeEnum';
+
+const session = { id: 'sess-secret-1', profileId: 'p-1', createdAt: '2024-01-01T00:00:00Z', expiresAt: '2024-02-01T00:00:00Z' };
+const profile = { id: 'p-1', name: 'Mira Sol', email: 'mira@example.com' };
+const signedIn = () => new Success({ data: { session, profile } });
+
+interface SetUp {
+  stored?: Record<string, string>;
+  answers?: Record<string, ApiResult | ApiResult[]>;
+  cloudAvailable?: boolean;
+}
+
+/** A holder wired to fakes, with everything it did written down. */
+function setUp({ stored = {}, answers = {}, cloudAvailable = true }: SetUp = {}) {
+  const fakes = installFakeServices();
+  for (const [key, value] of Object.entries(stored)) fakes.store.data.set(`Prefs.${key}`, value);
+  const calls: Array<{ path: string; body: Record<string, unknown> }> = [];
+  const callApi: CallApi = (endpoint, body) => {
+    const path = new URL(endpoint.api).pathname;
+    calls.push({ path, body });
+    const answer = answers[path];
+    const next = Array.isArray(answer) ? answer.shift() : answer;
+    return Promise.resolve(next ?? new Failure(404, `no answer for ${path}`));
+  };
+  const navigations: string[] = [];
+  const unexpected = () => {
+    throw new Error('not used by sign-in');
+  };
+  const navigator: AppNavigator = {
+    pushNamedAndRemoveAll: (name) => navigations.push(name),
+    pushNamed: unexpected,
+    replaceNamed: unexpected,
+    popAndPushNamed: unexpected,
+    pop: unexpected,
+    canPop: () => false,
+    navigateToRootPage: unexpected,
+  };
+  const snacks: string[] = [];
+  const frames: Array<() => void> = [];
+  const federated = new FakeFederatedSignIn();
+  const holder = new AuthNotifier({
+    callApi,
+    navigator,
+    showSnackBar: (text) => snacks.push(text),
+    crashReporter: fakes.crashReporter,
+    cloudAuth: new FakeCloudApp(cloudAvailable),
+    federatedSignIn: federated,
+    afterNextFrame: (action) => frames.push(action),
+    frontEndHost: () => 'ombrelo.test',
+  });
+  const runFrames = () => frames.splice(0).forEach((action) => action());
+  /** What reached the platform store, once every started write has landed. */
+  const persisted = async () => {
+    await (await Global.getInstance()).flush();
+    return fakes.store.data;
+  };
+  return { holder, calls, navigations, snacks, frames, runFrames, federated, fakes, persisted };
+}
+
+/** Lets the answers the holder is waiting for arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthNotifier e-mail log-in and sign-up', () => {
+  const login = (h: AuthNotifier) => h.getLogin('mira@example.com', 'correct horse');
+  const signUp = (h: AuthNotifier) => h.onSignUp('mira@example.com', 'Mira', 'correct horse');
+
+  it.each([
+    ['log-in accepted', login, signedIn(), ['Logged in Successfully'], AuthTypeEnum.logIn, ScreenStateEnum.success, null, true],
+    ['log-in refused', login, new Failure(401, 'Invalid e-mail or password'), ['Invalid e-mail or password'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Invalid e-mail or password', false],
+    ['log-in without network', login, new Failure(1, 'Connection error!'), ['Connection error!'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Connection error!', false],
+    ['log-in answer without a session', login, new Success({ data: { profile } }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer without data', login, new Success({ message: 'ok' }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer whose data is a list', login, new Success({ data: [session] }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer whose session has no id', login, new Success({ data: { session: { profileId: 'p-1' }, profile } }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
+    ['sign-up accepted', signUp, signedIn(), ['Signed in Successfully'], AuthTypeEnum.signUp, ScreenStateEnum.success, null, true],
+    ['sign-up refused', signUp, new Failure(409, 'An account with this e-mail already exists'), ['An account with this e-mail already exists'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'An account with this e-mail already exists', false],
+    ['sign-up answer without a session', signUp, new Success({ data: {} }), ['Signed in Successfully', 'Could not SignUp'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not SignUp', false],
+  ] as const)('%s', async (_label, operation, answer, snackTexts, authType, screenState, message, entersApp) => {
+    const { holder, snacks, navigations, runFrames, persisted } = setUp({
+      answers: { '/auth/signIn': answer, '/auth/signUp': answer },
+    });
+    await settle();
+    // The user is on the form of the operation when its button is pressed.
+    holder.onAuthEnumChange(operation === login ? AuthTypeEnum.logIn : AuthTypeEnum.signUp);
+
+    await operation(holder);
+
+    expect(snacks).toEqual(snackTexts);
+    expect(holder.authType).toBe(authType);
+    expect(holder.authStatus.screenState).toBe(screenState);
+    expect(holder.authStatus.message).toBe(message);
+    expect(holder.isSignedIn).toBe(entersApp);
+    expect(navigations).toEqual([]); // never before the frame has been drawn
+    runFrames();
+    expect(navigations).toEqual(entersApp ? ['/sound_page'] : []);
+    if (entersApp) expect(holder.authType).toBe(AuthTypeEnum.init);
+    expect((await persisted()).has('Prefs.sessionId')).toBe(entersApp);
+  });
+
+  it('stores the session keys in order, leaves the other keys alone, and never logs the session id', async () => {
+    const { holder, runFrames, navigations, persisted } = setUp({
+      stored: { phoneNumber: '+4912345', firebaseSyncSessionId: 'sync-1' },
+      answers: { '/auth/signIn': signedIn() },
+    });
+    await settle();
+    await holder.getLogin('mira@example.com', 'correct horse');
+    runFrames();
+
+    const store = await persisted();
+    const written = [...store.keys()].filter((key) => !['Prefs.phoneNumber', 'Prefs.firebaseSyncSessionId'].includes(key));
+    expect(written).toEqual(['Prefs.session', 'Prefs.profile', 'Prefs.sessionId', 'Prefs.profileId']);
+    expect(JSON.parse(store.get('Prefs.session')!)).toEqual(session);
+    expect(JSON.parse(store.get('Prefs.profile')!)).toEqual(profile);
+    expect(store.get('Prefs.sessionId')).toBe('sess-secret-1');
+    expect(store.get('Prefs.profileId')).toBe('p-1');
+    expect(store.get('Prefs.phoneNumber')).toBe('+4912345');
+    expect(store.get('Prefs.firebaseSyncSessionId')).toBe('sync-1');
+    expect(navigations).toEqual(['/sound_page']);
+    expect(logLines.join('\n')).not.toContain('sess-secret-1');
+    expect(logLines.join('\n')).not.toContain('correct horse');
+  });
+
+  it('sends the typed texts exactly, blanks and an empty name included', async () => {
+    const { holder, calls } = setUp({ answers: { '/auth/signIn': signedIn(), '/auth/signUp': signedIn() } });
+    await holder.getLogin(' mira@example.com ', ' pass word ');
+    await holder.onSignUp('mira@example.com', '', 'pw');
+    expect(calls.map(({ path, body }) => [path, body])).toEqual([
+      ['/auth/signIn', { email: ' mira@example.com ', password: ' pass word ', url: 'ombrelo.test' }],
+      ['/auth/signUp', { name: '', email: 'mira@example.com', password: 'pw', url: 'ombrelo.test' }],
+    ]);
+  });
+
+  it('stores an empty profile when the answer carries none', async () => {
+    const { holder, persisted } = setUp({ answers: { '/auth/signIn': new Success({ data: { session } }) } });
+    await settle();
+    await holder.getLogin('mira@example.com', 'pw');
+    expect((await persisted()).get('Prefs.profile')).toBe('null');
+    expect(holder.isSignedIn).toBe(true);
+  });
+
+  it('a store that fails while saving keeps the user on the form with the error row, and reports it', async () => {
+    const { holder, fakes, frames, snacks } = setUp({ answers: { '/auth/signIn': signedIn() } });
+    await settle();
+    const broken = new AuthNotifier({
+      callApi: () => Promise.resolve(signedIn()),
+      sessionStore: () =>
+        Promise.resolve({
+          get: () => undefined,
+          update: () => {
+            throw new Error('keystore locked');
+          },
+        }),
+      showSnackBar: (text) => snacks.push(text),
+      crashReporter: fakes.crashReporter,
+      afterNextFrame: (action) => frames.push(action),
+    });
+    holder.dispose();
+    await settle();
+    await broken.getLogin('mira@example.com', 'pw');
+
+    expect(fakes.crashReporter.reports).toEqual([
+      expect.objectContaining({ fatal: false, error: expect.objectContaining({ message: 'keystore locked' }) }),
+    ]);
+    expect(broken.isSignedIn).toBe(false);
+    expect(frames).toEqual([]);
+    expect(broken.authStatus.screenState).toBe(ScreenStateEnum.error);
+    expect(broken.authStatus.message).toBe('Could not login');
+    expect(logLines).toContain('data parsing error on profile get');
+  });
+});
+
+describe('AuthNotifier start-up check', () => {
+  it.each<[string, { profileId?: string }, ApiResult | undefined, ScreenStateEnum, string | null, boolean]>([
+    ['first start: nothing stored', {}, undefined, ScreenStateEnum.initial, null, false],
+    ['signed out earlier: the text "null"', { profileId: 'null' }, undefined, ScreenStateEnum.initial, null, false],
+    ['stored session accepted', { profileId: 'p-1' }, new Success({ data: { profile } }), ScreenStateEnum.success, null, true],
+    ['network down', { profileId: 'p-1' }, new Failure(1, 'Connection error!'), ScreenStateEnum.error, 'Connection error!', false],
+    ['session refused', { profileId: 'p-1' }, new Failure(401, 'Please sign in again.'), ScreenStateEnum.error, 'Please sign in again.', false],
+  ])('%s', async (_label, stored, answer, screenState, message, isSignedIn) => {
+    const { holder, calls, persisted } = setUp({ stored, answers: answer ? { '/profile/get': answer } : {} });
+    expect(holder.profileStatus.screenState).toBe(ScreenStateEnum.loading);
+    await settle();
+
+    expect(holder.profileStatus.screenState).toBe(screenState);
+    expect(holder.profileStatus.message).toBe(message);
+    expect(holder.isSignedIn).toBe(isSignedIn);
+    expect(calls).toEqual(answer ? [{ path: '/profile/get', body: { data: { id: 'p-1' } } }] : []);
+    // A refused check leaves the stored session for the next start to try again.
+    expect((await persisted()).get('Prefs.profileId')).toBe(stored.profileId);
+  });
+
+  it('keeps the fetched profile, takes its id, and then moves into the app', async () => {
+    const fetched = { id: 'p-2', name: 'Mira Sol' };
+    const { holder, runFrames, navigations, persisted } = setUp({
+      stored: { profileId: 'p-1' },
+      answers: { '/profile/get': new Success({ data: { profile: fetched } }) },
+    });
+    await settle();
+    await holder.onProfileGetSuccess(holder.profileStatus.data!);
+
+    const store = await persisted();
+    expect(store.get('Prefs.profileId')).toBe('p-2');
+    expect(JSON.parse(store.get('Prefs.profile')!)).toEqual(fetched);
+    expect(navigations).toEqual([]);
+    runFrames();
+    expect(navigations).toEqual(['/sound_page']);
+  });
+
+  it('an answer without a profile is reported and leads back to the forms with a message', async () => {
+    const { holder, frames, fakes, persisted } = setUp({
+      stored: { profileId: 'p-1' },
+      answers: { '/profile/get': new Success({ data: {} }) },
+    });
+    await settle();
+    await holder.onProfileGetSuccess(holder.profileStatus.data!);
+
+    expect(fakes.crashReporter.reports).toHaveLength(1);
+    expect(fakes.crashReporter.reports[0]!.fatal).toBe(false);
+    expect(holder.isSignedIn).toBe(false);
+    expect(holder.profileStatus.screenState).toBe(ScreenStateEnum.error);
+    expect(holder.profileStatus.message).toBe(couldNotReadProfile);
+    expect(frames).toEqual([]);
+    expect((await persisted()).get('Prefs.profileId')).toBe('p-1');
+  });
+});
+
+describe('AuthNotifier federated sign-in', () => {
+  const press = {
+    google: (h: AuthNotifier) => h.onGoogleSignIn(),
+    facebook: (h: AuthNotifier) => h.loginAndHandleFederatedLogin(),
+  };
+  const providerId = { google: 'google.com', facebook: 'facebook.com' } as const;
+  const route = { google: '/auth/google/signIn', facebook: '/auth/facebook/signIn' } as const;
+
+  it.each(['google', 'facebook'] as const)('%s: posts the ID token and enters the app with the backend session', async (provider) => {
+    const { holder, federated, calls, snacks, runFrames, navigations, persisted } = setUp({
+      answers: { [route[provider]]: signedIn() },
+    });
+    federated[provider] = { status: 'success', userCredential: fakeUserCredential(providerId[provider]) };
+    await settle();
+    await press[provider](holder);
+
+    const expectedBody =
+      provider === 'google'
+        ? { idToken: 'id-token-for-google.com', url: 'ombrelo.test' }
+        : {
+            additionalUserInfo: { isNewUser: true, profile: { email: 'mira@example.com', name: 'Mira Sol' } },
+            credential: { providerId: 'facebook.com', signInMethod: 'facebook.com', token: null, accessToken: 'provider-access-token' },
+            url: 'ombrelo.test',
+            idToken: 'id-token-for-facebook.com',
+          };
+    expect(calls.filter((c) => c.path !== '/profile/get')).toEqual([{ path: route[provider], body: expectedBody }]);
+    expect(snacks).toEqual([]);
+    runFrames();
+    expect(navigations).toEqual(['/sound_page']);
+    expect((await persisted()).get('Prefs.sessionId')).toBe('sess-secret-1');
+    expect(logLines.join('\n')).not.toContain('id-token-for');
+    expect(logLines.join('\n')).not.toContain('provider-access-token');
+  });
+
+  it.each<[string, 'google' | 'facebook', FederatedSignInOutcome | Error, string | null]>([
+    ['google chooser closed', 'google', { status: 'cancelled' }, null],
+    ['google step failing', 'google', new Error('DEVELOPER_ERROR'), 'DEVELOPER_ERROR'],
+    ['facebook dialog cancelled', 'facebook', { status: 'cancelled' }, 'Login cancelled by user'],
+    ['facebook login failed', 'facebook', { status: 'failed', detail: 'network' }, 'Login failed'],
+    ['facebook login already running', 'facebook', { status: 'inProgress' }, null],
+    ['facebook step failing', 'facebook', new Error('auth/invalid-credential'), 'Error during Facebook sign-in: Error: auth/invalid-credential'],
+  ])('%s: the start form stays, silently', async (_label, provider, outcome, logged) => {
+    const { holder, federated, calls, snacks, frames, persisted } = setUp();
+    federated[provider] = outcome;
+    await settle();
+    await press[provider](holder);
+
+    expect(calls.filter((c) => c.path !== '/profile/get')).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(frames).toEqual([]);
+    expect(holder.authType).toBe(AuthTypeEnum.init);
+    if (logged) expect(logLines.some((line) => line.includes(logged))).toBe(true);
+    expect((await persisted()).has('Prefs.sessionId')).toBe(false);
+  });
+
+  it.each([
+    ['google', 'refused by the backend', new Failure(401, 'We could not confirm your Google sign-in. Please try again.'), 'We could not confirm your Google sign-in. Please try again.'],
+    ['facebook', 'refused by the backend', new Failure(1, 'Connection error!'), 'Connection error!'],
+    ['google', 'answered without a session', new Success({ data: {} }), "Couldn't login because of The answer holds no session"],
+    ['facebook', 'answered without a session', new Success({}), "Couldn't login because of The answer holds no data"],
+  ] as const)('%s %s: the reason in a snack bar, nothing stored', async (provider, _label, answer, snack) => {
+    const { holder, federated, snacks, frames, persisted } = setUp({ answers: { [route[provider]]: answer } });
+    federated[provider] = { status: 'success', userCredential: fakeUserCredential(providerId[provider]) };
+    await settle();
+    await press[provider](holder);
+
+    expect(snacks).toEqual([snack]);
+    expect(frames).toEqual([]);
+    expect(holder.isSignedIn).toBe(false);
+    expect((await persisted()).has('Prefs.sessionId')).toBe(false);
+  });
+
+  it.each([
+    ['google', googleUnavailable],
+    ['facebook', facebookUnavailable],
+  ] as const)('%s without the cloud app says so and tries nothing', async (provider, text) => {
+    const { holder, federated, snacks } = setUp({ cloudAvailable: false });
+    await press[provider](holder);
+    expect(snacks).toEqual([text]);
+    expect(federated.attempts).toEqual([]);
+  });
+
+  it('a Facebook sign-in reported by another provider is not posted and does not enter the app', async () => {
+    const { holder, federated, calls, frames, snacks } = setUp();
+    federated.facebook = { status: 'success', userCredential: fakeUserCredential('password') };
+    await settle();
+    await holder.loginAndHandleFederatedLogin();
+    expect(calls.filter((c) => c.path !== '/profile/get')).toEqual([]);
+    expect(frames).toEqual([]);
+    expect(snacks).toHaveLength(1);
+  });
+});

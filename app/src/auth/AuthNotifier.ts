@@ -1,0 +1,444 @@
+import { APIEndPoints } from '../backend/APIEndPoints';
+import { ApiHelper } from '../backend/ApiHelper';
+import { isSuccess, type ApiResult, type Success } from '../backend/ApiResult';
+import type { ApiWithHeader } from '../backend/ApiWithHeader';
+import { CommonStatus } from '../backend/CommonStatus';
+import { Global, Prefs, type JsonMap } from '../backend/Global';
+import { textForm } from '../backend/textForm';
+import { afterNextFrame } from '../kit/afterFrame';
+import { Utils } from '../kit/Utils';
+import { getBuildSettings } from '../platform/buildSettings';
+import type { CloudApp } from '../platform/CloudApp';
+import type { CrashReporter } from '../platform/CrashReporter';
+import type { FederatedSignIn, FederatedUserCredential } from '../platform/FederatedSignIn';
+import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
+import { appColorScheme } from '../shell/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+import { RouteNames } from '../shell/routeNames';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import { AuthTypeEnum } from './AuthTypeEnum';
+import { TextEditingController } from './TextEditingController';
+
+export type CallApi = (endpoint: ApiWithHeader, body: Record<string, unknown>) => Promise<ApiResult>;
+
+/** What the holder needs of the session store. */
+export type SessionStore = Pick<Global, 'get' | 'update'>;
+
+export interface AuthNotifierDeps {
+  callApi?: CallApi;
+  sessionStore?: () => Promise<SessionStore>;
+  navigator?: AppNavigator;
+  showSnackBar?: (text: string) => void;
+  crashReporter?: CrashReporter;
+  cloudAuth?: CloudApp;
+  federatedSignIn?: FederatedSignIn;
+  afterNextFrame?: (action: () => void) => void;
+  frontEndHost?: () => string;
+}
+
+/** The Facebook sign-in as reported to the backend, before "url" and the ID token are added. */
+export interface FacebookSignInBody {
+  additionalUserInfo: { isNewUser: boolean | null; profile: Record<string, unknown> | null };
+  credential: { providerId: string; signInMethod: string; token: number | null; accessToken: string | null };
+}
+
+export const couldNotReadProfile = 'Could not read your profile. Please log in again.';
+export const googleUnavailable = 'Google sign-in is unavailable right now.';
+export const facebookUnavailable = 'Facebook sign-in is unavailable right now.';
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): boolean {
+  return (typeof value === 'string' && value.length > 0) || typeof value === 'number';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** The "data" of a sign-in answer; throws when the answer cannot open a session. */
+function readSignInData(body: unknown): JsonMap {
+  const data = isMap(body) ? body.data : undefined;
+  if (!isMap(data)) throw new Error('The answer holds no data');
+  const session = data.session;
+  if (!isMap(session)) throw new Error('The answer holds no session');
+  // A session without its ids would leave every later call refused.
+  if (!isId(session.id) || !isId(session.profileId)) throw new Error('The session has no id');
+  return data;
+}
+
+/** The profile record of a `profile/get` answer; throws when there is none. */
+function readProfile(body: unknown): JsonMap {
+  const data = isMap(body) ? body.data : undefined;
+  const profile = isMap(data) ? data.profile : undefined;
+  if (!isMap(profile)) throw new Error('The answer holds no profile');
+  return profile;
+}
+
+/** Describes a federated sign-in for the log, without any token. */
+function describe(userCredential: FederatedUserCredential | null): string {
+  if (!userCredential) return 'null';
+  const { providerId, signInMethod } = userCredential.credential;
+  return textForm({ providerId, signInMethod, isNewUser: userCredential.additionalUserInfo.isNewUser });
+}
+
+/**
+ * The sign-in screen's state: the form inputs, which form is shown, and every account operation
+ * (e-mail log-in and sign-up, Google and Facebook sign-in, the start-up check of a stored session).
+ */
+export class AuthNotifier extends ChangeNotifier {
+  readonly emailController = new TextEditingController();
+  readonly nameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  authType = AuthTypeEnum.init;
+  isSignedIn = false;
+  profileStatus: CommonStatus<Success> = CommonStatus.initial();
+  authStatus: CommonStatus<Success> = CommonStatus.initial();
+
+  /** The cloud app; federated sign-in needs it to be available. */
+  readonly cloudAuth: CloudApp;
+  private readonly callApi: CallApi;
+  private readonly sessionStore: () => Promise<SessionStore>;
+  private readonly navigator: AppNavigator;
+  private readonly showSnackBar: (text: string) => void;
+  private readonly crashReporter: CrashReporter;
+  private readonly federatedSignIn: FederatedSignIn;
+  private readonly afterNextFrame: (action: () => void) => void;
+  private readonly frontEndHost: () => string;
+
+  constructor(deps: AuthNotifierDeps = {}) {
+    super();
+    const utils = new Utils(appColorScheme);
+    this.callApi = deps.callApi ?? ((endpoint, body) => ApiHelper.callApiWithHeader(endpoint, body));
+    this.sessionStore = deps.sessionStore ?? (() => Global.getInstance());
+    this.navigator = deps.navigator ?? CustomNavigator;
+    this.showSnackBar = deps.showSnackBar ?? ((text) => utils.showSnackBar(text));
+    this.crashReporter = deps.crashReporter ?? services().crashReporter;
+    this.cloudAuth = deps.cloudAuth ?? services().cloudApp;
+    this.federatedSignIn = deps.federatedSignIn ?? services().federatedSignIn;
+    this.afterNextFrame = deps.afterNextFrame ?? afterNextFrame;
+    this.frontEndHost = deps.frontEndHost ?? (() => getBuildSettings().frontEndHost);
+    void this.getProfileData();
+  }
+
+  onAuthEnumChange(type: AuthTypeEnum): void {
+    this.authType = type;
+    this.notifyListeners();
+  }
+
+  // E-mail accounts ---------------------------------------------------------------------------
+
+  async getLogin(email: string, password: string): Promise<void> {
+    const result = await this.callApi(APIEndPoints.logInApiWithHeader, { email, password, url: this.frontEndHost() });
+    try {
+      if (isSuccess(result)) {
+        debugLog('Logged in  successfully:');
+        this.showSnackBar('Logged in Successfully');
+        this.authType = AuthTypeEnum.logIn;
+        this.authStatus = CommonStatus.success(result);
+        const completed = await this.onVerificationSuccess(result);
+        // The form must not keep a spinner for a sign-in that will not go on.
+        if (!completed) this.authStatus = CommonStatus.error('Could not login');
+        debugLog('Login response data: ');
+      } else {
+        debugLog(`login error on failure ${result.reason}`);
+        this.showSnackBar(result.reason);
+        this.authType = AuthTypeEnum.logIn;
+        this.authStatus = CommonStatus.error(result.reason);
+      }
+    } catch (error) {
+      debugLog('Error during logging');
+      debugLog(textForm(error));
+      debugLog(stackOf(error));
+      this.authType = AuthTypeEnum.signUp;
+      this.showSnackBar('Could not login');
+      this.authStatus = CommonStatus.error('Could not login');
+    }
+    this.notifyListeners();
+  }
+
+  async onSignUp(email: string, name: string, password: string): Promise<void> {
+    const result = await this.callApi(APIEndPoints.signUpApiWithHeader, {
+      name,
+      email,
+      password,
+      url: this.frontEndHost(),
+    });
+    try {
+      if (isSuccess(result)) {
+        debugLog('Signed in  successfully');
+        this.showSnackBar('Signed in Successfully');
+        this.authStatus = CommonStatus.success(result);
+        const completed = await this.onVerificationSuccess(result);
+        if (!completed) this.authStatus = CommonStatus.error('Could not SignUp');
+        debugLog('SignUp response data: ');
+      } else {
+        debugLog(`signUp error on failure ${result.reason}`);
+        this.showSnackBar(result.reason);
+        this.authType = AuthTypeEnum.signUp;
+        this.authStatus = CommonStatus.error(result.reason);
+      }
+    } catch (error) {
+      debugLog('Error during SignUp');
+      debugLog(textForm(error));
+      debugLog(stackOf(error));
+      this.authType = AuthTypeEnum.signUp;
+      this.showSnackBar('Could not SignUp');
+      this.authStatus = CommonStatus.error('Could not SignUp');
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores the session of a sign-in answer and schedules the move into the app. Throws when the
+   * answer holds no usable session (nothing is stored then); resolves to false when storing failed.
+   */
+  async onVerificationSuccess(result: Success): Promise<boolean> {
+    const data = readSignInData(result.data);
+    this.isSignedIn = true;
+    debugLog('onVerification success data:');
+    try {
+      await this.saveSessionAfterSignIn(data);
+    } catch (error) {
+      debugLog('data parsing error on profile get');
+      this.crashReporter.recordError(error, stackOf(error), false);
+      this.isSignedIn = false;
+      return false;
+    }
+    this.afterNextFrame(() => {
+      this.navigate();
+      this.authType = AuthTypeEnum.init;
+    });
+    return true;
+  }
+
+  async saveSessionAfterSignIn(data: JsonMap): Promise<void> {
+    debugLog('save to global :');
+    await this.saveToGlobal(data);
+  }
+
+  async saveToGlobal(data: JsonMap): Promise<void> {
+    const global = await this.sessionStore();
+    const session = isMap(data.session) ? data.session : {};
+    global.update(Prefs.session, session);
+    debugLog('session:');
+    const profile = data.profile ?? null;
+    global.update(Prefs.profile, profile);
+    debugLog(`Profile: ${textForm(profile)}`);
+    global.update(Prefs.sessionId, session.id);
+    debugLog('session id:');
+    global.update(Prefs.profileId, session.profileId);
+  }
+
+  async updateSessionOfUser(profile: JsonMap): Promise<void> {
+    debugLog(`data updateSessionOfUser: ${textForm(profile)}`);
+    await this.updateGlobal(profile);
+  }
+
+  async updateGlobal(profile: JsonMap): Promise<void> {
+    debugLog(`data updateGlobal: ${textForm(profile)}`);
+    const global = await this.sessionStore();
+    global.update(Prefs.profile, profile);
+    global.update(Prefs.profileId, profile.id);
+    debugLog(`data after updateGlobal: ${textForm(global.get(Prefs.profile))}`);
+  }
+
+  /** Into the app: the session-building screen becomes the only page, so back cannot return. */
+  navigate(): void {
+    this.navigator.pushNamedAndRemoveAll(RouteNames.soundPage);
+  }
+
+  // Start-up check ----------------------------------------------------------------------------
+
+  /** Asks the backend whether a stored session still works; the answer is handled later. */
+  async getProfileData(): Promise<void> {
+    // No notification: the first build of the screen already sees the loading state.
+    this.profileStatus = CommonStatus.loading();
+    let global: SessionStore;
+    try {
+      global = await this.sessionStore();
+    } catch (error) {
+      this.isSignedIn = false;
+      this.profileStatus = CommonStatus.error(errorText(error));
+      this.notifyListeners();
+      return;
+    }
+    const logStored = () => {
+      debugLog(`profileData: ${textForm(global.get(Prefs.profile))}`);
+      debugLog(`profileId: ${textForm(global.get(Prefs.profileId))}`);
+    };
+    logStored();
+    const profileId = global.get(Prefs.profileId);
+    if (profileId === undefined || profileId === null || profileId === 'null' || profileId === '') {
+      this.profileStatus = CommonStatus.initial();
+      this.isSignedIn = false;
+      this.notifyListeners();
+      return;
+    }
+    logStored();
+    void this.callApi(APIEndPoints.profileGetApiWithHeader, { data: { id: textForm(profileId) } }).then(
+      (result) => {
+        try {
+          if (isSuccess(result)) {
+            this.profileStatus = CommonStatus.success(result);
+            this.isSignedIn = true;
+          } else {
+            this.isSignedIn = false;
+            this.profileStatus = CommonStatus.error(result.reason);
+          }
+        } catch (error) {
+          this.isSignedIn = false;
+          this.profileStatus = CommonStatus.error(errorText(error));
+        }
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** Keeps the fetched profile and moves into the app; on a useless answer, back to the forms. */
+  async onProfileGetSuccess(success: Success): Promise<void> {
+    debugLog(`on profile get data : ${textForm(success.data)}`);
+    let profile: JsonMap;
+    try {
+      profile = readProfile(success.data);
+      await this.updateSessionOfUser(profile);
+    } catch (error) {
+      debugLog('data parsing error on profile get');
+      this.crashReporter.recordError(error, stackOf(error), false);
+      this.isSignedIn = false;
+      this.profileStatus = CommonStatus.error(couldNotReadProfile);
+      this.notifyListeners();
+      return;
+    }
+    this.isSignedIn = true;
+    this.afterNextFrame(() => this.navigate());
+  }
+
+  // Federated sign-in -------------------------------------------------------------------------
+
+  /** The Google account's Firebase sign-in, or null (cancelled, or any step failed). */
+  async loginWithGoogle(): Promise<FederatedUserCredential | null> {
+    try {
+      const outcome = await this.federatedSignIn.signInWithGoogle();
+      if (outcome.status === 'success') return outcome.userCredential;
+      debugLog(`Google sign-in ended: ${outcome.status}`);
+      return null;
+    } catch (error) {
+      debugLog(textForm(error));
+      return null;
+    }
+  }
+
+  /** The start form's Google button. */
+  async onGoogleSignIn(): Promise<void> {
+    if (!this.cloudAuth.isAvailable) {
+      this.showSnackBar(googleUnavailable);
+      return;
+    }
+    try {
+      const userCredential = await this.loginWithGoogle();
+      debugLog('--------------------------------');
+      debugLog(`response: ${describe(userCredential)}`);
+      debugLog('--------------------------------');
+      if (!userCredential) return;
+      const result = await this.callApi(APIEndPoints.googleSignInWithHeader, {
+        idToken: userCredential.idToken,
+        url: this.frontEndHost(),
+      });
+      await this.completeFederatedSignIn(result);
+    } catch (error) {
+      debugLog(`error: ${textForm(error)}`);
+      debugLog(`stackTrace: ${stackOf(error)}`);
+      this.showSnackBar(`Couldn't login because of ${errorText(error)}`);
+    }
+  }
+
+  /** The Facebook account's Firebase sign-in, or null. */
+  async signInWithFacebook(): Promise<FederatedUserCredential | null> {
+    try {
+      const outcome = await this.federatedSignIn.signInWithFacebook();
+      switch (outcome.status) {
+        case 'success':
+          debugLog('Successfully signed in');
+          return outcome.userCredential;
+        case 'cancelled':
+          debugLog('Login cancelled by user');
+          return null;
+        case 'failed':
+          debugLog('Login failed');
+          return null;
+        case 'inProgress':
+          return null;
+      }
+    } catch (error) {
+      debugLog(`Error during Facebook sign-in: ${textForm(error)}`);
+      return null;
+    }
+  }
+
+  /** The start form's Facebook button. */
+  async loginAndHandleFederatedLogin(): Promise<void> {
+    if (!this.cloudAuth.isAvailable) {
+      this.showSnackBar(facebookUnavailable);
+      return;
+    }
+    try {
+      const userCredential = await this.signInWithFacebook();
+      if (!userCredential) return;
+      const { credential, additionalUserInfo } = userCredential;
+      if (credential.providerId !== 'facebook.com') {
+        debugLog(`unexpected provider: ${credential.providerId}`);
+        this.showSnackBar(`Couldn't login because of an unexpected provider (${credential.providerId})`);
+        return;
+      }
+      const body: FacebookSignInBody = {
+        additionalUserInfo: { isNewUser: additionalUserInfo.isNewUser, profile: additionalUserInfo.profile },
+        credential: { ...credential },
+      };
+      debugLog(`email: ${textForm(additionalUserInfo.profile?.email)}`);
+      const result = await this.postFacebookResponse(body, userCredential.idToken);
+      await this.completeFederatedSignIn(result);
+    } catch (error) {
+      debugLog(`error: ${textForm(error)}`);
+      debugLog(`stackTrace: ${stackOf(error)}`);
+      this.showSnackBar(`Couldn't login because of ${errorText(error)}`);
+    }
+  }
+
+  /** Reports the Facebook sign-in to the backend, which answers with a session. */
+  async postFacebookResponse(body: FacebookSignInBody, idToken: string): Promise<ApiResult> {
+    const result = await this.callApi(APIEndPoints.loginFacebookWithHeader, {
+      ...body,
+      url: this.frontEndHost(),
+      idToken,
+    });
+    if (isSuccess(result)) debugLog('Response from facebook is sent to server successfully:');
+    else debugLog(`Failed tp send response to server: ${result.reason}`);
+    return result;
+  }
+
+  /** A federated sign-in's backend answer: a session completes it like an e-mail sign-in. */
+  private async completeFederatedSignIn(result: ApiResult): Promise<void> {
+    if (!isSuccess(result)) {
+      this.showSnackBar(result.reason);
+      return;
+    }
+    const completed = await this.onVerificationSuccess(result);
+    if (!completed) this.showSnackBar('Could not login');
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.emailController.dispose();
+    this.nameController.dispose();
+    this.passwordController.dispose();
+    super.dispose();
+  }
+}
