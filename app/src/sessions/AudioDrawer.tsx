@@ -1,12 +1,85 @@
 import { StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
 
+import { lexend } from '../kit/fonts';
+import { Utils } from '../kit/Utils';
+import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
 import { appColorScheme } from '../shell/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+import { PageNames, RouteNames } from '../shell/routeNames';
+import type { ListTileModel } from './ListTileModel';
 
-/** The side menu of the session screens. Its entries arrive with the menu feature. */
-export function AudioDrawer() {
-  return <View style={styles.menu} testID="audio-drawer" />;
+const MENU_COLOR = '#F7FAFC';
+const ICON_COLOR = '#202020';
+
+/** The booking the premium offer shows: a fixed demonstration, the same for every account. */
+export function stopAdsPaymentDetails(): PaymentDetailsModel {
+  return new PaymentDetailsModel({
+    paymentAmount: 100,
+    payeeName: 'Kestrow Technologies',
+    payerName: 'Demo User',
+    serviceType: 'Meditation',
+    serviceLocation: 'Online',
+    fromTime: '10:00 AM',
+    toTime: '11:00 AM',
+    selectedDate: '2024-08-10',
+  });
+}
+
+export interface AudioDrawerProps {
+  navigator?: AppNavigator;
+  utils?: Utils;
+}
+
+function ListTile({ model }: { model: ListTileModel }) {
+  return (
+    <List.Item
+      title={model.label}
+      titleStyle={styles.label}
+      onPress={model.action}
+      accessibilityRole="button"
+      accessibilityLabel={model.label}
+      left={(props) => <List.Icon style={props.style} icon={model.icon} color={ICON_COLOR} />}
+    />
+  );
+}
+
+/**
+ * The side menu of the session screens. It does not close itself when it opens a page, so the user
+ * comes back to it open.
+ */
+export function AudioDrawer({ navigator = CustomNavigator, utils }: AudioDrawerProps = {}) {
+  const stopAds: ListTileModel = {
+    icon: 'star',
+    label: 'Stop Ads',
+    action: () => navigator.pushNamed(PageNames.premiumBenefits, stopAdsPaymentDetails()),
+  };
+  const aboutUs: ListTileModel = {
+    icon: 'information',
+    label: 'About us',
+    action: () => navigator.pushNamed(RouteNames.aboutUsPage),
+  };
+  const logOut: ListTileModel = {
+    icon: 'logout',
+    label: 'LogOut',
+    action: () => (utils ?? new Utils(appColorScheme)).logOut(),
+  };
+  return (
+    <View style={styles.menu} testID="audio-drawer">
+      <View style={styles.topGap} />
+      <ListTile model={stopAds} />
+      <ListTile model={aboutUs} />
+      <View style={styles.flexibleSpace} />
+      <ListTile model={logOut} />
+      <View style={styles.bottomGap} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: appColorScheme.surface },
+  menu: { flex: 1, backgroundColor: MENU_COLOR },
+  topGap: { height: 30 },
+  flexibleSpace: { flex: 1 },
+  bottomGap: { height: 50 },
+  label: { fontFamily: lexend(400), fontSize: 16, color: appColorScheme.onSurface },
 });
