@@ -28,12 +28,15 @@ describe('service', () => {
     assert.equal(stranger.headers['access-control-allow-origin'], undefined);
   });
 
-  test('answers carry security headers that still let tracks play from other origins', async (t) => {
-    const { app, media } = await buildTestApp(t, sqlite);
-    const response = await app.inject({ method: 'GET', url: `/media/${media.entries[0]!.file}` });
-    assert.equal(response.headers['x-content-type-options'], 'nosniff');
-    assert.equal(response.headers['cross-origin-resource-policy'], 'cross-origin');
-    assert.match(String(response.headers['content-security-policy']), /default-src 'self'/);
+  test('API answers carry security headers that still let tracks play from other origins', async (t) => {
+    const { app, media, post } = await buildTestApp(t, sqlite);
+    const track = await app.inject({ method: 'GET', url: `/media/${media.entries[0]!.file}` });
+    const refusal = await post('/auth/signIn', { email: 1 });
+    for (const response of [track, refusal]) {
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.equal(response.headers['cross-origin-resource-policy'], 'cross-origin');
+      assert.equal(response.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    }
   });
 
   test('logs name method, route, status and time, and never passwords, session ids or tokens', async (t) => {

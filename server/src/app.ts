@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { AccountRepository } from './accounts/AccountRepository.ts';
 import { registerAuthRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
@@ -14,6 +14,7 @@ import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { installErrorHandler } from './http/errorHandler.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { registerProfileRoutes } from './profiles/profileRoutes.ts';
 import { registerWebRoutes, sendIndexHtml } from './web/webRoutes.ts';
@@ -38,7 +39,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(config.logStream ? { stream: config.logStream } : {}),
+      // Written off the request path; pino flushes what is pending when the process exits.
+      stream: config.logStream ?? pino.destination({ dest: 1, sync: false }),
       // Nothing below is logged today; the list keeps it so if someone adds a careless log line.
       redact: {
         paths: ['req.headers["session-id"]', 'req.headers.authorization', 'req.body', 'body', '*.password', '*.idToken'],
@@ -69,29 +71,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       );
     });
 
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
-          scriptSrc: ["'self'", 'https://apis.google.com'],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
-          mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
-          frameSrc: ["'self'", 'https:', 'http:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          frameAncestors: ["'self'"],
-          upgradeInsecureRequests: null,
-        },
-      },
-      // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      // Sign-in popups must keep their link to the page that opened them.
-      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    });
+    installSecurityHeaders(app, config.webRoot !== undefined);
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],

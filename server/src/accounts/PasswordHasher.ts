@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
 
 interface ScryptParams {
   costLog2: number;
@@ -19,10 +20,36 @@ function derive(password: string, salt: Buffer, params: ScryptParams): Promise<B
     maxmem: 128 * N * params.blockSize * 2,
   };
   // The callback form runs on libuv's thread pool, so hashing never blocks the event loop.
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
+
+/** Runs at most `limit` tasks at once; the rest wait in arrival order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running += 1;
+    try {
+      return await task();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+// Each hash holds a core and 128 MiB for about half a second; leaving a quarter of the cores to the
+// event loop keeps every other request responsive, while sign-ins beyond that wait here.
+const hashing = new Gate(Math.max(2, Math.floor(os.availableParallelism() * 0.75)));
 
 /**
  * scrypt with OWASP's password-storage parameters (N=2^17, r=8, p=1) by default.

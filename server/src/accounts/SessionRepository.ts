@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/Database.ts';
 
 export interface Session {
@@ -22,11 +23,16 @@ export function hashSessionId(id: string): string {
 
 /** Sessions are stored by the SHA-256 of their id only, so a leaked table opens no session. */
 export class SessionRepository {
+  // Every authenticated call runs this lookup: compile it once and only swap the parameter.
+  private readonly findQuery: CompiledQuery<{ profile_id: string; expires_at: string }>;
+
   constructor(
     private readonly db: Db,
     private readonly ttlMs: number,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.findQuery = db.selectFrom('sessions').select(['profile_id', 'expires_at']).where('id_hash', '=', '').compile();
+  }
 
   async create(profileId: string): Promise<Session> {
     const id = randomBytes(32).toString('base64url');
@@ -52,11 +58,9 @@ export class SessionRepository {
   /** The live session behind an id as the client sent it, or undefined. */
   async find(id: string | undefined): Promise<ActiveSession | undefined> {
     if (id === undefined || !SESSION_ID_SHAPE.test(id)) return undefined;
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['profile_id', 'expires_at'])
-      .where('id_hash', '=', hashSessionId(id))
-      .executeTakeFirst();
+    const query: CompiledQuery<{ profile_id: string; expires_at: string }> = { ...this.findQuery, parameters: [hashSessionId(id)] };
+    const { rows } = await this.db.executeQuery(query);
+    const row = rows[0];
     if (row === undefined || row.expires_at <= this.now().toISOString()) return undefined;
     return { profileId: row.profile_id, expiresAt: row.expires_at };
   }

@@ -9,8 +9,27 @@ import { migrateToLatest } from './migrations.ts';
 
 export interface OpenedDatabase {
   db: Db;
-  /** The raw SQLite handle when on SQLite, for the few hot statements kept prepared. */
-  sqlite?: SqliteDatabase.Database;
+}
+
+type KyselySqliteDatabase = NonNullable<ConstructorParameters<typeof SqliteDialect>[0]['database']>;
+
+/**
+ * Kysely prepares every query afresh; better-sqlite3 statements are reusable, so keep them.
+ * Bounded, since queries with IN lists of varying length each have their own text.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (cache.size < 500) cache.set(sql, statement);
+      }
+      return statement;
+    },
+  } as KyselySqliteDatabase;
 }
 
 /** Opens (creating if needed) and migrates the configured database. */
@@ -34,12 +53,12 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, sqlite };
+  return { db };
 }

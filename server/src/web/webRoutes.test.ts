@@ -40,6 +40,10 @@ test('one address serves the web app, its client-side routes and the API', async
   assert.match(String(bundle.headers['cache-control']), /immutable/);
   const page = await app.inject({ method: 'GET', url: '/' });
   assert.equal(page.headers['cache-control'], 'no-cache');
+  // Pages get the full set; sign-in popups need the opener kept.
+  assert.match(String(page.headers['content-security-policy']), /default-src 'self'/);
+  assert.equal(page.headers['cross-origin-opener-policy'], 'same-origin-allow-popups');
+  assert.equal(page.headers['x-frame-options'], 'SAMEORIGIN');
 
   const hidden = await app.inject({ method: 'GET', url: '/.env' });
   assert.ok(!hidden.body.includes('SECRET'));

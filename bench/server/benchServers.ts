@@ -1,0 +1,86 @@
+/**
+ * The processes a benchmark measures, each started on its own by harness.ts (one per process, so
+ * the load generator never shares an event loop with the server it measures):
+ *   ombrelo      the real server (buildApp) on a SQLite file, with a signed-up user
+ *   bare         node:http answering the catalogue bytes it is given
+ *   bare-sqlite  node:http doing the same session lookup with a raw better-sqlite3 statement first
+ * Each tells the parent its port (and for ombrelo a session) over IPC.
+ */
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import SqliteDatabase from 'better-sqlite3';
+
+type Mode = 'ombrelo' | 'bare' | 'bare-sqlite';
+
+function send(message: unknown): void {
+  process.send!(message);
+}
+
+async function ombrelo(): Promise<void> {
+  const { buildApp } = await import('../../server/src/app.ts');
+  const { loadConfig } = await import('../../server/src/config.ts');
+  const config = loadConfig({
+    ...process.env,
+    PORT: '0',
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+    SIGNIN_RATE_LIMIT_PER_MINUTE: '1000000',
+    SIGNIN_FAILURES_PER_HOUR: '1000000',
+  });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const email = 'bench@example.com';
+  const password = 'a long bench passphrase';
+  const signUp = await app.inject({
+    method: 'POST',
+    url: '/auth/signUp',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ name: 'Bench', email, password, url: 'bench' }),
+  });
+  const sessionId = (signUp.json() as { data: { session: { id: string } } }).data.session.id;
+  const catalogue = await app.inject({
+    method: 'POST',
+    url: '/audioCollections/getAll',
+    headers: { 'content-type': 'application/json', 'session-id': sessionId },
+    payload: '{}',
+  });
+  send({ port, sessionId, email, password, catalogue: catalogue.body });
+}
+
+function bare(lookup?: (sessionId: string | undefined) => boolean): void {
+  const payload = Buffer.from(process.env.BENCH_PAYLOAD ?? '');
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (lookup && !lookup(req.headers['session-id'] as string | undefined)) {
+        res.writeHead(401, { 'content-type': 'application/json; charset=utf-8' });
+        res.end('{"message":"Please Signin"}');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': payload.length });
+      res.end(payload);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => send({ port: (server.address() as AddressInfo).port }));
+}
+
+function bareSqlite(): void {
+  const db = new SqliteDatabase(process.env.DATABASE_PATH!, { readonly: true });
+  const statement = db.prepare('select profile_id, expires_at from sessions where id_hash = ?');
+  bare((sessionId) => {
+    if (sessionId === undefined) return false;
+    const row = statement.get(createHash('sha256').update(sessionId).digest('hex')) as { expires_at: string } | undefined;
+    return row !== undefined && row.expires_at > new Date().toISOString();
+  });
+}
+
+// Exit through node (not the default signal death) so that --cpu-prof and friends can write their files.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
+
+const mode = process.argv[2] as Mode;
+if (mode === 'ombrelo') await ombrelo();
+else if (mode === 'bare') bare();
+else if (mode === 'bare-sqlite') bareSqlite();
+else throw new Error(`unknown mode ${mode}`);

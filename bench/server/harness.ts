@@ -1,0 +1,133 @@
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..', '..');
+
+export interface Started<T> {
+  info: T;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(killer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts one of benchServers.ts's modes in its own process and waits for its first message. */
+export function startServer<T>(mode: string, env: NodeJS.ProcessEnv, logFile: string): Promise<Started<T>> {
+  const log = fs.openSync(logFile, 'a');
+  const child = fork(path.join(here, 'benchServers.ts'), [mode], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: '16', ...env },
+    stdio: ['ignore', log, log, 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (info) => resolve({ info: info as T, child, stop: () => stopChild(child) }));
+    child.once('exit', (code) => reject(new Error(`${mode} exited with ${code}; see ${logFile}`)));
+  });
+}
+
+/** nginx from Debian serving `root` on a free loopback port, one worker, access log on like ours. */
+export async function startNginx(root: string, dir: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as { port: number }).port;
+      probe.close(() => resolve(p));
+    });
+  });
+  const conf = path.join(dir, 'nginx.conf');
+  fs.writeFileSync(
+    conf,
+    `daemon off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/nginx-error.log warn;
+events { worker_connections 1024; }
+http {
+  access_log ${dir}/nginx-access.log combined buffer=64k;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  sendfile on; tcp_nopush on; keepalive_requests 1000000;
+  types { audio/mpeg mp3; }
+  server {
+    listen 127.0.0.1:${port};
+    location /media/ { alias ${root}/; etag on; expires 1y; }
+  }
+}
+`,
+  );
+  const child = spawn('nginx', ['-c', conf, '-p', dir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  return { port, stop: () => stopChild(child) };
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  bytesPerSecond: number;
+  non2xx: number;
+  errors: number;
+}
+
+export async function load(options: autocannon.Options): Promise<LoadResult> {
+  const result = await autocannon({ connections: 50, duration: 10, pipelining: 1, ...options });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytesPerSecond: result.throughput.average,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+export function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  // nginx's workers drop to an unprivileged user, which must be able to read the media in here.
+  fs.chmodSync(dir, 0o755);
+  return dir;
+}
+
+/** The shipped media folder when its tracks are all there, else a stand-in of track-sized files. */
+export function mediaFolder(dir: string): { mediaDir: string; shipped: boolean } {
+  const shippedDir = path.join(repoRoot, 'server', 'media');
+  try {
+    const entries = JSON.parse(fs.readFileSync(path.join(shippedDir, 'catalogue.json'), 'utf8')) as { file: string }[];
+    if (entries.length > 0 && entries.every((e) => fs.existsSync(path.join(shippedDir, e.file)))) {
+      return { mediaDir: shippedDir, shipped: true };
+    }
+  } catch {
+    // fall through to the stand-in
+  }
+  const mediaDir = path.join(dir, 'media');
+  fs.mkdirSync(mediaDir);
+  const entries = Array.from({ length: 14 }, (_, i) => ({ id: `t${i}`, title: `track_${i}.mp3`, file: `track_${i}.mp3` }));
+  for (const e of entries) fs.writeFileSync(path.join(mediaDir, e.file), Buffer.alloc(700 * 1024, e.id));
+  fs.writeFileSync(path.join(mediaDir, 'catalogue.json'), JSON.stringify(entries));
+  return { mediaDir, shipped: false };
+}
+
+export const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+
+// Built once: the Fastify wrapper rebuilds helmet for every request, a tenth of a catalogue call's cost.
+const applyPageHeaders = helmet({
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
+      scriptSrc: ["'self'", 'https://apis.google.com'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
+      mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
+      frameSrc: ["'self'", 'https:', 'http:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      frameAncestors: ["'self'"],
+      upgradeInsecureRequests: null,
+    },
+  },
+  // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // Sign-in popups must keep their link to the page that opened them.
+  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+});
+
+// API answers (JSON, tracks) are never rendered as pages: the short set suited to an API is enough.
+const API_HEADERS: [string, string][] = [
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'],
+  ['cross-origin-resource-policy', 'cross-origin'],
+  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
+];
+
+/** helmet's full set on the web app's pages and assets, the API set on everything else. */
+export function installSecurityHeaders(app: FastifyInstance, servesPages: boolean): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const isPage = servesPages && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
+    if (isPage) {
+      applyPageHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+      return;
+    }
+    for (const [name, value] of API_HEADERS) reply.raw.setHeader(name, value);
+    done();
+  });
+}
