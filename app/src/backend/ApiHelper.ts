@@ -51,11 +51,25 @@ const certificateCodes = new Set([
   'CERT_NOT_YET_VALID',
 ]);
 
+function causeOf(error: unknown): Record<string, unknown> | undefined {
+  const cause = isObject(error) || error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
+  return isObject(cause) || cause instanceof Error ? (cause as unknown as Record<string, unknown>) : undefined;
+}
+
 function causeCode(error: unknown): string | undefined {
-  const cause = isObject(error) ? error.cause : undefined;
-  const code = isObject(cause) ? cause.code : undefined;
+  const code = causeOf(error)?.code;
   return typeof code === 'string' ? code : undefined;
 }
+
+/** A stable stand-in for an error object's identity, where no status or port can serve as code. */
+function codeOf(error: unknown): number {
+  const text = textForm(error);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash >>> 1;
+}
+
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
 async function decodeBody(response: Response): Promise<unknown> {
   const text = await response.text();
@@ -86,6 +100,9 @@ export class ApiHelper {
   /** Time limits: until the answer's headers arrive, and for the whole call. */
   static timeouts = { connectMs: 15_000, totalMs: 30_000 };
 
+  /** The platform's fetch; tests hand in one that reaches their local server. */
+  static transport: Transport = (url, init) => fetch(url, init);
+
   static async callApiWithHeader<T = unknown>(
     endpoint: ApiWithHeader,
     requestMap: Record<string, unknown>,
@@ -98,6 +115,16 @@ export class ApiHelper {
       timedOut = kind;
       controller.abort();
     };
+    // The limits hold even where a platform's fetch stops listening to the signal once the
+    // headers are in: every wait below also races this.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => {
+        const error = new Error('The operation was aborted');
+        error.name = 'AbortError';
+        reject(error);
+      });
+    });
+    aborted.catch(() => undefined);
     const connectTimer = setTimeout(abortFor('connectionTimeout'), ApiHelper.timeouts.connectMs);
     const totalTimer = setTimeout(abortFor('receiveTimeout'), ApiHelper.timeouts.totalMs);
     try {
@@ -107,22 +134,22 @@ export class ApiHelper {
         headers['session-id'] = textForm(global.get(Prefs.sessionId));
       }
       Object.assign(headers, options.headers);
+      // Encoded before sending: a request map that cannot be encoded is our fault, not the network's.
+      const body = JSON.stringify(requestMap);
 
       let response: Response;
       try {
-        response = await fetch(endpoint.api, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(requestMap),
-          signal: controller.signal,
-        });
+        response = await Promise.race([
+          ApiHelper.transport(endpoint.api, { method: 'POST', headers, body, signal: controller.signal }),
+          aborted,
+        ]);
         clearTimeout(connectTimer);
-        const body = await decodeBody(response);
+        const answer = await Promise.race([decodeBody(response), aborted]);
         if (response.status < 200 || response.status > 299) {
-          throw new TransportError('badResponse', `status ${response.status}`, response.status, body);
+          throw new TransportError('badResponse', `status ${response.status}`, response.status, answer);
         }
         debugLog(`\n response: ${response.status} \n`);
-        return new Success(body as T);
+        return new Success(answer as T);
       } catch (error) {
         if (error instanceof TransportError) throw error;
         throw ApiHelper.classify(error, timedOut);
@@ -134,7 +161,7 @@ export class ApiHelper {
         const failure = ApiHelper.handleTransportError(error);
         return new Failure<T>(failure.code, failure.reason);
       }
-      return new Failure<T>(1, textForm(error));
+      return new Failure<T>(codeOf(error), textForm(error));
     } finally {
       clearTimeout(connectTimer);
       clearTimeout(totalTimer);
@@ -148,11 +175,14 @@ export class ApiHelper {
     if (error instanceof Error && error.name === 'AbortError') return new TransportError('cancel', message);
     const code = causeCode(error);
     if (code && certificateCodes.has(code)) return new TransportError('badCertificate', message);
-    // fetch reports every network failure (no route, refused, DNS) as a TypeError.
-    if (error instanceof TypeError) return new TransportError('connectionError', message);
-    if (code?.startsWith('UND_ERR') || code?.startsWith('HPE_')) {
-      return new TransportError('unknown', message, undefined, undefined, message);
+    // A malformed answer (where the platform says so: Node's fetch names the parser's error).
+    if (code?.startsWith('HPE_')) {
+      const protocolMessage = causeOf(error)?.message;
+      const text = typeof protocolMessage === 'string' ? protocolMessage : message;
+      return new TransportError('unknown', message, undefined, undefined, text);
     }
+    // fetch reports every network failure (no route, refused, DNS, reset) as a TypeError.
+    if (error instanceof TypeError) return new TransportError('connectionError', message);
     return new TransportError('unknown', message);
   }
 

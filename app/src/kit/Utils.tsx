@@ -28,6 +28,15 @@ function defaultSignOutDependencies(): SignOutDependencies {
   };
 }
 
+/** Starts `work` and forgets it: neither a throw nor a rejection may stop the caller. */
+function bestEffort(work: () => Promise<unknown>): void {
+  try {
+    work().catch((error: unknown) => debugLog(`sign-out step failed: ${textForm(error)}`));
+  } catch (error) {
+    debugLog(`sign-out step failed: ${textForm(error)}`);
+  }
+}
+
 /** Small screen services that many screens share. */
 export class Utils {
   constructor(
@@ -68,13 +77,13 @@ export class Utils {
           const global = await Global.getInstance();
           const sessionId = global.get(Prefs.sessionId);
           global.clearPrefs();
-          // Best effort: the local sign-out stands whatever these answer.
-          void deps.stopAllAudio().catch(() => undefined);
-          void deps.signOutOfCloud().catch(() => undefined);
+          // Best effort, after the local sign-out that stands whatever these answer.
+          bestEffort(() => deps.stopAllAudio());
+          bestEffort(() => deps.signOutOfCloud());
           if (sessionId !== null && sessionId !== undefined && sessionId !== 'null') {
-            void ApiHelper.callApiWithHeader(APIEndPoints.signOutWithHeader, {}, {
-              headers: { 'session-id': textForm(sessionId) },
-            });
+            bestEffort(() =>
+              ApiHelper.callApiWithHeader(APIEndPoints.signOutWithHeader, {}, { headers: { 'session-id': textForm(sessionId) } }),
+            );
           }
           afterNextFrame(() => {
             dialog.close();

@@ -1,0 +1,185 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { logLines } from '../../test/logCapture';
+import { installNodeFetch } from '../../test/nodeFetch';
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { ApiHelper } from './ApiHelper';
+import { Failure, Success } from './ApiResult';
+import { ApiWithHeader } from './ApiWithHeader';
+import { Global, Prefs } from './Global';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
+
+/** A real HTTP server on a free port; each test says how it answers. */
+let handler: Handler = (_req, res) => res.end();
+const seen: { headers: http.IncomingHttpHeaders; body: string }[] = [];
+const server = http.createServer((req, res) => {
+  let body = '';
+  req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+  req.on('end', () => {
+    seen.push({ headers: req.headers, body });
+    handler(req, res, body);
+  });
+});
+let base = '';
+const openSockets = new Set<Socket>();
+server.on('connection', (socket) => {
+  openSockets.add(socket);
+  socket.on('close', () => openSockets.delete(socket));
+});
+
+const defaultTimeouts = { ...ApiHelper.timeouts };
+installNodeFetch();
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterEach(() => {
+  ApiHelper.timeouts = { ...defaultTimeouts };
+  seen.length = 0;
+  for (const socket of openSockets) socket.destroy();
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
+const endpoint = (isAuthRequired = false, path = '/thing') => new ApiWithHeader(`${base}${path}`, isAuthRequired, jsonHeaders);
+
+function answer(status: number, body: string, type = 'application/json; charset=utf-8'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(body);
+  };
+}
+
+describe('ApiHelper.callApiWithHeader', () => {
+  it('resolves a 2xx JSON answer to a Success holding the decoded object', async () => {
+    handler = answer(200, JSON.stringify({ data: { id: 'p1', tags: ['a'] } }));
+    const result = await ApiHelper.callApiWithHeader(endpoint(), { email: 'a@b.c' });
+    expect(result).toBeInstanceOf(Success);
+    expect((result as Success).data).toEqual({ data: { id: 'p1', tags: ['a'] } });
+    expect(seen[0]?.body).toBe('{"email":"a@b.c"}');
+    expect(seen[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('gives the text of an answer that is not JSON', async () => {
+    handler = answer(201, 'created', 'text/plain');
+    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    expect(result).toEqual(expect.objectContaining({ kind: 'success', data: 'created' }));
+  });
+
+  it.each([
+    ['401 with "message"', 401, { message: 'Please Signin' }, 'Please Signin'],
+    ['400 with "error" holding "message"', 400, { error: { message: 'Name is too long' } }, 'Name is too long'],
+    ['400 with "error" as plain text', 400, { error: 'bad' }, '400'],
+    ['409 with a numeric "message"', 409, { message: 42 }, '42'],
+    ['500 with an empty object', 500, {}, 'null'],
+    ['404 with "message": null', 404, { message: null }, 'null'],
+  ])('maps a refused request, %s, to Failure(code: status, reason)', async (_name, status, body, reason) => {
+    handler = answer(status, JSON.stringify(body));
+    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    expect(result).toBeInstanceOf(Failure);
+    expect(result).toMatchObject({ code: status, reason });
+  });
+
+  it.each([
+    ['an HTML page', 502, '<html>Bad gateway</html>', 'text/html'],
+    ['an empty body', 503, '', 'application/json'],
+    ['a JSON array', 400, '["x"]', 'application/json'],
+  ])('gives a readable reason for a refusal with %s', async (_name, status, body, type) => {
+    handler = answer(status, body, type);
+    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    expect(result).toMatchObject({ code: status, reason: `Request failed with status ${status}` });
+  });
+
+  it('reports a refused connection as Failure(1, "Connection error!")', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const result = await ApiHelper.callApiWithHeader(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
+    expect(result).toMatchObject({ kind: 'failure', code: 1, reason: 'Connection error!' });
+  });
+
+  it('gives up on a backend that never answers, as "Connection timed out!"', async () => {
+    ApiHelper.timeouts = { connectMs: 150, totalMs: 2000 };
+    handler = () => undefined; // reads the request, never answers
+    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    expect(result).toMatchObject({ code: 1, reason: 'Connection timed out!' });
+  });
+
+  it('gives up on an answer that never ends, as "Receive timed out!"', async () => {
+    ApiHelper.timeouts = { connectMs: 1000, totalMs: 250 };
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data":');
+    };
+    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    expect(result).toMatchObject({ code: 1, reason: 'Receive timed out!' });
+  });
+
+  it('reports a malformed answer with the parser\'s message and code 2', async () => {
+    const raw = http.createServer();
+    raw.on('connection', (socket) => socket.end('HTTP/1.1 abc nonsense\r\n\r\n'));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const port = (raw.address() as AddressInfo).port;
+    const result = await ApiHelper.callApiWithHeader(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
+    await new Promise<void>((resolve) => raw.close(() => resolve()));
+    expect(result).toMatchObject({ kind: 'failure', code: 2 });
+    expect((result as Failure).reason.length).toBeGreaterThan(0);
+  });
+
+  it('turns a request map that cannot be encoded into a Failure with its error text', async () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const result = await ApiHelper.callApiWithHeader(endpoint(), circular);
+    expect(result.kind).toBe('failure');
+    expect((result as Failure).reason).toMatch(/^TypeError: .*circular/i);
+    expect(seen).toHaveLength(0);
+  });
+
+  describe('the session header', () => {
+    it('sends "null" when no session is stored, and the stored id once there is one', async () => {
+      handler = answer(200, '{}');
+      await ApiHelper.callApiWithHeader(endpoint(true), {});
+      const global = await Global.getInstance();
+      global.update(Prefs.sessionId, 'sess-123');
+      await ApiHelper.callApiWithHeader(endpoint(true), {});
+      await ApiHelper.callApiWithHeader(endpoint(false), {});
+      expect(seen.map((s) => s.headers['session-id'])).toEqual(['null', 'sess-123', undefined]);
+    });
+
+    it('leaves the endpoint\'s own header map as it was', async () => {
+      handler = answer(200, '{}');
+      const api = endpoint(true);
+      await ApiHelper.callApiWithHeader(api, {});
+      expect(api.header).toEqual(jsonHeaders);
+    });
+
+    it('reads the session from the store that was opened at start, after a restart too', async () => {
+      const store = new FakeKeyValueStore();
+      store.data.set('Prefs.sessionId', 'from-disk');
+      Global.resetForTests(() => Promise.resolve(store));
+      handler = answer(200, '{}');
+      await ApiHelper.callApiWithHeader(endpoint(true), {});
+      expect(seen[0]?.headers['session-id']).toBe('from-disk');
+    });
+  });
+
+  it('logs the address and the status, never bodies or header values', async () => {
+    const global = await Global.getInstance();
+    global.update(Prefs.sessionId, 'secret-session-value');
+    handler = answer(400, JSON.stringify({ message: 'secret-answer-text' }));
+    await ApiHelper.callApiWithHeader(endpoint(true, '/auth/signIn'), { password: 'secret-password' });
+    handler = answer(200, JSON.stringify({ token: 'secret-token' }));
+    await ApiHelper.callApiWithHeader(endpoint(true, '/auth/signIn'), { password: 'secret-password' });
+    const log = logLines.join('\n');
+    expect(log).toContain(`\n api: ${base}/auth/signIn\n`);
+    expect(log).toContain('\n response: 200 \n');
+    expect(log).toContain('exception response ');
+    expect(log).not.toMatch(/secret/);
+  });
+});

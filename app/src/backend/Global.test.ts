@@ -1,0 +1,127 @@
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { logLines } from '../../test/logCapture';
+import { Global, Prefs } from './Global';
+
+/** Opens the store over `disk` as a fresh start of the app would. */
+async function start(disk: FakeKeyValueStore | Error): Promise<Global> {
+  Global.resetForTests(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
+  return Global.getInstance();
+}
+
+async function restart(global: Global, disk: FakeKeyValueStore): Promise<Global> {
+  await global.flush();
+  return start(disk);
+}
+
+describe('Global, the session store', () => {
+  it('starts empty on a fresh install and persists nothing until written', async () => {
+    const disk = new FakeKeyValueStore();
+    const global = await start(disk);
+    for (const key of Object.values(Prefs)) expect(global.get(key)).toBeUndefined();
+    const profile = global.getProfileData();
+    expect(profile).toEqual({});
+    expect(global.get(Prefs.profile)).toBe(profile);
+    await global.flush();
+    expect(disk.data.size).toBe(0);
+  });
+
+  it('keeps a signed-in session across a restart, under "Prefs." keys, maps as the same maps', async () => {
+    const disk = new FakeKeyValueStore();
+    const first = await start(disk);
+    const profile = { name: 'Ada', email: 'ada@example.com', dob: '1990-01-31', age: 34 };
+    first.update(Prefs.sessionId, 'sess-1');
+    first.update(Prefs.profileId, 'p-1');
+    first.update(Prefs.profile, profile);
+    first.update(Prefs.session, { id: 'sess-1', expiresAt: '2030-01-01' });
+    expect(first.get(Prefs.profile)).toBe(profile);
+
+    const second = await restart(first, disk);
+    expect([...disk.data.keys()].sort()).toEqual(['Prefs.profile', 'Prefs.profileId', 'Prefs.session', 'Prefs.sessionId']);
+    expect(second.get(Prefs.sessionId)).toBe('sess-1');
+    expect(second.get(Prefs.profileId)).toBe('p-1');
+    expect(second.getProfileData()).toEqual(profile);
+    expect(second.get(Prefs.session)).toEqual({ id: 'sess-1', expiresAt: '2030-01-01' });
+  });
+
+  it('after clearPrefs reads none in the same run and the text "null" after a restart', async () => {
+    const disk = new FakeKeyValueStore();
+    const first = await start(disk);
+    first.update(Prefs.sessionId, 'sess-1');
+    first.update(Prefs.profileId, 'p-1');
+    first.update(Prefs.phoneNumber, '+100');
+    first.update(Prefs.firebaseSyncSessionId, 'sync-1');
+    first.clearPrefs();
+    expect(first.get(Prefs.sessionId)).toBeNull();
+    expect(first.get(Prefs.profile)).toEqual({});
+
+    const second = await restart(first, disk);
+    expect(second.get(Prefs.sessionId)).toBe('null');
+    expect(second.get(Prefs.profileId)).toBe('null');
+    expect(second.get(Prefs.userLoginProvider)).toBe('null');
+    expect(second.get(Prefs.profile)).toEqual({});
+    // Sign-out leaves these two alone.
+    expect(second.get(Prefs.phoneNumber)).toBe('+100');
+    expect(second.get(Prefs.firebaseSyncSessionId)).toBe('sync-1');
+  });
+
+  it('persists writes in the order they were made', async () => {
+    const disk = new FakeKeyValueStore();
+    const written: string[] = [];
+    const setItem = disk.setItem.bind(disk);
+    disk.setItem = async (key, value) => {
+      // The first write is the slowest; it must still land first.
+      await new Promise((resolve) => setTimeout(resolve, written.length === 0 ? 20 : 0));
+      written.push(`${key}=${value}`);
+      return setItem(key, value);
+    };
+    const global = await start(disk);
+    global.update(Prefs.sessionId, 'a');
+    global.update(Prefs.sessionId, 'b');
+    global.update(Prefs.sessionId, null);
+    await global.flush();
+    expect(written).toEqual(['Prefs.sessionId=a', 'Prefs.sessionId=b', 'Prefs.sessionId=null']);
+    expect(disk.data.get('Prefs.sessionId')).toBe('null');
+  });
+
+  it('keeps a value in memory when its write fails, without reporting it', async () => {
+    const disk = new FakeKeyValueStore();
+    disk.failWrites = true;
+    const global = await start(disk);
+    global.update(Prefs.sessionId, 'kept');
+    await global.flush();
+    expect(global.get(Prefs.sessionId)).toBe('kept');
+    expect(logLines).toEqual([]);
+  });
+
+  it('runs in memory with one log line when the platform store cannot be opened', async () => {
+    const global = await start(new Error('keystore unavailable'));
+    expect(logLines).toEqual(['Error: keystore unavailable']);
+    expect(global.preferences).toBeNull();
+    global.update(Prefs.sessionId, 'only-in-memory');
+    expect(global.get(Prefs.sessionId)).toBe('only-in-memory');
+    const again = await start(new Error('keystore unavailable'));
+    expect(again.get(Prefs.sessionId)).toBeUndefined();
+  });
+
+  it('gives every caller during the first opening the same instance', async () => {
+    const disk = new FakeKeyValueStore();
+    let opened = 0;
+    Global.resetForTests(async () => {
+      opened += 1;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return disk;
+    });
+    const [a, b] = await Promise.all([Global.getInstance(), Global.getInstance()]);
+    expect(a).toBe(b);
+    expect(Global.current).toBe(a);
+    expect(opened).toBe(1);
+  });
+
+  it('reads an unreadable stored map back as its text, and the profile reader then as empty', async () => {
+    const disk = new FakeKeyValueStore();
+    disk.data.set('Prefs.profile', '{name: Ada}');
+    const global = await start(disk);
+    expect(global.get(Prefs.profile)).toBe('{name: Ada}');
+    expect(global.getProfileData()).toEqual({});
+  });
+});
