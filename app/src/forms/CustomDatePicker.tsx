@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -12,6 +12,7 @@ import { DefaultTheme } from '../shell/DefaultTheme';
 import { calculateAgeFromString } from './calculateAgeFromString';
 import { startOfLocalDay, tenYearsBackNewYear, toDateText } from './dateText';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
+import { inputTheme } from './inputTheme';
 
 // Without it the calendar shows its translation keys ("selectSingle", "save") instead of words.
 registerTranslation('en', en);
@@ -39,7 +40,6 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
   });
   const [picking, setPicking] = useState(false);
   const textStyle = new CustomTextStyles(colorScheme).buttonTextStyle(colorScheme.onSurface);
-  const inputTheme = useMemo(() => ({ colors: { onSurfaceVariant: colorScheme.onSecondary } }), [colorScheme]);
 
   const firstDay = startOfLocalDay(definition.initialDate ?? EARLIEST_DAY);
   const lastDay = startOfLocalDay(definition.lastDate ?? tenYearsBackNewYear());
@@ -84,7 +84,7 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
             outlineColor={DefaultTheme.inputColors.outlineColor}
             outlineStyle={styles.outline}
             right={<TextInput.Icon icon="calendar" size={25} color={colorScheme.primary} />}
-            theme={inputTheme}
+            theme={inputTheme(colorScheme)}
           />
         </View>
       </Pressable>

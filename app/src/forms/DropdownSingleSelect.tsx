@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { debugLog } from '../platform/log';
 import { DefaultTheme } from '../shell/DefaultTheme';
 import type { FieldDefinition, OptionRecord } from './FieldDefinition';
 import type { FormDataChangeNotifier } from './FormDataChangeNotifier';
+import { inputTheme } from './inputTheme';
 
 export interface DropdownSingleSelectProps {
   definition: FieldDefinition;
@@ -56,7 +57,6 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   const [open, setOpen] = useState(false);
   const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
   useState(() => notifier.getOrSetDefault(definition.fieldName, ''));
-  const inputTheme = useMemo(() => ({ colors: { onSurfaceVariant: colorScheme.onSecondary } }), [colorScheme]);
 
   let resolved: Resolved;
   try {
@@ -105,7 +105,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
           outlineColor={DefaultTheme.inputColors.outlineColor}
           outlineStyle={styles.outline}
           right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} color={colorScheme.onSurface} />}
-          theme={inputTheme}
+          theme={inputTheme(colorScheme)}
         />
       </View>
     </Pressable>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { DefaultTheme } from '../shell/DefaultTheme';
 import type { AppColorScheme } from '../shell/appColorScheme';
 import type { KeyboardKind } from './FieldDefinition';
 import { useFormController } from './Form';
+import { inputTheme } from './inputTheme';
 import { textInputLayout } from './textInputLayout';
 import type { ValidatorFn } from './Validator';
 
@@ -56,11 +57,6 @@ export function ValidatedTextInput({
     });
   }, [form]);
 
-  // Paper's label sits in the hint colour until the input is focused.
-  const theme = useMemo(
-    () => ({ colors: { onSurfaceVariant: colorScheme.onSecondary, error: colorScheme.error } }),
-    [colorScheme],
-  );
   const message = showError ? validator?.(text) : undefined;
 
   return (
@@ -85,7 +81,7 @@ export function ValidatedTextInput({
         outlineStyle={styles.outline}
         contentStyle={[{ fontFamily: textStyle.fontFamily, fontSize: textStyle.fontSize }, layout.padding]}
         error={message !== undefined}
-        theme={theme}
+        theme={inputTheme(colorScheme)}
         accessibilityLabel={label ?? fieldName}
         testID={`field-${fieldName}`}
       />
