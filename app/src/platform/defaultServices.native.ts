@@ -1,14 +1,15 @@
 import { getBuildSettings } from './buildSettings';
 import { CrashlyticsReporter } from './CrashlyticsReporter';
 import { CrashRecorder } from './CrashRecorder';
+import { ExpoAudioPlayerFactory } from './ExpoAudioPlayerFactory';
 import { facebookLoginSdk } from './FacebookLoginSdk';
 import { FirebaseCloudApp } from './FirebaseCloudApp';
+import { googleMobileAds } from './GoogleMobileAds';
 import { createGoogleSignInSdk } from './GoogleSignInSdk';
 import { NativeFederatedSignIn } from './NativeFederatedSignIn';
 import { screenOrientationLock } from './ScreenOrientationLock';
 import { openSecureKeyValueStore } from './SecureKeyValueStore';
 import type { Services } from './services';
-import { noAds, unavailableAudio } from './unavailable';
 
 /** The real facilities of the Android app. */
 export function createDefaultServices(): Services {
@@ -25,8 +26,8 @@ export function createDefaultServices(): Services {
     crashReporter: getBuildSettings().nativeFirebase ? new CrashlyticsReporter() : new CrashRecorder(),
     cloudApp,
     federatedSignIn: new NativeFederatedSignIn(cloudApp, google, facebookLoginSdk),
-    audio: unavailableAudio,
-    ads: noAds,
+    audio: new ExpoAudioPlayerFactory(),
+    ads: googleMobileAds,
     orientation: screenOrientationLock,
   };
 }

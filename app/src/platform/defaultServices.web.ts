@@ -1,10 +1,11 @@
 import { browserTestHooks } from './browserTestHooks';
 import { CrashRecorder } from './CrashRecorder';
 import { FirebaseCloudApp } from './FirebaseCloudApp';
+import { HtmlAudioPlayerFactory } from './HtmlAudioPlayerFactory';
+import { noAdNetwork } from './NoAdNetwork';
 import { openWebKeyValueStore } from './openWebKeyValueStore';
 import { screenOrientationLock } from './ScreenOrientationLock';
 import type { Services } from './services';
-import { noAds, unavailableAudio } from './unavailable';
 import { WebFederatedSignIn } from './WebFederatedSignIn';
 
 /** The real facilities of the web app. */
@@ -18,8 +19,8 @@ export function createDefaultServices(): Services {
     crashReporter,
     cloudApp,
     federatedSignIn: new WebFederatedSignIn(cloudApp),
-    audio: unavailableAudio,
-    ads: noAds,
+    audio: new HtmlAudioPlayerFactory(),
+    ads: noAdNetwork,
     orientation: screenOrientationLock,
   };
 }

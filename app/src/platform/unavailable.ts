@@ -1,6 +1,7 @@
 import type { AdsService } from './Ads';
 import type { AudioPlayerFactory } from './AudioPlayer';
 import type { CloudApp } from './CloudApp';
+import { noAdNetwork } from './NoAdNetwork';
 import type { OrientationLock } from './Orientation';
 
 /** Honest stand-ins for a platform that lacks a facility: they say so instead of pretending. */
@@ -15,11 +16,13 @@ export const unavailableAudio: AudioPlayerFactory = {
     play: () => Promise.reject(new Error('Audio playback is not available on this platform')),
     pause: () => Promise.resolve(),
     stop: () => Promise.resolve(),
+    setVolume: () => undefined,
+    setEvents: () => undefined,
     release: () => undefined,
   }),
   stopAll: () => Promise.resolve(),
 };
 
-export const noAds: AdsService = { initialize: () => Promise.resolve() };
+export const noAds: AdsService = noAdNetwork;
 
 export const noOrientationLock: OrientationLock = { lockPortrait: () => Promise.resolve() };

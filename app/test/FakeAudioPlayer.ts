@@ -1,0 +1,150 @@
+import {
+  AudioPlaybackError,
+  PlaybackSuperseded,
+  type AudioPlayer,
+  type AudioPlayerEvents,
+  type AudioPlayerFactory,
+  type PlayOptions,
+  type RemoteCommand,
+} from '../src/platform/AudioPlayer';
+
+export type FakePlayerState = 'idle' | 'preparing' | 'playing' | 'paused' | 'stopped' | 'released';
+
+interface Pending {
+  url: string;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * A player that plays nothing and records every request. By default a track is prepared at once;
+ * with `preparesAtOnce = false` a `play` waits for `finishPreparing()` or `failPreparing()`.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  state: FakePlayerState = 'idle';
+  url: string | null = null;
+  options: PlayOptions = {};
+  volume = 1;
+  /** "play <url>", "pause", "stop", "release", in order. */
+  readonly requests: string[] = [];
+  /** How often a track was started from its beginning (a resume does not count). */
+  freshStarts = 0;
+  preparesAtOnce = true;
+  events: AudioPlayerEvents = {};
+  private pending: Pending | null = null;
+
+  constructor(private readonly failing: ReadonlySet<string> = new Set()) {}
+
+  play(url: string, options: PlayOptions = {}): Promise<void> {
+    this.requests.push(`play ${url}`);
+    this.supersede();
+    if (this.state === 'released') return Promise.reject(new Error('the player was released'));
+    const resume = this.state === 'paused' && this.url === url;
+    this.url = url;
+    this.options = options;
+    if (this.failing.has(url)) {
+      this.state = 'idle';
+      return Promise.reject(new AudioPlaybackError(url, `Could not load ${url}`, 'loadFailed'));
+    }
+    if (resume) {
+      this.state = 'playing';
+      return Promise.resolve();
+    }
+    if (this.preparesAtOnce) {
+      this.state = 'playing';
+      this.freshStarts += 1;
+      return Promise.resolve();
+    }
+    this.state = 'preparing';
+    return new Promise<void>((resolve, reject) => {
+      this.pending = { url, resolve, reject };
+    });
+  }
+
+  finishPreparing(): void {
+    const pending = this.takePending();
+    this.state = 'playing';
+    this.freshStarts += 1;
+    pending.resolve();
+  }
+
+  failPreparing(error?: Error): void {
+    const pending = this.takePending();
+    this.state = 'idle';
+    pending.reject(error ?? new AudioPlaybackError(pending.url, `${pending.url} was not prepared within 30 s`, 'prepareTimeout'));
+  }
+
+  pause(): Promise<void> {
+    this.requests.push('pause');
+    this.supersede();
+    if (this.state === 'playing' || this.state === 'preparing') this.state = 'paused';
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.requests.push('stop');
+    this.supersede();
+    if (this.state !== 'released') this.state = 'stopped';
+    this.url = null;
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setEvents(events: AudioPlayerEvents): void {
+    this.events = events;
+  }
+
+  release(): void {
+    this.requests.push('release');
+    this.supersede();
+    this.state = 'released';
+  }
+
+  /** The system's media controls pressed play or pause on this player. */
+  remote(command: RemoteCommand): void {
+    if (command === 'pause' && this.state === 'playing') this.state = 'paused';
+    if (command === 'play' && this.state === 'paused') this.state = 'playing';
+    this.events.onRemoteCommand?.(command);
+  }
+
+  /** The stream broke while playing. */
+  breakDown(error = new Error('stream lost')): void {
+    this.state = 'idle';
+    this.events.onError?.(error);
+  }
+
+  private takePending(): Pending {
+    const pending = this.pending;
+    if (!pending) throw new Error('no track is being prepared');
+    this.pending = null;
+    return pending;
+  }
+
+  private supersede(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    pending.reject(new PlaybackSuperseded(pending.url));
+  }
+}
+
+/** Makes fake players; addresses in `failing` cannot be loaded. */
+export class FakeAudioPlayerFactory implements AudioPlayerFactory {
+  readonly players: FakeAudioPlayer[] = [];
+  readonly failing = new Set<string>();
+  stopAllCalls = 0;
+
+  create(): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this.failing);
+    this.players.push(player);
+    return player;
+  }
+
+  async stopAll(): Promise<void> {
+    this.stopAllCalls += 1;
+    for (const player of this.players) if (player.state !== 'released') await player.stop();
+  }
+}
