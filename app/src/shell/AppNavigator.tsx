@@ -1,73 +1,19 @@
-import {
-  NavigationContainer,
-  findFocusedRoute,
-  getStateFromPath as defaultGetStateFromPath,
-  useNavigation,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { Global, Prefs } from '../backend/Global';
 import { navigatorKey } from './CustomNavigator';
 import { DefaultTheme } from './DefaultTheme';
 import { NoRoutePage } from './NoRoutePage';
 import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
-import { routeTable, webPaths, type RouteEntry } from './routes';
+import { routeTable, type RouteEntry } from './routes';
+import { buildLinking, hasStoredSession } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function hasStoredSession(): boolean {
-  const profileId = Global.current?.get(Prefs.profileId);
-  return typeof profileId === 'string' && profileId !== 'null' && profileId.length > 0;
-}
-
 function entryFor(name: string): RouteEntry | undefined {
   return routeTable.find((entry) => entry.name === name);
-}
-
-/** An address typed or reloaded in the browser: keep the user where the app can actually work. */
-export function redirectForAddress(name: PageName): PageName {
-  const entry = entryFor(name);
-  if (!entry) return name;
-  if (entry.requiresSession && !hasStoredSession()) return RouteNames.root;
-  return entry.withoutArgument ?? name;
-}
-
-/** The address of a page: its route name, never its arguments. */
-function pathForPage(name: string, params: unknown): string {
-  if (name === PageNames.noRoute) {
-    const requested = (params as { name?: unknown } | undefined)?.name;
-    if (typeof requested !== 'string' || requested.length === 0) return '/';
-    return requested.startsWith('/') ? requested : `/${encodeURIComponent(requested)}`;
-  }
-  return `/${webPaths[name as PageName] ?? ''}`;
-}
-
-export function buildLinking(): LinkingOptions<RootStackParamList> {
-  const screens: Record<string, string> = {};
-  for (const entry of routeTable) screens[entry.name] = webPaths[entry.name];
-  screens[PageNames.noRoute] = '*';
-  return {
-    prefixes: [],
-    config: { screens },
-    getStateFromPath(path, options) {
-      const state = defaultGetStateFromPath(path, options);
-      const top = state?.routes[state.routes.length - 1];
-      if (!state || !top) return state;
-      if (top.name === PageNames.noRoute) {
-        const name = `/${path.replace(/^\/+/, '').split(/[?#]/)[0] ?? ''}`;
-        return { routes: [{ name: PageNames.noRoute, params: { name: decodeURIComponent(name) } }] };
-      }
-      // Arguments never come from an address.
-      return { routes: [{ name: redirectForAddress(top.name as PageName) }] };
-    },
-    getPathFromState(state) {
-      const route = findFocusedRoute(state);
-      return route ? pathForPage(route.name, route.params) : '/';
-    },
-  };
 }
 
 /** Sends a signed-out visitor who came back to a signed-in page through the browser's history to "/". */
@@ -116,7 +62,7 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
     <NavigationContainer
       ref={navigatorKey}
       theme={DefaultTheme.navigationTheme}
-      linking={Platform.OS === 'web' ? buildLinking() : undefined}
+      linking={Platform.OS === 'web' ? buildLinking(routeTable) : undefined}
       documentTitle={{ formatter: () => 'Ombrelo' }}
       onReady={onReady}
     >

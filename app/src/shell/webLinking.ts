@@ -1,0 +1,62 @@
+import { findFocusedRoute, getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import { Global, Prefs } from '../backend/Global';
+import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
+import type { RouteEntry } from './routes';
+
+/** A signed-in session is stored (the profile id is set and not the text "null"). */
+export function hasStoredSession(): boolean {
+  const profileId = Global.current?.get(Prefs.profileId);
+  return typeof profileId === 'string' && profileId !== 'null' && profileId.length > 0;
+}
+
+/** The page to show for an address typed or reloaded in the browser, where the app can actually work. */
+export function redirectForAddress(name: PageName, table: readonly RouteEntry[], signedIn = hasStoredSession()): PageName {
+  const entry = table.find((candidate) => candidate.name === name);
+  if (!entry) return name;
+  if (entry.requiresSession && !signedIn) return RouteNames.root;
+  return entry.withoutArgument ?? name;
+}
+
+/** The address of a page: its route name, never its arguments. */
+export function pathForPage(name: string, params: unknown, table: readonly RouteEntry[]): string {
+  if (name === PageNames.noRoute) {
+    const requested = (params as { name?: unknown } | undefined)?.name;
+    if (typeof requested !== 'string' || requested.length === 0) return '/';
+    return requested.startsWith('/') ? requested : `/${encodeURIComponent(requested)}`;
+  }
+  const entry = table.find((candidate) => candidate.name === name);
+  return `/${entry?.path ?? ''}`;
+}
+
+/** Web addresses for the route table: paths are route names, arguments stay out of the address. */
+export function buildLinking(table: readonly RouteEntry[]): LinkingOptions<RootStackParamList> {
+  const screens: Record<string, string> = {};
+  for (const entry of table) screens[entry.name] = entry.path;
+  screens[PageNames.noRoute] = '*';
+  return {
+    prefixes: [],
+    config: { screens },
+    getStateFromPath(path, options) {
+      const state = defaultGetStateFromPath(path, options);
+      const top = state?.routes[state.routes.length - 1];
+      if (!state || !top) return state;
+      if (top.name === PageNames.noRoute) {
+        const name = `/${path.replace(/^\/+/, '').split(/[?#]/)[0] ?? ''}`;
+        let decoded = name;
+        try {
+          decoded = decodeURIComponent(name);
+        } catch {
+          // A malformed escape is shown as typed.
+        }
+        return { routes: [{ name: PageNames.noRoute, params: { name: decoded } }] };
+      }
+      // Arguments never come from an address.
+      return { routes: [{ name: redirectForAddress(top.name as PageName, table) }] };
+    },
+    getPathFromState(state) {
+      const route = findFocusedRoute(state);
+      return route ? pathForPage(route.name, route.params, table) : '/';
+    },
+  };
+}
