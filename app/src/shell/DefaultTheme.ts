@@ -8,24 +8,32 @@ import { appColorScheme } from './appColorScheme';
 
 const c = appColorScheme;
 
+/** Every type-scale variant in its Lexend face: titles and labels heavier, the rest regular. */
+function lexendFonts(): MD3Theme['fonts'] {
+  const heavier: Record<string, 500 | 600> = {
+    titleLarge: 600,
+    titleMedium: 500,
+    titleSmall: 500,
+    labelLarge: 600,
+    labelMedium: 500,
+    labelSmall: 500,
+  };
+  type Variant = Exclude<keyof MD3Theme['fonts'], 'default'>;
+  const config: Partial<Record<Variant, Partial<MD3Theme['fonts']['bodyMedium']>>> = {};
+  for (const variant of Object.keys(MD3LightTheme.fonts) as (keyof MD3Theme['fonts'])[]) {
+    if (variant === 'default') continue;
+    // The face carries the weight; a fontWeight on top would make browsers fake a bolder one.
+    config[variant] = { ...MD3LightTheme.fonts[variant], fontFamily: lexend(heavier[variant] ?? 400), fontWeight: 'normal' };
+  }
+  return configureFonts({ config });
+}
+
 function buildThemeData(): MD3Theme {
-  const regular = { fontFamily: lexend(400) } as const;
-  const medium = { fontFamily: lexend(500) } as const;
   return {
     ...MD3LightTheme,
     dark: false,
     roundness: 10,
-    fonts: configureFonts({
-      config: {
-        ...regular,
-        titleLarge: { ...MD3LightTheme.fonts.titleLarge, fontFamily: lexend(600), fontWeight: 'normal' },
-        titleMedium: { ...MD3LightTheme.fonts.titleMedium, ...medium, fontWeight: 'normal' },
-        titleSmall: { ...MD3LightTheme.fonts.titleSmall, ...medium, fontWeight: 'normal' },
-        labelLarge: { ...MD3LightTheme.fonts.labelLarge, fontFamily: lexend(600), fontWeight: 'normal' },
-        labelMedium: { ...MD3LightTheme.fonts.labelMedium, ...medium, fontWeight: 'normal' },
-        labelSmall: { ...MD3LightTheme.fonts.labelSmall, ...medium, fontWeight: 'normal' },
-      },
-    }),
+    fonts: lexendFonts(),
     colors: {
       ...MD3LightTheme.colors,
       primary: c.primary,
@@ -107,6 +115,36 @@ export const DefaultTheme = {
   getOutlineInputBorder(color: string, width = 1): ViewStyle {
     return { borderRadius: 10, borderColor: color, borderWidth: width };
   },
+
+  /**
+   * The look of the toolkit's components that Paper's theme has no slot for; screens that draw such
+   * a component take its colours from here.
+   */
+  components: Object.freeze({
+    chip: {
+      backgroundColor: c.surface,
+      selectedColor: c.primary,
+      borderColor: c.surface,
+      borderRadius: 10,
+      showCheckMark: false,
+      labelColor: c.onSecondary,
+    },
+    bottomNavigation: { backgroundColor: c.surface, selectedColor: c.primary, unselectedColor: c.onSecondary },
+    checkBox: { checkColor: c.onPrimary },
+    iconButton: { iconColor: c.onSurface },
+    icon: { color: c.primary },
+    bottomSheet: { backgroundColor: c.secondary },
+    drawer: { backgroundColor: c.secondary },
+    card: { backgroundColor: c.secondary },
+    dialog: { backgroundColor: c.secondary },
+    /** Text and elevated buttons share one style. */
+    textButton: { backgroundColor: c.secondary, foregroundColor: c.onPrimary, elevation: 10, borderRadius: 30 },
+    splashColor: c.secondary,
+    hintColor: c.onPrimary,
+    unselectedControlColor: c.onPrimary,
+    /** A theme change animates over this long. */
+    themeAnimationMs: 200,
+  }),
 
   /** Outlined input colours: 0xFF848DF9 when enabled, 0xFF252C88 when focused. */
   inputColors: { outlineColor: c.outline, activeOutlineColor: c.outlineVariant },
