@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startAuthEmulator } from '../../scripts/lib/authEmulator';
 import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild } from '../../scripts/lib/webBuild';
-import { clearHarnessState, webBuildDir, writeHarnessState } from './support/harness';
+import { clearHarnessState, writeHarnessState } from './support/harness';
 
 function say(line: string): void {
   process.stdout.write(`[e2e] ${line}\n`);
@@ -26,14 +26,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const emulator = await startAuthEmulator();
     stops.push(() => emulator.stop());
 
+    // Each run has its own build (the emulator's address is compiled in) and its own database.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-'));
+    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const webBuildDir = path.join(dataDir, 'web-build');
     await ensureWebBuild(
       webBuildDir,
       { EXPO_PUBLIC_DEBUG_LOG: '1', EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host },
       say,
     );
 
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-'));
-    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
     const serverLog: string[] = [];
     const server = await startServer({
       env: {
@@ -51,7 +53,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       },
     });
     stops.push(() => server.stop());
-    writeHarnessState({ baseURL: server.baseURL, authEmulatorHost: emulator.host });
+    writeHarnessState({ baseURL: server.baseURL, authEmulatorHost: emulator.host, webBuildDir });
     say(`app and API at ${server.baseURL}, Auth emulator at ${emulator.host}`);
     return teardown;
   } catch (error) {
