@@ -18,6 +18,7 @@ interface Suite {
   name: string;
   command: string[];
   cwd: string;
+  env?: Record<string, string>;
   /** Reads the counts from the runner's report; undefined when the runner left none. */
   counts(output: string): Counts | undefined;
 }
@@ -39,7 +40,7 @@ function num(value: unknown): number {
 }
 
 const jestReport = path.join(reportDir, 'jest.json');
-const playwrightReport = path.join(repoRoot, 'app', 'e2e', '.results', 'results.json');
+const playwrightReport = path.join(reportDir, 'playwright.json');
 
 const suites: Suite[] = [
   {
@@ -78,6 +79,7 @@ const suites: Suite[] = [
     name: 'browser journeys (Playwright)',
     command: [npm, 'run', 'e2e', '-w', 'app'],
     cwd: repoRoot,
+    env: { E2E_RESULTS_FILE: playwrightReport },
     counts() {
       const report = readJson(playwrightReport) as { stats?: Record<string, unknown>; errors?: unknown[] } | undefined;
       if (!report?.stats) return undefined;
@@ -93,7 +95,6 @@ const suites: Suite[] = [
 ];
 
 async function main(): Promise<void> {
-  fs.rmSync(playwrightReport, { force: true });
   const only = process.argv.slice(2);
   const total: Counts = { passed: 0, failed: 0, skipped: 0 };
   const lines: string[] = [];
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
     process.stdout.write(`\n=== ${suite.name}\n`);
     const started = Date.now();
     const [command, ...args] = suite.command;
-    const result = await run(command!, args, { cwd: suite.cwd, env: process.env, echo: !quiet }).catch((error: unknown) => ({
+    const result = await run(command!, args, { cwd: suite.cwd, env: { ...process.env, ...suite.env }, echo: !quiet }).catch((error: unknown) => ({
       code: 1,
       output: String(error),
     }));

@@ -1,20 +1,29 @@
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './support/harness';
+
+// One folder per run (the workers inherit the id), so runs side by side never clear each other's files.
+process.env.OMBRELO_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;
+const runDir = path.join(__dirname, '.results', process.env.OMBRELO_E2E_RUN);
 
 /** Browser journeys: the real web build, the real server, the Firebase Auth emulator, Debian's chromium. */
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   globalSetup: './global-setup.ts',
-  outputDir: './.results/artifacts',
+  outputDir: path.join(runDir, 'artifacts'),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
-  reporter: [[process.env.CI ? 'dot' : 'list'], ['json', { outputFile: './.results/results.json' }]],
+  reporter: [
+    [process.env.CI ? 'dot' : 'list'],
+    ['json', { outputFile: process.env.E2E_RESULTS_FILE ?? path.join(runDir, 'results.json') }],
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
