@@ -4,6 +4,7 @@ import { PaymentLandingRoute } from '../premium/PaymentLandingScreen';
 import { PremiumBenefitsRoute } from '../premium/PremiumBenefitsPage';
 import { MyProfileEditPage } from '../profile/MyProfileEditPage';
 import { MyProfileViewScreen } from '../profile/MyProfileViewScreen';
+import { AboutUsPage } from '../sessions/AboutUsPage';
 import { PageNames, RouteNames, type PageName } from './routeNames';
 
 export interface RouteEntry {
@@ -25,6 +26,7 @@ export interface RouteEntry {
  * listed shows the "No route defined for" page.
  */
 export const routeTable: RouteEntry[] = [
+  { name: RouteNames.aboutUsPage, path: 'about_us_page', component: AboutUsPage, requiresSession: false },
   {
     name: PageNames.premiumBenefits,
     path: 'premium',

@@ -1,0 +1,75 @@
+import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { CustomContentText } from '../kit/CustomContentText';
+import { CustomHeading } from '../kit/CustomHeading';
+import { CustomIconButton } from '../kit/CustomIconButton';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { appColorScheme, withOpacity, type AppColorScheme } from '../shell/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
+
+const BAR_COLOR = '#18271A';
+const LIGHT = '#F7FAFC';
+/** Vertical alignment of the box: a little above the middle (-1 is the top, 1 the bottom). */
+const BOX_ALIGN_Y = -0.28;
+
+export const ABOUT_US_TEXT =
+  'Your ultimate companion for achieving mindfulness and relaxation. Our app is designed to help you find peace and tranquility through a variety of audio experiences. Whether you want to meditate, relax with soothing music, or listen to calming voices, Ombrelo offers a diverse range of audio tracks tailored to your preferences. Join us on your journey to inner peace with Ombrelo!';
+
+export interface AboutUsPageProps {
+  colorScheme?: AppColorScheme;
+  navigator?: AppNavigator;
+}
+
+/** What the app is for: a fixed text in a translucent box over the sound picture. */
+export function AboutUsPage({ colorScheme = appColorScheme, navigator = CustomNavigator }: AboutUsPageProps) {
+  const { width, height } = useWindowDimensions();
+  const textStyles = new CustomTextStyles(colorScheme);
+  const boxWidth = width * 0.8;
+  const boxHeight = height * 0.5;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <CustomIconButton
+          icon="arrow-left"
+          iconColor={LIGHT}
+          colorScheme={colorScheme}
+          onPress={() => navigator.pop()}
+          accessibilityLabel="Back"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Image source={soundImage} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+        {/* The free height is shared above and below the box in the alignment's proportion. */}
+        <View style={styles.spaceAbove} />
+        <View style={[styles.box, { width: boxWidth, height: boxHeight }]} testID="about-box">
+          <CustomHeading text="Welcome to Ombrelo" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={colorScheme} />
+          <CustomContentText
+            text={ABOUT_US_TEXT}
+            colorScheme={colorScheme}
+            style={textStyles.buttonTextStyle(withOpacity(LIGHT, 0.8))}
+          />
+        </View>
+        <View style={styles.spaceBelow} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BAR_COLOR },
+  bar: { backgroundColor: BAR_COLOR },
+  body: { flex: 1, overflow: 'hidden', alignItems: 'center' },
+  spaceAbove: { flex: 1 + BOX_ALIGN_Y },
+  spaceBelow: { flex: 1 - BOX_ALIGN_Y },
+  box: {
+    padding: 24,
+    backgroundColor: withOpacity(BAR_COLOR, 0.6),
+    borderRadius: 12,
+    justifyContent: 'space-evenly',
+  },
+});
