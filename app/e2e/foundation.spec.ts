@@ -1,4 +1,15 @@
-import { consoleErrors, crashReports, debugLogLines, expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+import { consoleErrors, crashReports, debugLogLines, expect, signUpThroughApi, test } from './support/fixtures';
+
+/** Every address the page showed, in order. */
+function addressesOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) seen.push(frame.url());
+  });
+  return seen;
+}
 
 test.describe('the app shell in the browser', () => {
   test('boots at a phone size with no console error', async ({ page }) => {
@@ -97,5 +108,44 @@ test.describe('the app shell in the browser', () => {
       profile: window.__ombrelo?.session?.get('profile'),
     }));
     expect(readBack).toEqual({ sessionId, profile: { email, name: 'Marker' } });
+  });
+
+  test('after signing out, the browser history brings back no signed-in page, and no address carries arguments', async ({
+    page,
+    request,
+  }) => {
+    const errors = consoleErrors(page);
+    const user = await signUpThroughApi(request);
+    await page.goto('/');
+    const addresses = addressesOf(page);
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByLabel('Email').fill(user.email);
+    await page.getByLabel('Password').fill(user.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expect(page).toHaveURL(/\/sound_page$/);
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('UserName')).toBeVisible();
+    await expect(page).toHaveURL(/\/my_profile_screen$/);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'LogOut' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
+
+    // The profile page is still ahead in the browser's history; it must not open signed out.
+    await page.goForward();
+    await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
+    await expect(page.getByText('UserName')).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeHidden();
+
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.filter((address) => address.includes('?') || address.includes('arg='))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
