@@ -55,6 +55,9 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   const { colorScheme } = definition;
   const textStyles = new CustomTextStyles(colorScheme);
   const [open, setOpen] = useState(false);
+  // Each opening mounts a fresh menu: a menu that starts closed runs its closing animation once,
+  // and opened before that animation ends it would be hidden by it.
+  const [opening, setOpening] = useState(0);
   const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
   useState(() => notifier.getOrSetDefault(definition.fieldName, ''));
 
@@ -86,7 +89,10 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   const shown = textStyles.buttonTextStyle(chosen ? colorScheme.onSurface : colorScheme.onSecondary);
   const anchor = (
     <Pressable
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpening((n) => n + 1);
+        setOpen(true);
+      }}
       onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}
       accessibilityRole="button"
       accessibilityLabel={hint}
@@ -113,6 +119,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
 
   return (
     <Menu
+      key={opening}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={anchor}
