@@ -39,8 +39,9 @@ async function main(): Promise<void> {
       process.stderr.write(`${line}\n`),
     );
 
+    // PORT=0, a taken port or no PORT on a busy machine: any free port will do.
     const wanted = Number(process.env.PORT ?? 3000);
-    const port = (await portIsFree(wanted)) ? wanted : await freePort();
+    const port = Number.isInteger(wanted) && wanted > 0 && (await portIsFree(wanted)) ? wanted : await freePort();
     fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
     const server = await startServer({
       port,

@@ -56,7 +56,10 @@ export async function ensureWebBuild(outDir: string, env: Record<string, string>
   }
   log('Building the web app (about half a minute)...');
   fs.rmSync(outDir, { recursive: true, force: true });
-  const result = await run(process.execPath, [require.resolve('expo/bin/cli', { paths: [appDir] }), 'export', '-p', 'web', '--output-dir', outDir], {
+  // --clear: Metro's cache keeps the settings compiled into an earlier export (they are not part of
+  // its cache key), so a cached export could carry another build's settings.
+  const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
+  const result = await run(process.execPath, [cli, 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
