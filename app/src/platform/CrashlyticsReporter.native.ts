@@ -1,4 +1,4 @@
-import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
+import { getCrashlytics, log, recordError, setAttribute, type Crashlytics } from '@react-native-firebase/crashlytics';
 
 import type { CrashReporter } from './CrashReporter';
 import { debugLog } from './log';
@@ -14,10 +14,25 @@ function asError(error: unknown, stack: string | undefined): Error {
 
 /** Crash reporting on Android builds that carry the Firebase configuration. */
 export class CrashlyticsReporter implements CrashReporter {
+  private readonly crashlytics: Crashlytics | null;
+
+  constructor() {
+    // Made before the app's error hooks go in: Crashlytics installs global handlers of its own when
+    // it is first made, and the app's hooks must be the ones that stay.
+    let made: Crashlytics | null = null;
+    try {
+      made = getCrashlytics();
+    } catch (error) {
+      debugLog(`crash reporting unavailable: ${String(error)}`);
+    }
+    this.crashlytics = made;
+  }
+
   recordError(error: unknown, stack: string | undefined, fatal: boolean): void {
     debugLog(`crash report (${fatal ? 'fatal' : 'non-fatal'}): ${String(error)}`);
+    const crashlytics = this.crashlytics;
+    if (!crashlytics) return;
     try {
-      const crashlytics = getCrashlytics();
       if (!(error instanceof Error)) log(crashlytics, String(error));
       const report = () => recordError(crashlytics, asError(error, stack));
       if (fatal) {
