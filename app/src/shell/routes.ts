@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AuthScreen } from '../auth/AuthScreen';
 import { PaymentLandingRoute } from '../premium/PaymentLandingScreen';
 import { PremiumBenefitsRoute } from '../premium/PremiumBenefitsPage';
 import { MyProfileEditPage } from '../profile/MyProfileEditPage';
@@ -26,6 +27,7 @@ export interface RouteEntry {
  * listed shows the "No route defined for" page.
  */
 export const routeTable: RouteEntry[] = [
+  { name: RouteNames.root, path: '', component: AuthScreen, requiresSession: false },
   { name: RouteNames.aboutUsPage, path: 'about_us_page', component: AboutUsPage, requiresSession: false },
   {
     name: PageNames.premiumBenefits,

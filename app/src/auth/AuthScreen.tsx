@@ -1,0 +1,117 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ScreenStateEnum } from '../backend/CommonStatus';
+import { Global, Prefs } from '../backend/Global';
+import { textForm } from '../backend/textForm';
+import { CustomHeading } from '../kit/CustomHeading';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { Utils } from '../kit/Utils';
+import { debugLog } from '../platform/log';
+import { appColorScheme } from '../shell/appColorScheme';
+import { useServices } from '../shell/ServicesContext';
+import { useListenable } from '../state/useListenable';
+import { AuthFormKey } from './AuthFormKey';
+import { AuthNotifier } from './AuthNotifier';
+import { AuthScaffold } from './AuthScaffold';
+import { AuthTypeEnum } from './AuthTypeEnum';
+import { InitScreen } from './InitScreen';
+import { LogInScreen } from './LogInScreen';
+import { SignUpScreen } from './SignUpScreen';
+
+const c = appColorScheme;
+const textStyles = new CustomTextStyles(c);
+const utils = new Utils(c);
+
+export interface AuthScreenProps {
+  /** The form asked for by the creator; the route table and sign-out give `init`. */
+  authType?: AuthTypeEnum;
+}
+
+/**
+ * The app's first screen: checks a stored session at once, and offers the sign-in forms when
+ * there is none that the backend still accepts.
+ */
+export function AuthScreen(_props: AuthScreenProps) {
+  const services = useServices();
+  const [authNotifier] = useState(
+    () =>
+      new AuthNotifier({
+        crashReporter: services.crashReporter,
+        cloudAuth: services.cloudApp,
+        federatedSignIn: services.federatedSignIn,
+      }),
+  );
+  const [formKey] = useState(() => new AuthFormKey());
+  useListenable(authNotifier);
+
+  useEffect(() => {
+    const global = Global.current;
+    if (global) debugLog(`profile: ${textForm(global.get(Prefs.profile))}`);
+    return () => {
+      authNotifier.dispose();
+      formKey.dispose();
+    };
+  }, [authNotifier, formKey]);
+
+  const status = authNotifier.profileStatus;
+  useEffect(() => {
+    // A stored session the backend accepted: keep its profile and go straight into the app.
+    if (status.screenState === ScreenStateEnum.success && authNotifier.isSignedIn && status.data) {
+      void authNotifier.onProfileGetSuccess(status.data);
+    }
+  }, [status, authNotifier]);
+
+  switch (status.screenState) {
+    case ScreenStateEnum.loading:
+      return (
+        <View style={styles.centred} testID="auth-loading">
+          <CustomHeading text="Welcome to Ombrelo" colorScheme={c} />
+          <View style={styles.gap} />
+          <View style={styles.spinner}>{utils.getCircularLoadingScreen()}</View>
+        </View>
+      );
+    case ScreenStateEnum.success:
+      return (
+        <View style={styles.centred} testID="auth-welcome">
+          <CustomHeading text="Welcome to Ombrelo" colorScheme={c} />
+        </View>
+      );
+    case ScreenStateEnum.initial:
+      return buildScaffold(authNotifier, buildForm(authNotifier, formKey));
+    case ScreenStateEnum.error:
+      return buildScaffold(
+        authNotifier,
+        <View style={styles.errorColumn}>
+          {buildForm(authNotifier, formKey)}
+          <Text style={textStyles.bodyContentTextStyle(c.error)} testID="profile-error-text">
+            {status.message ?? ''}
+          </Text>
+        </View>,
+      );
+  }
+}
+
+function buildForm(authNotifier: AuthNotifier, formKey: AuthFormKey) {
+  switch (authNotifier.authType) {
+    case AuthTypeEnum.init:
+      return <InitScreen authNotifier={authNotifier} />;
+    case AuthTypeEnum.signUp:
+      return <SignUpScreen authNotifier={authNotifier} formKey={formKey} />;
+    case AuthTypeEnum.logIn:
+      return <LogInScreen authNotifier={authNotifier} formKey={formKey} />;
+  }
+}
+
+function buildScaffold(authNotifier: AuthNotifier, form: ReactNode) {
+  const onBack =
+    authNotifier.authType === AuthTypeEnum.init ? undefined : () => authNotifier.onAuthEnumChange(AuthTypeEnum.init);
+  return <AuthScaffold onBack={onBack}>{form}</AuthScaffold>;
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, backgroundColor: c.surface, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 10 },
+  spinner: { height: 48, alignSelf: 'stretch' },
+  errorColumn: { alignItems: 'center' },
+});

@@ -1,0 +1,85 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import type { ValidatorFn } from '../forms/Validator';
+import { lexend } from '../kit/fonts';
+import { appColorScheme } from '../shell/appColorScheme';
+import { DefaultTheme } from '../shell/DefaultTheme';
+import { useListenable } from '../state/useListenable';
+import type { AuthFormKey } from './AuthFormKey';
+import type { TextEditingController } from './TextEditingController';
+
+export interface AuthTextFieldProps {
+  /** The field's name in the form key. */
+  name: string;
+  label: string;
+  controller: TextEditingController;
+  formKey: AuthFormKey;
+  validator: ValidatorFn;
+  keyboardType?: KeyboardTypeOptions;
+  hideText?: boolean;
+  width: number;
+}
+
+const c = appColorScheme;
+
+/** One input of the sign-in forms: its text lives in the holder, its check runs on demand. */
+export function AuthTextField({
+  name,
+  label,
+  controller,
+  formKey,
+  validator,
+  keyboardType = 'default',
+  hideText = false,
+  width,
+}: AuthTextFieldProps) {
+  useListenable(controller);
+  useListenable(formKey);
+  useEffect(() => formKey.register(name, () => controller.text, validator), [formKey, name, controller, validator]);
+  const message = formKey.errorFor(name);
+  // The label rests in the hint grey and takes the outline's colour when focused.
+  const theme = useMemo(() => ({ colors: { onSurfaceVariant: c.onSecondary, error: c.error } }), []);
+
+  return (
+    <View style={[styles.field, { width }]}>
+      <TextInput
+        mode="outlined"
+        label={<Text style={styles.label}>{label}</Text>}
+        accessibilityLabel={label}
+        value={controller.text}
+        onChangeText={(text) => {
+          controller.text = text;
+        }}
+        keyboardType={keyboardType}
+        secureTextEntry={hideText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={hideText ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+        error={message !== undefined}
+        outlineColor={DefaultTheme.inputColors.outlineColor}
+        activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
+        outlineStyle={styles.outline}
+        contentStyle={styles.content}
+        style={styles.input}
+        theme={theme}
+        testID={`${name}-input`}
+      />
+      {message !== undefined ? (
+        <HelperText type="error" visible style={styles.message}>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 4 },
+  label: { fontFamily: lexend(600) },
+  outline: { borderRadius: 10 },
+  content: { paddingHorizontal: 10 },
+  input: { backgroundColor: c.surface, fontSize: 14, fontFamily: lexend(400) },
+  message: { color: c.error, paddingHorizontal: 4, fontFamily: lexend(400) },
+});
