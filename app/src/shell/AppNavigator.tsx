@@ -3,9 +3,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { navigatorKey } from './CustomNavigator';
+import { CustomNavigator, navigatorKey } from './CustomNavigator';
+import { frameworkErrorReporter } from './frameworkErrors';
 import { DefaultTheme } from './DefaultTheme';
 import { NoRoutePage } from './NoRoutePage';
+import { RootErrorBoundary, type FallbackAction } from './RootErrorBoundary';
 import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
 import { routeTable, type RouteEntry } from './routes';
 import { buildLinking, hasStoredSession } from './webLinking';
@@ -26,18 +28,26 @@ function SessionGuard({ children }: { children: ReactNode }) {
   return allowed ? children : null;
 }
 
+/** A page that fails to draw offers a way back instead of taking the whole app down. */
+function pageWayOut(): FallbackAction[] {
+  return CustomNavigator.canPop()
+    ? [{ label: 'Back', onPress: () => CustomNavigator.pop() }]
+    : [{ label: 'Start over', onPress: () => CustomNavigator.navigateToRootPage() }];
+}
+
 function guarded(entry: RouteEntry): ComponentType<object> {
   const Page = entry.component;
   // On a phone only the app moves between pages; in a browser the history can bring back any page.
-  if (!entry.requiresSession || Platform.OS !== 'web') return Page;
+  const needsGuard = entry.requiresSession && Platform.OS === 'web';
   function GuardedPage(props: object) {
+    const page = <Page {...props} />;
     return (
-      <SessionGuard>
-        <Page {...props} />
-      </SessionGuard>
+      <RootErrorBoundary onError={frameworkErrorReporter()} actions={pageWayOut}>
+        {needsGuard ? <SessionGuard>{page}</SessionGuard> : page}
+      </RootErrorBoundary>
     );
   }
-  GuardedPage.displayName = `Guarded(${entry.name})`;
+  GuardedPage.displayName = `Page(${entry.name})`;
   return GuardedPage;
 }
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { logLines } from '../../test/logCapture';
@@ -92,6 +92,25 @@ describe('the error hooks', () => {
       expect(recorder.reports[0]).toMatchObject({ fatal: true });
       expect(String(recorder.reports[0]?.error)).toBe('Error: render failed');
       expect(recorder.reports[0]?.stack).toContain('Broken');
+    });
+
+    it('offers the page\'s way out beside "Try again", and "Try again" draws the page anew', () => {
+      let fail = true;
+      function Flaky() {
+        if (fail) throw new Error('once');
+        return <Text>recovered</Text>;
+      }
+      const back = jest.fn();
+      render(
+        <RootErrorBoundary actions={() => [{ label: 'Back', onPress: back }]}>
+          <Flaky />
+        </RootErrorBoundary>,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(back).toHaveBeenCalledTimes(1);
+      fail = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByText('recovered')).toBeOnTheScreen();
     });
 
     it('draws its children when nothing fails', () => {

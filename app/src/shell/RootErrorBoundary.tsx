@@ -5,10 +5,17 @@ import { CustomContentText } from '../kit/CustomContentText';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme } from './appColorScheme';
 
+export interface FallbackAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface RootErrorBoundaryProps {
   children: ReactNode;
   /** Reports the error; left out where the React root's own callbacks already did. */
   onError?: (error: unknown, componentStack?: string) => void;
+  /** Ways out besides "Try again" (a page offers "Back"). */
+  actions?: () => FallbackAction[];
 }
 
 /** Catches what a screen throws while drawing, so one broken page does not leave a blank app. */
@@ -25,10 +32,13 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { faile
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    const actions = [{ label: 'Try again', onPress: () => this.setState({ failed: false }) }, ...(this.props.actions?.() ?? [])];
     return (
       <View style={styles.page} testID="error-page">
         <CustomContentText text="Something went wrong." colorScheme={appColorScheme} />
-        <FlexibleSizedButton text="Try again" colorScheme={appColorScheme} onPress={() => this.setState({ failed: false })} />
+        {actions.map((action) => (
+          <FlexibleSizedButton key={action.label} text={action.label} colorScheme={appColorScheme} minWidth={160} onPress={action.onPress} />
+        ))}
       </View>
     );
   }

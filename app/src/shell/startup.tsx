@@ -3,20 +3,18 @@ import { useSyncExternalStore } from 'react';
 import { installZoneHooks } from '../platform/installGlobalErrorHooks';
 import { services as currentServices, setServices, type Services } from '../platform/services';
 import { ErrorCapture } from './ErrorCapture';
+import { frameworkErrorReporter, setFrameworkErrorReporter } from './frameworkErrors';
 import { MyApp } from './MyApp';
 import { registerRoot } from './registerRoot';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { onStarted, startApp, startedServices } from './startSequence';
 
-let capture: ErrorCapture | null = null;
-
 /** The registered root component: empty until the start sequence has finished. */
 export function Root() {
   const services = useSyncExternalStore(onStarted, startedServices, startedServices);
   if (!services) return null;
-  const onError = capture && !capture.rootReportsRenderErrors ? capture.framework : undefined;
   return (
-    <RootErrorBoundary onError={onError}>
+    <RootErrorBoundary onError={frameworkErrorReporter()}>
       <MyApp services={services} />
     </RootErrorBoundary>
   );
@@ -24,9 +22,10 @@ export function Root() {
 
 /** The entry point: error hooks first, the root registered synchronously, then the start sequence. */
 export function boot(services: Services): void {
-  capture = new ErrorCapture(() => currentServices().crashReporter);
+  const capture = new ErrorCapture(() => currentServices().crashReporter);
   setServices(services);
   installZoneHooks(capture);
   registerRoot(Root, capture);
+  if (!capture.rootReportsRenderErrors) setFrameworkErrorReporter(capture.framework);
   void startApp(services, capture).catch(capture.zone);
 }
