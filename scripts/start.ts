@@ -32,7 +32,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown(0));
 
   try {
-    const emulator = await startAuthEmulator();
+    // The emulator's address is compiled into the web build: a fixed port lets the build be reused.
+    const emulator = await startAuthEmulator({ preferredPort: 9099 });
     stops.push(() => emulator.stop());
 
     await ensureWebBuild(webBuildDir, { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, (line) =>

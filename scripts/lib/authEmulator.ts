@@ -11,14 +11,16 @@ export interface AuthEmulator {
 
 /**
  * Starts the Firebase Auth emulator (the server's test helper, run in its own process) and resolves
- * with its address. A FIREBASE_AUTH_EMULATOR_HOST already set is reused, as the helper does.
+ * with its address. A FIREBASE_AUTH_EMULATOR_HOST already set is reused, as the helper does; a
+ * preferred port is used when it is free.
  */
-export function startAuthEmulator(timeoutMs = 90_000): Promise<AuthEmulator> {
+export function startAuthEmulator(options: { preferredPort?: number; timeoutMs?: number } = {}): Promise<AuthEmulator> {
+  const timeoutMs = options.timeoutMs ?? 90_000;
   const tsx = require.resolve('tsx/cli', { paths: [path.join(repoRoot, 'server')] });
   const child = spawn(process.execPath, [tsx, path.join(__dirname, 'authEmulatorMain.mts')], {
     cwd: repoRoot,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: process.env,
+    env: { ...process.env, AUTH_EMULATOR_PORT: options.preferredPort ? String(options.preferredPort) : '' },
   });
   const output: string[] = [];
   const stop = () =>
