@@ -31,6 +31,9 @@ export function CustomInkwellWidget({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={accessibilityState}
+      // The web reads the state only from aria props.
+      aria-checked={accessibilityState?.checked}
+      aria-selected={accessibilityState?.selected}
       testID={testID}
     >
       {children}

@@ -55,7 +55,7 @@ export interface AudioPlayer {
   play(url: string, options?: PlayOptions): Promise<void>;
   /** Pauses where the track is; the next `play` of the same address goes on from there. */
   pause(): Promise<void>;
-  /** Ends playback and lets go of the track; the next `play` starts from the beginning. */
+  /** Ends playback and rewinds; the next `play` starts from the beginning. */
   stop(): Promise<void>;
   /** 0 (silent) to 1 (full). Kept across tracks. */
   setVolume(volume: number): void;

@@ -105,7 +105,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   stop(): Promise<void> {
     this.supersede();
-    this.dropMedia();
+    // The element keeps what it has loaded, so the next start of the same track is immediate.
+    const media = this.media;
+    if (media) {
+      media.pause();
+      if (media.readyState > 0) media.currentTime = 0;
+      else this.dropMedia();
+    }
     this.releaseMediaSession();
     return Promise.resolve();
   }
@@ -121,7 +127,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   release(): void {
     if (this.released) return;
-    void this.stop();
+    this.supersede();
+    this.dropMedia();
+    this.releaseMediaSession();
     this.released = true;
     this.onRelease(this);
   }

@@ -62,9 +62,12 @@ export class SessionStarter {
       this.running = false;
       navigator.pushNamed(RouteNames.audioPlayBackScreen, this.engine);
     };
-    if (interstitial.isAdLoaded) interstitial.showInterAd(openPlayback);
-    else openPlayback();
-
+    if (!interstitial.isAdLoaded) {
+      openPlayback();
+      // Nothing is on screen that the forced close could take away.
+      return;
+    }
+    interstitial.showInterAd(openPlayback);
     await delay(timers, SessionStarter.closeAdAfterMs).done;
     interstitial.closeAd();
     // A forced close that the ad service does not report leaves the user here, free to start again.

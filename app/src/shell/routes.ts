@@ -6,6 +6,8 @@ import { PremiumBenefitsRoute } from '../premium/PremiumBenefitsPage';
 import { MyProfileEditPage } from '../profile/MyProfileEditPage';
 import { MyProfileViewScreen } from '../profile/MyProfileViewScreen';
 import { AboutUsPage } from '../sessions/AboutUsPage';
+import { AudioPlayBackRoute } from '../sessions/AudioPlayBackScreen';
+import { MusicSelectionScreen } from '../sessions/MusicSelectionScreen';
 import { PageNames, RouteNames, type PageName } from './routeNames';
 
 export interface RouteEntry {
@@ -28,6 +30,14 @@ export interface RouteEntry {
  */
 export const routeTable: RouteEntry[] = [
   { name: RouteNames.root, path: '', component: AuthScreen, requiresSession: false },
+  { name: RouteNames.soundPage, path: 'sound_page', component: MusicSelectionScreen, requiresSession: true },
+  {
+    name: RouteNames.audioPlayBackScreen,
+    path: 'audio_play_back_screen',
+    component: AudioPlayBackRoute,
+    requiresSession: true,
+    withoutArgument: RouteNames.soundPage,
+  },
   { name: RouteNames.aboutUsPage, path: 'about_us_page', component: AboutUsPage, requiresSession: false },
   {
     name: PageNames.premiumBenefits,

@@ -1,0 +1,95 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// The side menu animates on Reanimated, whose native part does not exist under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { CrashRecorder } from '../platform/CrashRecorder';
+import { answering, catalogueElements } from '../../test/catalogueFixture';
+import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
+import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { AudioPlayBackScreen, timeLeftText } from './AudioPlayBackScreen';
+import { MusicSelectionNotifier } from './MusicSelectionNotifier';
+import { systemTimers } from './SessionTimers';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderPlayback() {
+  const audio = new FakeAudioPlayerFactory();
+  const engine = new MusicSelectionNotifier({
+    fetchCatalogue: answering({ data: catalogueElements(14) }),
+    audio,
+    timers: systemTimers,
+    crashReporter: new CrashRecorder(),
+    showSnackBar: () => undefined,
+  });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const navigator = new NavigationRecorder();
+  renderWithProviders(<AudioPlayBackScreen engine={engine} navigator={navigator} />);
+  // The icon font arrives asynchronously.
+  await act(async () => undefined);
+  return { engine, audio, navigator };
+}
+
+describe('the playback screen', () => {
+  it('shows the session as built, "Off" for an empty category', async () => {
+    await renderPlayback();
+    for (const line of ['Sounds: Track 2', 'Music: Off', 'Voice: Off', 'Duration: 5 Minutes']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('time-left')).toBeNull();
+  });
+
+  it('play turns to pause at once and counts the time left; pause, play again, stop', async () => {
+    const { audio } = await renderPlayback();
+    fireEvent.press(screen.getByLabelText('Play'));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 5:00');
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 3:59');
+    fireEvent.press(screen.getByLabelText('Pause'));
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 3:59');
+    fireEvent.press(screen.getByLabelText('Play'));
+    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 5:00');
+    await act(async () => fireEvent.press(screen.getByLabelText('Stop')));
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(screen.queryByTestId('time-left')).toBeNull();
+    expect(audio.players[0]?.state).toBe('stopped');
+  });
+
+  it('the session ends by itself and the play icon returns', async () => {
+    const { engine } = await renderPlayback();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
+    expect(engine.isPlaying).toBe(false);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  it('the edit button closes the screen, then stops the sound', async () => {
+    const { navigator, audio } = await renderPlayback();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    expect(navigator.calls[0]).toEqual({ method: 'pop' });
+    expect(audio.players.map((p) => p.state)).toEqual(['stopped', 'stopped', 'stopped']);
+  });
+
+  it.each([
+    [300_000, '5:00'],
+    [299_001, '5:00'],
+    [299_000, '4:59'],
+    [9_000, '0:09'],
+    [0, '0:00'],
+  ])('%d ms left reads %s', (ms, text) => {
+    expect(timeLeftText(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { textForm } from '../backend/textForm';
+import { CustomHeading } from '../kit/CustomHeading';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { debugLog } from '../platform/log';
+import { appColorScheme } from '../shell/appColorScheme';
+import { FadeIn } from './FadeIn';
+import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
+import { TrackChip } from './TrackChip';
+import { useEngineState } from './useEngineState';
+
+const LIGHT = '#F7FAFC';
+const textStyles = new CustomTextStyles(appColorScheme);
+
+/** Step 1: the music tracks as chips spread across half the screen width. */
+export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier }) {
+  useEngineState(notifier, (e) => [e.secondPageAudioList, e.playList.get('list')] as const);
+  const { width } = useWindowDimensions();
+  debugLog(`secondPageAudioList: ${textForm(notifier.secondPageAudioList.map((f) => f.toJson()))}`);
+  debugLog(`secondPageAudioList: ${notifier.secondPageAudioList.length}`);
+  const chosen = notifier.playList.get('list');
+  return (
+    <View style={styles.page}>
+      <CustomHeading text="Music" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={appColorScheme} />
+      <View style={styles.gap} />
+      <View style={[styles.box, { width: width / 2 }]}>
+        <FadeIn style={styles.chips} testID="music-chips">
+          {notifier.secondPageAudioList.map((track) => (
+            <TrackChip
+              key={track.id}
+              track={track}
+              chosen={chosen === track}
+              onTap={(wasChosen) =>
+                wasChosen ? notifier.removeFromPlayList('list', track) : notifier.addToPlayList('list', track)
+              }
+            />
+          ))}
+        </FadeIn>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 8, alignItems: 'flex-start' },
+  gap: { height: 20 },
+  box: { flex: 1, alignSelf: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, rowGap: 12 },
+});

@@ -1,0 +1,238 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// The side menu animates on Reanimated, whose native part does not exist under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
+import type { ApiResult } from '../backend/ApiResult';
+import { answering, catalogueElements, failing } from '../../test/catalogueFixture';
+import { FakeAds } from '../../test/FakeAds';
+import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
+import { installFakeServices } from '../../test/fakeServices';
+import { logLines } from '../../test/logCapture';
+import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { MusicSelectionScreen } from './MusicSelectionScreen';
+import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
+import { SessionStarter } from './SessionStarter';
+import { systemTimers } from './SessionTimers';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderScreen(fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) })) {
+  const ads = new FakeAds();
+  installFakeServices({ ads });
+  const audio = new FakeAudioPlayerFactory();
+  const navigator = new NavigationRecorder();
+  const snacks: string[] = [];
+  let engine: MusicSelectionNotifier | undefined;
+  const view = renderWithProviders(
+    <MusicSelectionScreen
+      navigator={navigator}
+      engineDependencies={{ fetchCatalogue, audio, showSnackBar: (text) => snacks.push(text) }}
+      starterFor={(e) => {
+        engine = e;
+        return new SessionStarter(e, {
+          navigator,
+          timers: systemTimers,
+          showSnackBar: (text) => snacks.push(text),
+          interstitial: new AdsInterstitialAd({ ads: () => ads, unitId: () => 'unit', timers: systemTimers }),
+        });
+      }}
+    />,
+  );
+  // The catalogue answer and the icon font arrive asynchronously.
+  await act(async () => undefined);
+  return { view, ads, audio, navigator, snacks, engine: () => engine! };
+}
+
+async function loaded(fetchCatalogue?: () => Promise<ApiResult>) {
+  const made = await renderScreen(fetchCatalogue);
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  return made;
+}
+
+const window = Dimensions.get('window');
+/** Far enough to pass the dismiss threshold of 40 % of the width. */
+const far = window.width * 0.5;
+
+const checked = (name: string) => screen.getByRole('checkbox', { name }).props.accessibilityState?.checked;
+
+/** A horizontal drag of the page layer, released at `dx` with speed `vx`. */
+async function drag(dx: number, vx = 0) {
+  act(() =>
+    fireGestureHandler(getByGestureTestId('swipe-ring'), [
+      { state: State.BEGAN, translationX: 0, absoluteX: 200, absoluteY: 300 },
+      { state: State.ACTIVE, translationX: dx / 2 },
+      { state: State.ACTIVE, translationX: dx },
+      { state: State.END, translationX: dx, velocityX: vx },
+    ]),
+  );
+  await act(() => jest.advanceTimersByTimeAsync(600));
+}
+
+describe('the selection screen', () => {
+  it('offers its bar and banner at once, a spinner until the catalogue arrives, then step 0 with the first sound chosen', async () => {
+    let answer: (result: ApiResult) => void = () => undefined;
+    const { ads } = await renderScreen(() => new Promise((resolve) => (answer = resolve)));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByLabelText('Menu')).toBeTruthy();
+    expect(screen.getByLabelText('Profile')).toBeTruthy();
+    expect(screen.getByText('Select Audio')).toBeTruthy();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.getByTestId('banner-box')).toHaveStyle({ width: 320, height: 50 });
+    expect(ads.banners).toHaveLength(1);
+
+    await act(async () => answer(await answering({ data: catalogueElements(14) })()));
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByText('Sound')).toBeTruthy();
+    expect(checked('Track 2')).toBe(true);
+    expect(['Track 3', 'Track 4', 'Track 5'].map(checked)).toEqual([false, false, false]);
+    expect(screen.getByTestId('step-indicator').props['aria-valuenow']).toBe(1);
+  });
+
+  it('draws the tiles one sixth of the screen high, one corner rounded', async () => {
+    await loaded();
+    const side = window.height / 6;
+    expect(screen.getByTestId('sound-tile-topLeft')).toHaveStyle({ width: side, height: side, borderTopLeftRadius: side, borderWidth: 2 });
+    expect(screen.getByTestId('sound-tile-bottomRight')).toHaveStyle({ borderBottomRightRadius: side });
+    expect(screen.getByTestId('sound-tile-bottomRight')).not.toHaveStyle({ borderTopLeftRadius: side });
+  });
+
+  it('a tap moves the sound choice, a second tap clears it', async () => {
+    await loaded();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Track 5' }));
+    expect([checked('Track 2'), checked('Track 5')]).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Track 5' }));
+    expect(['Track 2', 'Track 3', 'Track 4', 'Track 5'].map(checked)).toEqual([false, false, false, false]);
+  });
+
+  it('a drag past the threshold changes the step both ways round the ring; a weaker one springs back', async () => {
+    await loaded();
+    await drag(-window.width * 0.3);
+    expect(screen.getByText('Sound')).toBeTruthy();
+    await drag(-far);
+    expect(screen.getByText('Music')).toBeTruthy();
+    await drag(-far);
+    expect(screen.getByText('Voice')).toBeTruthy();
+    await drag(-far);
+    expect(screen.getByText('Sound')).toBeTruthy();
+    await drag(far);
+    expect(screen.getByText('Voice')).toBeTruthy();
+    // A quick flick counts even when short.
+    await drag(40, 900);
+    expect(screen.getByText('Music')).toBeTruthy();
+    expect(logLines.filter((l) => l.startsWith('currentStep: '))).toEqual([
+      'currentStep: 0',
+      'currentStep: 1',
+      'currentStep: -1',
+      'currentStep: 3',
+      'currentStep: 2',
+    ]);
+  });
+
+  it('a screen reader changes the step with the indicator actions', async () => {
+    await loaded();
+    fireEvent(screen.getByTestId('step-indicator'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByText('Voice')).toBeTruthy();
+    fireEvent(screen.getByTestId('step-indicator'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByText('Sound')).toBeTruthy();
+  });
+
+  it('the music chips: none chosen at first, one at a time', async () => {
+    await loaded();
+    await drag(-far);
+    expect(['Track 6', 'Track 7', 'Track 11'].map(checked)).toEqual([false, false, false]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Track 6' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Track 7' }));
+    expect([checked('Track 6'), checked('Track 7')]).toEqual([false, true]);
+  });
+
+  it('the voice page: duration from the slider, then Start opens the playback screen with the engine', async () => {
+    const { navigator, engine } = await loaded();
+    await drag(far);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Track 13' }));
+    expect(checked('Track 13')).toBe(true);
+    const slider = screen.getByTestId('duration-slider');
+    fireEvent(slider, 'slidingStart', 5);
+    fireEvent(slider, 'valueChange', 60);
+    expect(screen.getByText('Selected Duration: 60 min')).toBeTruthy();
+    expect(screen.getByTestId('duration-label')).toHaveTextContent('60 min');
+    fireEvent(slider, 'slidingComplete', 60);
+    expect(screen.queryByTestId('duration-label')).toBeNull();
+    fireEvent.press(screen.getByText('Start'));
+    fireEvent.press(screen.getByText('Start'));
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(navigator.calls).toEqual([{ method: 'pushNamed', name: '/audio_play_back_screen', argument: engine() }]);
+    expect(engine().loopDuration).toBe(60);
+  });
+
+  it('Start with nothing chosen says so', async () => {
+    const { navigator, snacks } = await loaded();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Track 2' }));
+    await drag(far);
+    fireEvent.press(screen.getByText('Start'));
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(snacks).toEqual(['Select atLeast one audio']);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('a failed catalogue shows its reason with Retry, which fetches again', async () => {
+    let result = failing('Connection error!');
+    await loaded(() => result());
+    expect(screen.getByText('Connection error!')).toBeTruthy();
+    result = answering({ data: catalogueElements(14) });
+    fireEvent.press(screen.getByText('Retry'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByText('Sound')).toBeTruthy();
+  });
+
+  it('an empty catalogue says there is no audio yet', async () => {
+    await loaded(answering({ data: [] }));
+    expect(screen.getByText('There is no audio yet.')).toBeTruthy();
+  });
+
+  it('the person button opens the profile; leaving the screen releases the players', async () => {
+    const { navigator, audio, view } = await loaded();
+    fireEvent.press(screen.getByLabelText('Profile'));
+    expect(navigator.calls).toEqual([{ method: 'pushNamed', name: '/my_profile_screen', argument: undefined }]);
+    view.unmount();
+    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released', 'released']);
+  });
+});
+
+describe('the banner', () => {
+  it('logs its load and keeps an empty box of its size when it fails', async () => {
+    const { ads } = await loaded();
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        '==========\nLoading banner ad...\n===================',
+        '===================\nBanner ad load initiated.\n====================================',
+      ]),
+    );
+    expect(ads.banners[0]?.props).toMatchObject({ unitId: 'ca-app-pub-3940256099942544/9214589741', width: 320, height: 50 });
+    act(() => ads.banners[0]!.props.onFailed(new Error('No fill')));
+    expect(logLines).toContain('==========\nBannerAd failed to load: No fill\n========================');
+    expect(screen.queryByTestId('fake-banner')).toBeNull();
+    expect(screen.getByTestId('banner-box')).toHaveStyle({ width: 320, height: 50 });
+  });
+
+  it('a banner that arrives after the screen has gone is only logged', async () => {
+    const { ads, view } = await loaded();
+    view.unmount();
+    ads.banners[0]!.props.onLoaded();
+    expect(logLines).toContain('===================\nBannerAd loaded.\n============================');
+    expect(ads.banners[0]?.mounted).toBe(false);
+  });
+});

@@ -1,0 +1,160 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AdsBannerAd, standardBanner } from '../ads/AdsBannerAd';
+import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
+import { CustomContentText } from '../kit/CustomContentText';
+import { CustomIconButton } from '../kit/CustomIconButton';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
+import { textForm } from '../backend/textForm';
+import { debugLog } from '../platform/log';
+import { appColorScheme, withOpacity } from '../shell/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+import { DefaultTheme } from '../shell/DefaultTheme';
+import { RouteNames } from '../shell/routeNames';
+import { useServices } from '../shell/ServicesContext';
+import { ListMusicScreen } from './ListMusicScreen';
+import { MusicSelectionNotifier, type MusicSelectionDependencies } from './MusicSelectionNotifier';
+import { SessionMenuLayout } from './SessionMenuLayout';
+import { SessionStarter } from './SessionStarter';
+import { SoundCircle } from './SoundCircle';
+import { StepIndicator } from './StepIndicator';
+import { useEngineState } from './useEngineState';
+import { SwipeRing } from './SwipeRing';
+import { stepBeforeSwipe, stepCount, type SwipeDirection } from './swipeRing';
+import { VoiceScreen } from './VoiceScreen';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
+
+const LIGHT = '#F7FAFC';
+const textStyles = new CustomTextStyles(appColorScheme);
+
+export const noAudioYet = 'There is no audio yet.';
+
+function imageAddress(source: ImageSourcePropType): string | undefined {
+  if (typeof source === 'string') return source;
+  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') return source.uri;
+  const resolve = (Image as { resolveAssetSource?: (s: ImageSourcePropType) => { uri?: string } | null }).resolveAssetSource;
+  return typeof resolve === 'function' ? resolve(source)?.uri : undefined;
+}
+
+export interface MusicSelectionScreenProps {
+  navigator?: AppNavigator;
+  /** Replaces the engine's collaborators (tests). */
+  engineDependencies?: Partial<MusicSelectionDependencies>;
+  starterFor?: (engine: MusicSelectionNotifier) => SessionStarter;
+}
+
+/** Where a listening session is built: sound, music, voice and length, on three swipeable steps. */
+export function MusicSelectionScreen({
+  navigator = CustomNavigator,
+  engineDependencies,
+  starterFor,
+}: MusicSelectionScreenProps = {}) {
+  const services = useServices();
+  const [engine] = useState(
+    () =>
+      new MusicSelectionNotifier({ audio: services.audio, crashReporter: services.crashReporter, ...engineDependencies }),
+  );
+  const [starter] = useState(() => starterFor?.(engine) ?? new SessionStarter(engine, { navigator }));
+  // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
+  useEffect(() => () => engine.dispose(), [engine]);
+  useEngineState(engine, (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList] as const);
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    // Warm the image cache so the background shows without a blank frame. A bundled picture on
+    // Android is on the device already; only a fetched one (the web) needs it.
+    const uri = imageAddress(soundImage);
+    if (uri && /^https?:|^\//.test(uri)) Image.prefetch(uri).catch(() => undefined);
+  }, [width, height]);
+
+  const swipe = (direction: SwipeDirection) => {
+    engine.currentStep = stepBeforeSwipe(engine.currentStep, direction);
+    engine.onSwiped(direction);
+  };
+
+  const page = () => {
+    switch (engine.currentStep) {
+      case 0:
+        return <SoundCircle notifier={engine} />;
+      case 1:
+        return <ListMusicScreen notifier={engine} />;
+      case 2:
+        return <VoiceScreen notifier={engine} starter={starter} />;
+      default:
+        return null;
+    }
+  };
+
+  const body = () => {
+    const status = engine.catalogueStatus;
+    if (status.screenState === 'loading') return <CircularLoadingScreen colorScheme={appColorScheme} />;
+    if (status.screenState === 'error') {
+      return (
+        <View style={styles.message} testID="catalogue-error">
+          <CustomContentText text={status.message ?? ''} colorScheme={appColorScheme} />
+          <FlexibleSizedButton text="Retry" colorScheme={appColorScheme} onPress={() => void engine.fetchAllAudio()} />
+        </View>
+      );
+    }
+    if (engine.isCatalogueEmpty) {
+      return (
+        <View style={styles.message}>
+          <CustomContentText text={noAudioYet} colorScheme={appColorScheme} />
+        </View>
+      );
+    }
+    debugLog(`formattedAudioList: ${textForm(engine.formattedAudioList.map((f) => f.toJson()))}`);
+    return (
+      <View style={styles.body}>
+        <Image source={soundImage} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <View style={styles.veil} />
+        <StepIndicator key={`dots-${engine.currentStep}`} step={engine.currentStep} count={stepCount} onStep={swipe} />
+        <SwipeRing step={engine.currentStep} onSwiped={swipe}>
+          {page()}
+        </SwipeRing>
+      </View>
+    );
+  };
+
+  const bar = DefaultTheme.appBar;
+  return (
+    <SessionMenuLayout navigator={navigator}>
+      {(openMenu) => (
+        <View style={styles.screen} testID="music-selection-screen">
+          <Appbar.Header style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}>
+            <CustomIconButton
+              icon="menu"
+              iconColor={LIGHT}
+              colorScheme={appColorScheme}
+              onPress={openMenu}
+              accessibilityLabel="Menu"
+            />
+            <Appbar.Content title="Select Audio" titleStyle={textStyles.headingTextBoldTextStyle(LIGHT)} />
+            <CustomIconButton
+              icon="account"
+              iconColor={LIGHT}
+              colorScheme={appColorScheme}
+              onPress={() => navigator.pushNamed(RouteNames.myProfileScreen)}
+              accessibilityLabel="Profile"
+            />
+          </Appbar.Header>
+          <View style={styles.bodyBox}>{body()}</View>
+          <AdsBannerAd adSize={standardBanner} />
+        </View>
+      )}
+    </SessionMenuLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColorScheme.surface },
+  bodyBox: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#202020', 0.4) },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});

@@ -1,0 +1,127 @@
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Dimensions, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { SwipeExclusions, SwipeExclusionsContext } from './SwipeExclusions';
+import { releasedSwipe, type SwipeDirection } from './swipeRing';
+
+export const SLIDE_OFF_MS = 200;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A browser still sends a click when a mouse drag ends over the control it began on, and the page
+ * moves with the pointer, so that control would take the drag for a tap. Android's gesture system
+ * cancels the touch of a control once a drag takes over; here the click that ends the drag is
+ * swallowed instead.
+ */
+function swallowClickEndingDrag(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    clearTimeout(timer);
+  };
+  // A click arrives right after the release; a later one is the user's next tap.
+  const timer = setTimeout(done, 400);
+  window.addEventListener('click', swallow, true);
+}
+
+export interface SwipeRingProps {
+  /** The shown step; a new step is a new page (it does not slide in). */
+  step: number;
+  onSwiped: (direction: SwipeDirection) => void;
+  children: ReactNode;
+}
+
+/** The page layer: dragged sideways past the threshold, the page slides off and the step changes. */
+export function SwipeRing({ step, onSwiped, children }: SwipeRingProps) {
+  const [exclusions] = useState(() => new SwipeExclusions());
+  return (
+    <SwipeExclusionsContext.Provider value={exclusions}>
+      <RingPage key={step} exclusions={exclusions} onSwiped={onSwiped}>
+        {children}
+      </RingPage>
+    </SwipeExclusionsContext.Provider>
+  );
+}
+
+function RingPage({
+  exclusions,
+  onSwiped,
+  children,
+}: {
+  exclusions: SwipeExclusions;
+  onSwiped: (direction: SwipeDirection) => void;
+  children: ReactNode;
+}) {
+  const translateX = useRef(new Animated.Value(0)).current;
+  const measured = useRef(0);
+  const leaving = useRef(false);
+  const ignored = useRef(false);
+  const dragging = useRef(false);
+  const handlers = useRef({ onSwiped });
+  handlers.current.onSwiped = onSwiped;
+
+  const pan = useMemo(() => {
+    // Until the page has been laid out, the window's width stands in for its own.
+    const width = () => measured.current || Dimensions.get('window').width;
+    const springBack = () =>
+      Animated.spring(translateX, { toValue: 0, useNativeDriver, bounciness: 0, speed: 20 }).start();
+    return Gesture.Pan()
+      .withTestId('swipe-ring')
+      .runOnJS(true)
+      .activeOffsetX([-10, 10])
+      .failOffsetY([-20, 20])
+      .onTouchesDown((event, manager) => {
+        const touch = event.allTouches[0];
+        if (leaving.current || (touch && exclusions.contains(touch.absoluteX, touch.absoluteY))) manager.fail();
+      })
+      .onBegin((event) => {
+        ignored.current = leaving.current || exclusions.contains(event.absoluteX, event.absoluteY);
+      })
+      .onStart(() => {
+        if (!ignored.current) dragging.current = true;
+      })
+      .onUpdate((event) => {
+        if (!ignored.current) translateX.setValue(event.translationX);
+      })
+      .onEnd((event) => {
+        if (ignored.current) return;
+        if (dragging.current) swallowClickEndingDrag();
+        dragging.current = false;
+        const direction = releasedSwipe(event.translationX, event.velocityX, width());
+        if (!direction) {
+          springBack();
+          return;
+        }
+        leaving.current = true;
+        Animated.timing(translateX, {
+          toValue: direction === 'startToEnd' ? width() : -width(),
+          duration: SLIDE_OFF_MS,
+          useNativeDriver,
+        }).start(() => handlers.current.onSwiped(direction));
+      })
+      .onFinalize((_event, success) => {
+        if (!success && !leaving.current && !ignored.current) springBack();
+      });
+  }, [exclusions, translateX]);
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}
+        onLayout={(event: LayoutChangeEvent) => {
+          measured.current = event.nativeEvent.layout.width;
+        }}
+        testID="swipe-page"
+      >
+        {children}
+      </Animated.View>
+    </GestureDetector>
+  );
+}

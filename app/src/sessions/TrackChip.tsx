@@ -1,0 +1,49 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { CustomInkwellWidget } from '../kit/CustomInkwellWidget';
+import { CustomSubHeading } from '../kit/CustomSubHeading';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { appColorScheme, withOpacity } from '../shell/appColorScheme';
+import type { AudioFile } from './AudioFile';
+import { removeMP3AndConvertToTitleCase } from './removeMP3AndConvertToTitleCase';
+
+const LIGHT = '#F7FAFC';
+const DARK = '#18271A';
+const textStyles = new CustomTextStyles(appColorScheme);
+
+export interface TrackChipProps {
+  track: AudioFile;
+  chosen: boolean;
+  /** Told whether the chip was chosen when it was drawn. */
+  onTap: (chosenWhenDrawn: boolean) => void;
+  style?: ViewStyle;
+  centred?: boolean;
+}
+
+/** A music or voice track to choose: light with a dark label when chosen. */
+export function TrackChip({ track, chosen, onTap, style, centred = false }: TrackChipProps) {
+  const title = removeMP3AndConvertToTitleCase(track.title);
+  return (
+    <CustomInkwellWidget
+      onTap={() => onTap(chosen)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: chosen }}
+      testID={`chip-${track.id}`}
+      style={{ ...styles.chip, ...(chosen ? styles.chosen : null), ...(centred ? styles.centred : null), ...style }}
+    >
+      <CustomSubHeading
+        text={title}
+        color={chosen ? DARK : LIGHT}
+        colorScheme={appColorScheme}
+        style={centred ? { ...textStyles.subHeadingTextBoldTextStyle(chosen ? DARK : LIGHT), textAlign: 'center' } : undefined}
+      />
+    </CustomInkwellWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { padding: 8, borderRadius: 10 },
+  chosen: { backgroundColor: withOpacity(LIGHT, 0.7) },
+  centred: { alignItems: 'center' },
+});
