@@ -177,4 +177,24 @@ test.describe('a listening session', () => {
     await expect.poll(() => playingFiles(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  test('signing out from the playback screen ends the sound', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await watchMedia(page);
+    await signUp(page);
+    await expect(choice(page, 'Rain On Roof')).toBeChecked();
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => playingFiles(page)).toEqual(['rain_on_roof.mp3']);
+
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'LogOut', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
+    await expect.poll(() => playingFiles(page)).toEqual([]);
+    // The players let go of their tracks.
+    await expect.poll(async () => (await media(page)).length).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
