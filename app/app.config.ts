@@ -95,7 +95,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         // Sessions run for up to an hour, usually with the screen off.
         enableBackgroundPlayback: true,
+        // The app only plays: no microphone permission on either platform.
         microphonePermission: false,
+        recordAudioAndroid: false,
       },
     ],
     [

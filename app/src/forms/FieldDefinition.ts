@@ -1,3 +1,4 @@
+import type { OptionRecord } from '../kit/CommonFrameworkUiDefs';
 import type { AppColorScheme } from '../shell/appColorScheme';
 import type { ValidatorFn } from './Validator';
 import type { WidgetType } from './WidgetType';
@@ -5,11 +6,7 @@ import type { WidgetType } from './WidgetType';
 /** The values a form edits, keyed by field name: JSON-like text, numbers, maps, lists or null. */
 export type FormMap = Record<string, unknown>;
 
-/** One choice of a drop-down: "id" is what the form stores, "value" what the user reads. */
-export interface OptionRecord {
-  readonly id: string;
-  readonly value: string;
-}
+export type { OptionRecord } from '../kit/CommonFrameworkUiDefs';
 
 /** The keyboard a text box offers; "multiline" also changes its lines, padding and length limit. */
 export type KeyboardKind = 'text' | 'multiline' | 'emailAddress' | 'number' | 'phone' | 'url' | 'password';

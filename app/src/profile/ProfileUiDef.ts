@@ -2,7 +2,7 @@ import type { FieldDefinition } from '../forms/FieldDefinition';
 import { Validator } from '../forms/Validator';
 import { WidgetType } from '../forms/WidgetType';
 import { appColorScheme } from '../shell/appColorScheme';
-import { CommonFrameworkUiDefs } from './CommonFrameworkUiDefs';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 
 let nameDef: FieldDefinition | undefined;
 let genderDef: FieldDefinition | undefined;

@@ -11,7 +11,7 @@ import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
 import { routeArguments } from '../shell/routeArguments';
 import { RouteNames, type RootStackParamList } from '../shell/routeNames';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
-import { removeMP3AndConvertToTitleCase } from './removeMP3AndConvertToTitleCase';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { useEngineState } from './useEngineState';
 
@@ -29,7 +29,7 @@ export function timeLeftText(ms: number): string {
 }
 
 function shownTitle(engine: MusicSelectionNotifier, key: PlayListKey): string {
-  return removeMP3AndConvertToTitleCase(engine.playList.get(key)?.title ?? 'Off');
+  return CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(engine.playList.get(key)?.title ?? 'Off');
 }
 
 /** Redraws itself each second while the session runs. */

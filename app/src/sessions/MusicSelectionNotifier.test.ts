@@ -5,7 +5,7 @@ import { answering, catalogueElements, failing, type CatalogueElement } from '..
 import { FakeAudioPlayerFactory, type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
 import { logLines } from '../../test/logCapture';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
-import { removeMP3AndConvertToTitleCase } from './removeMP3AndConvertToTitleCase';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -124,7 +124,7 @@ describe('removeMP3AndConvertToTitleCase', () => {
     ['Off', 'Off'],
     ['', ''],
   ])('%j shows as %j', (title, shown) => {
-    expect(removeMP3AndConvertToTitleCase(title)).toBe(shown);
+    expect(CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(title)).toBe(shown);
   });
 });
 

@@ -17,7 +17,7 @@ import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AudioFile } from './AudioFile';
-import { removeMP3AndConvertToTitleCase } from './removeMP3AndConvertToTitleCase';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { systemTimers, type SessionTimers, type TimerHandle } from './SessionTimers';
 import { splitCatalogue } from './splitCatalogue';
 import type { SwipeDirection } from './swipeRing';
@@ -250,7 +250,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     }
     if (url) {
       try {
-        await player.play(url, { loop: true, title: file ? removeMP3AndConvertToTitleCase(file.title) : undefined, lockScreen });
+        await player.play(url, { loop: true, title: file ? CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file.title) : undefined, lockScreen });
       } catch (error) {
         if (!(error instanceof PlaybackSuperseded)) this.reportTrackFailure(error, file, url);
         return false;
@@ -322,7 +322,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     debugLog(`error: ${textForm(error)}`);
     debugLog(`stackTrace: ${stackOf(error)}`);
     this.deps.crashReporter.recordError(error, stackOf(error), false);
-    const name = file ? removeMP3AndConvertToTitleCase(file.title) : (url ?? 'a track');
+    const name = file ? CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file.title) : (url ?? 'a track');
     this.deps.showSnackBar(`Could not play ${name}`);
   }
 

@@ -10,7 +10,7 @@ import { Align } from './Align';
 import type { AudioFile } from './AudioFile';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { removeMP3AndConvertToTitleCase } from './removeMP3AndConvertToTitleCase';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { useEngineState } from './useEngineState';
 
 const LIGHT = '#F7FAFC';
@@ -99,7 +99,7 @@ interface SoundTileProps {
 }
 
 function SoundTile({ sound, corner, label, side, chosen, onTap }: SoundTileProps) {
-  const title = removeMP3AndConvertToTitleCase(sound.title);
+  const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(sound.title);
   return (
     <Pressable
       onPress={() => {

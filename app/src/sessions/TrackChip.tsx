@@ -5,7 +5,7 @@ import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { appColorScheme, withOpacity } from '../shell/appColorScheme';
 import type { AudioFile } from './AudioFile';
-import { removeMP3AndConvertToTitleCase } from './removeMP3AndConvertToTitleCase';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 
 const LIGHT = '#F7FAFC';
 const DARK = '#18271A';
@@ -22,7 +22,7 @@ export interface TrackChipProps {
 
 /** A music or voice track to choose: light with a dark label when chosen. */
 export function TrackChip({ track, chosen, onTap, style, centred = false }: TrackChipProps) {
-  const title = removeMP3AndConvertToTitleCase(track.title);
+  const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(track.title);
   return (
     <CustomInkwellWidget
       onTap={() => onTap(chosen)}

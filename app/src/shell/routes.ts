@@ -56,16 +56,3 @@ export const routeTable: RouteEntry[] = [
   { name: RouteNames.myProfileScreen, path: 'my_profile_screen', component: MyProfileViewScreen, requiresSession: true },
   { name: RouteNames.profileEditScreen, path: 'profile_edit_screen', component: MyProfileEditPage, requiresSession: true },
 ];
-
-/** Web paths of every page, including those not registered yet (they fall back). */
-export const webPaths: Record<PageName, string> = {
-  [RouteNames.root]: '',
-  [RouteNames.soundPage]: 'sound_page',
-  [RouteNames.audioPlayBackScreen]: 'audio_play_back_screen',
-  [RouteNames.myProfileScreen]: 'my_profile_screen',
-  [RouteNames.profileEditScreen]: 'profile_edit_screen',
-  [RouteNames.aboutUsPage]: 'about_us_page',
-  [PageNames.premiumBenefits]: 'premium',
-  [PageNames.paymentLanding]: 'booking',
-  [PageNames.noRoute]: '*',
-};
