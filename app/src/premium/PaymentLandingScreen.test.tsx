@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Global, Prefs } from '../backend/Global';
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 import { PaymentLandingScreen } from './PaymentLandingScreen';
@@ -26,7 +26,7 @@ async function signedInWith(profile: unknown): Promise<void> {
 describe('PaymentLandingScreen', () => {
   it('shows the slot, the price three times and the user', async () => {
     await signedInWith({ name: 'Asha Rao', location: { locality: 'Indiranagar', city: 'Bengaluru', state: 'Karnataka', country: 'India', pin: '560038' } });
-    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={new NavigationRecorder()} />);
+    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={new RecordingNavigator()} />);
 
     const slot = within(screen.getByTestId('slot-details'));
     expect(slot.getByText('Kestrow Technologies')).toBeTruthy();
@@ -51,7 +51,7 @@ describe('PaymentLandingScreen', () => {
     ['the name and location have the wrong types', { name: ['Asha'], location: 'Bengaluru' }],
   ])('falls back when %s', async (_case, profile) => {
     if (profile !== undefined) await signedInWith(profile);
-    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={new NavigationRecorder()} />);
+    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={new RecordingNavigator()} />);
     const user = within(screen.getByTestId('user-details'));
     expect(user.getByText('User name not found')).toBeTruthy();
     expect(user.getByText('User location not found')).toBeTruthy();
@@ -59,13 +59,13 @@ describe('PaymentLandingScreen', () => {
 
   it('shows a date it cannot read as it came, and the rest of the screen still works', async () => {
     const details = new PaymentDetailsModel({ ...booking().toJson(), selectedDate: 'next Saturday' });
-    await renderPage(<PaymentLandingScreen paymentDetails={details} navigator={new NavigationRecorder()} />);
+    await renderPage(<PaymentLandingScreen paymentDetails={details} navigator={new RecordingNavigator()} />);
     expect(screen.getByText('next Saturday | 10:00 AM - 11:00 AM')).toBeTruthy();
     expect(screen.getAllByText('₹ 100')).toHaveLength(3);
   });
 
   it('"Continue" changes nothing; the back arrow closes the screen', async () => {
-    const navigator = new NavigationRecorder();
+    const navigator = new RecordingNavigator();
     await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={navigator} />);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(navigator.calls).toEqual([]);

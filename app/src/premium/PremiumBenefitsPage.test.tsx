@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
 import { appColorScheme } from '../shell/appColorScheme';
 import { PageNames } from '../shell/routeNames';
@@ -21,7 +21,7 @@ const booking = () =>
 
 describe('PremiumBenefitsPage', () => {
   it('lists the benefits and hands its own record on to the booking summary', async () => {
-    const navigator = new NavigationRecorder();
+    const navigator = new RecordingNavigator();
     const details = booking();
     await renderPage(<PremiumBenefitsPage paymentDetails={details} colorScheme={appColorScheme} navigator={navigator} />);
 

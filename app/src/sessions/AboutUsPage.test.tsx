@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
 import { AboutUsPage } from './AboutUsPage';
 
 describe('AboutUsPage', () => {
   it('shows the welcome text in a box sized to the screen, and its back arrow closes the page', async () => {
-    const navigator = new NavigationRecorder();
+    const navigator = new RecordingNavigator();
     await renderPage(<AboutUsPage navigator={navigator} />);
 
     const window = Dimensions.get('window');

@@ -6,12 +6,12 @@ import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
 import { appColorScheme } from '../shell/appColorScheme';
 import { PageNames, RouteNames } from '../shell/routeNames';
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
 import { AudioDrawer } from './AudioDrawer';
 
 async function renderDrawer() {
-  const navigator = new NavigationRecorder();
+  const navigator = new RecordingNavigator();
   const utils = new Utils(appColorScheme, () => ({
     navigator,
     stopAllAudio: () => Promise.resolve(),

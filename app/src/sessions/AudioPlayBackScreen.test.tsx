@@ -9,7 +9,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CrashRecorder } from '../platform/CrashRecorder';
 import { answering, catalogueElements } from '../../test/catalogueFixture';
 import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AudioPlayBackScreen, timeLeftText } from './AudioPlayBackScreen';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
@@ -32,7 +32,7 @@ async function renderPlayback() {
     showSnackBar: () => undefined,
   });
   await act(() => jest.advanceTimersByTimeAsync(0));
-  const navigator = new NavigationRecorder();
+  const navigator = new RecordingNavigator();
   renderWithProviders(<AudioPlayBackScreen engine={engine} navigator={navigator} />);
   // The icon font arrives asynchronously.
   await act(async () => undefined);

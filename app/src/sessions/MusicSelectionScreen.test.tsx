@@ -16,7 +16,7 @@ import { FakeAds } from '../../test/FakeAds';
 import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
 import { installFakeServices } from '../../test/fakeServices';
 import { logLines } from '../../test/logCapture';
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { MusicSelectionScreen } from './MusicSelectionScreen';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
@@ -34,7 +34,7 @@ async function renderScreen(fetchCatalogue: () => Promise<ApiResult> = answering
   const ads = new FakeAds();
   installFakeServices({ ads });
   const audio = new FakeAudioPlayerFactory();
-  const navigator = new NavigationRecorder();
+  const navigator = new RecordingNavigator();
   const snacks: string[] = [];
   let engine: MusicSelectionNotifier | undefined;
   const view = renderWithProviders(

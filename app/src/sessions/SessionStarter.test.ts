@@ -3,7 +3,7 @@ import { CrashRecorder } from '../platform/CrashRecorder';
 import { answering, catalogueElements } from '../../test/catalogueFixture';
 import { FakeAds, type FakeInterstitial } from '../../test/FakeAds';
 import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
-import { NavigationRecorder } from '../../test/NavigationRecorder';
+import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionStarter } from './SessionStarter';
 import { systemTimers } from './SessionTimers';
@@ -18,7 +18,7 @@ afterEach(() => {
 async function setUp() {
   const ads = new FakeAds();
   const interstitial = new AdsInterstitialAd({ ads: () => ads, unitId: () => 'test-unit', timers: systemTimers });
-  const navigator = new NavigationRecorder();
+  const navigator = new RecordingNavigator();
   const snacks: string[] = [];
   const engine = new MusicSelectionNotifier({
     fetchCatalogue: answering({ data: catalogueElements(14) }),
