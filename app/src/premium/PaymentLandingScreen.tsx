@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,8 +14,8 @@ import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme, type AppColorScheme } from '../shell/appColorScheme';
 import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
 import { DefaultTheme } from '../shell/DefaultTheme';
-import { routeArguments } from '../shell/routeArguments';
-import { RouteNames, type RootStackParamList } from '../shell/routeNames';
+import type { RootStackParamList } from '../shell/routeNames';
+import { useRouteArgument } from '../shell/useRouteArgument';
 import { BookingTexts } from './BookingTexts';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 
@@ -115,11 +115,7 @@ type ScreenProps = NativeStackScreenProps<RootStackParamList, 'payment_landing'>
 
 /** The screen as the navigator opens it: the record travels as the route's argument. */
 export function PaymentLandingRoute({ route }: ScreenProps) {
-  const argument = routeArguments.get<unknown>(route.params?.arg);
-  const paymentDetails = argument instanceof PaymentDetailsModel ? argument : undefined;
-  useEffect(() => {
-    if (!paymentDetails) CustomNavigator.replaceNamed(RouteNames.soundPage);
-  }, [paymentDetails]);
+  const paymentDetails = useRouteArgument(route.params?.arg, PaymentDetailsModel);
   if (!paymentDetails) return null;
   return <PaymentLandingScreen paymentDetails={paymentDetails} />;
 }

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -11,8 +10,8 @@ import type { AppColorScheme } from '../shell/appColorScheme';
 import { appColorScheme } from '../shell/appColorScheme';
 import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
 import { DefaultTheme } from '../shell/DefaultTheme';
-import { routeArguments } from '../shell/routeArguments';
-import { PageNames, RouteNames, type RootStackParamList } from '../shell/routeNames';
+import { PageNames, type RootStackParamList } from '../shell/routeNames';
+import { useRouteArgument } from '../shell/useRouteArgument';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 
 /** Material deep purple 500, the colour of the offer's marks and button. */
@@ -76,12 +75,8 @@ type ScreenProps = NativeStackScreenProps<RootStackParamList, 'premium_benefits'
 
 /** The page as the navigator opens it: the record travels as the route's argument. */
 export function PremiumBenefitsRoute({ route }: ScreenProps) {
-  const argument = routeArguments.get<unknown>(route.params?.arg);
-  const paymentDetails = argument instanceof PaymentDetailsModel ? argument : undefined;
-  useEffect(() => {
-    // Opened without its record there is nothing to offer: back to the session screen.
-    if (!paymentDetails) CustomNavigator.replaceNamed(RouteNames.soundPage);
-  }, [paymentDetails]);
+  // Opened without its record there is nothing to offer: the hook goes back to the session screen.
+  const paymentDetails = useRouteArgument(route.params?.arg, PaymentDetailsModel);
   if (!paymentDetails) return null;
   return <PremiumBenefitsPage paymentDetails={paymentDetails} colorScheme={appColorScheme} />;
 }

@@ -8,8 +8,8 @@ import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { appColorScheme } from '../shell/appColorScheme';
 import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { routeArguments } from '../shell/routeArguments';
 import { RouteNames, type RootStackParamList } from '../shell/routeNames';
+import { useRouteArgument } from '../shell/useRouteArgument';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { SessionMenuLayout } from './SessionMenuLayout';
@@ -128,14 +128,7 @@ type ScreenProps = NativeStackScreenProps<RootStackParamList, '/audio_play_back_
 
 /** The route's page: the engine travels as the route argument. */
 export function AudioPlayBackRoute({ route }: ScreenProps) {
-  const key = route.params?.arg;
-  const argument = routeArguments.get<unknown>(key);
-  const engine = argument instanceof MusicSelectionNotifier ? argument : undefined;
-  useEffect(() => {
-    if (!engine) CustomNavigator.replaceNamed(RouteNames.soundPage);
-  }, [engine]);
-  // The page holds the engine only while it is open.
-  useEffect(() => () => routeArguments.release(key), [key]);
+  const engine = useRouteArgument(route.params?.arg, MusicSelectionNotifier);
   if (!engine) return null;
   return <AudioPlayBackScreen engine={engine} />;
 }
