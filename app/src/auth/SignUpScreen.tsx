@@ -1,20 +1,18 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Validator } from '../forms/Validator';
 import { CustomHeading } from '../kit/CustomHeading';
-import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme } from '../shell/appColorScheme';
 import { AuthActionArea } from './AuthActionArea';
 import type { AuthFormKey } from './AuthFormKey';
+import { AuthLinkRow } from './AuthLinkRow';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTextField } from './AuthTextField';
 import { AuthTypeEnum } from './AuthTypeEnum';
+import { EmailPasswordFields } from './EmailPasswordFields';
 import { panelGradient } from './panelGradient';
-import { validateEmail } from './validateEmail';
 
 const c = appColorScheme;
-const textStyles = new CustomTextStyles(c);
 const validateOptionalName = (text: string) => Validator.validateName(text);
 
 /** Checks the form and, when every field passes, starts the sign-up without waiting for it. */
@@ -33,23 +31,15 @@ export function SignUpScreen({ authNotifier, formKey }: { authNotifier: AuthNoti
   const { width, height } = useWindowDimensions();
   const panelWidth = width * 0.7;
   const row = (
-    <View style={styles.row}>
-      <Pressable
-        style={styles.share}
-        accessibilityRole="link"
-        onPress={() => authNotifier.onAuthEnumChange(AuthTypeEnum.logIn)}
-      >
-        <Text style={textStyles.linkTextStyle(c.onTertiary)}>already have account ?</Text>
-      </Pressable>
-      <View style={styles.share}>
-        <FlexibleSizedButton
-          text="SignUp"
-          minWidth={width * 0.09}
-          colorScheme={c}
-          onPress={() => validateFormAndSignUp(authNotifier, formKey)}
-        />
-      </View>
-    </View>
+    <AuthLinkRow
+      linkText="already have account ?"
+      onLinkPress={() => authNotifier.onAuthEnumChange(AuthTypeEnum.logIn)}
+      buttonText="SignUp"
+      onButtonPress={() => validateFormAndSignUp(authNotifier, formKey)}
+      linkShare={5}
+      buttonShare={5}
+      style={styles.row}
+    />
   );
   return (
     <View style={[styles.panel, panelGradient, { width: panelWidth, minHeight: height * 0.45 }]} testID="signup-screen">
@@ -62,24 +52,7 @@ export function SignUpScreen({ authNotifier, formKey }: { authNotifier: AuthNoti
         validator={validateOptionalName}
         width={panelWidth}
       />
-      <AuthTextField
-        name="email"
-        label="Email"
-        keyboardType="email-address"
-        controller={authNotifier.emailController}
-        formKey={formKey}
-        validator={validateEmail}
-        width={panelWidth}
-      />
-      <AuthTextField
-        name="password"
-        label="Password"
-        hideText
-        controller={authNotifier.passwordController}
-        formKey={formKey}
-        validator={Validator.validatePassword}
-        width={panelWidth}
-      />
+      <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={panelWidth} />
       <AuthActionArea status={authNotifier.authStatus} row={row} errorWidth={Math.min(width * 0.8, panelWidth)} />
     </View>
   );
@@ -87,6 +60,5 @@ export function SignUpScreen({ authNotifier, formKey }: { authNotifier: AuthNoti
 
 const styles = StyleSheet.create({
   panel: { alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 8, marginTop: 8 },
-  share: { flex: 5 },
+  row: { paddingHorizontal: 8 },
 });

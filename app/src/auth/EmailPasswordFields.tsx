@@ -1,0 +1,39 @@
+import { Validator } from '../forms/Validator';
+import type { AuthFormKey } from './AuthFormKey';
+import type { AuthNotifier } from './AuthNotifier';
+import { AuthTextField } from './AuthTextField';
+import { validateEmail } from './validateEmail';
+
+/** The e-mail and password fields both e-mail forms end their inputs with. */
+export function EmailPasswordFields({
+  authNotifier,
+  formKey,
+  width,
+}: {
+  authNotifier: AuthNotifier;
+  formKey: AuthFormKey;
+  width: number;
+}) {
+  return (
+    <>
+      <AuthTextField
+        name="email"
+        label="Email"
+        keyboardType="email-address"
+        controller={authNotifier.emailController}
+        formKey={formKey}
+        validator={validateEmail}
+        width={width}
+      />
+      <AuthTextField
+        name="password"
+        label="Password"
+        hideText
+        controller={authNotifier.passwordController}
+        formKey={formKey}
+        validator={Validator.validatePassword}
+        width={width}
+      />
+    </>
+  );
+}
