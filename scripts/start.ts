@@ -1,23 +1,14 @@
 // `npm start`: the Firebase Auth emulator, the web app (built when its sources or settings changed)
 // and the server that serves app and API from one address, which is the one address printed.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { startAuthEmulator } from './lib/authEmulator';
-import { freePort } from './lib/freePort';
+import { freePort, portIsFree } from './lib/freePort';
 import { startServer } from './lib/serverProcess';
 import { ensureWebBuild, repoRoot } from './lib/webBuild';
 
 const webBuildDir = path.join(repoRoot, '.start', 'web-build');
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
 
 async function main(): Promise<void> {
   const stops: (() => Promise<void>)[] = [];

@@ -8,34 +8,15 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startAuthEmulator } from '../../server/test/support/authEmulator.ts';
+import { freePort, portIsFree } from './freePort.ts';
 
 interface Emulator {
   host: string;
   stop(): Promise<void>;
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function answers(host: string): Promise<boolean> {
@@ -95,7 +76,7 @@ async function onFixedPort(port: number): Promise<Emulator> {
 
 const wanted = Number(process.env.AUTH_EMULATOR_PORT ?? 0);
 const emulator: Emulator =
-  Number.isInteger(wanted) && wanted > 0 && !process.env.FIREBASE_AUTH_EMULATOR_HOST && (await portFree(wanted))
+  Number.isInteger(wanted) && wanted > 0 && !process.env.FIREBASE_AUTH_EMULATOR_HOST && (await portIsFree(wanted))
     ? await onFixedPort(wanted)
     : await startAuthEmulator();
 process.stdout.write(`AUTH_EMULATOR_HOST=${emulator.host}\n`);
