@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { appColorScheme } from '../shell/appColorScheme';
 import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames, type RootStackParamList } from '../shell/routeNames';
+import type { RootStackParamList } from '../shell/routeNames';
 import { useRouteArgument } from '../shell/useRouteArgument';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
+import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { useEngineState } from './useEngineState';
 
@@ -61,17 +61,7 @@ export function AudioPlayBackScreen({ engine, navigator = CustomNavigator }: Aud
     <SessionMenuLayout navigator={navigator}>
       {(openMenu) => (
         <View style={styles.screen} testID="audio-play-back-screen">
-          <Appbar.Header style={styles.bar}>
-            <CustomIconButton icon="menu" iconColor={LIGHT} colorScheme={appColorScheme} onPress={openMenu} accessibilityLabel="Menu" />
-            <Appbar.Content title="" />
-            <CustomIconButton
-              icon="account"
-              iconColor={LIGHT}
-              colorScheme={appColorScheme}
-              onPress={() => navigator.pushNamed(RouteNames.myProfileScreen)}
-              accessibilityLabel="Profile"
-            />
-          </Appbar.Header>
+          <SessionAppBar style={styles.bar} title="" onMenuPress={openMenu} navigator={navigator} />
           <View style={styles.body}>
             <Image
               source={featherImage}

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AdsBannerAd, standardBanner } from '../ads/AdsBannerAd';
 import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { CustomContentText } from '../kit/CustomContentText';
-import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { textForm } from '../backend/textForm';
@@ -13,10 +11,10 @@ import { debugLog } from '../platform/log';
 import { appColorScheme, withOpacity } from '../shell/appColorScheme';
 import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
 import { DefaultTheme } from '../shell/DefaultTheme';
-import { RouteNames } from '../shell/routeNames';
 import { useServices } from '../shell/ServicesContext';
 import { ListMusicScreen } from './ListMusicScreen';
 import { MusicSelectionNotifier, type MusicSelectionDependencies } from './MusicSelectionNotifier';
+import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { SessionStarter } from './SessionStarter';
 import { SoundCircle } from './SoundCircle';
@@ -126,23 +124,13 @@ export function MusicSelectionScreen({
     <SessionMenuLayout navigator={navigator}>
       {(openMenu) => (
         <View style={styles.screen} testID="music-selection-screen">
-          <Appbar.Header style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}>
-            <CustomIconButton
-              icon="menu"
-              iconColor={LIGHT}
-              colorScheme={appColorScheme}
-              onPress={openMenu}
-              accessibilityLabel="Menu"
-            />
-            <Appbar.Content title="Select Audio" titleStyle={textStyles.headingTextBoldTextStyle(LIGHT)} />
-            <CustomIconButton
-              icon="account"
-              iconColor={LIGHT}
-              colorScheme={appColorScheme}
-              onPress={() => navigator.pushNamed(RouteNames.myProfileScreen)}
-              accessibilityLabel="Profile"
-            />
-          </Appbar.Header>
+          <SessionAppBar
+            style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }}
+            title="Select Audio"
+            titleStyle={textStyles.headingTextBoldTextStyle(LIGHT)}
+            onMenuPress={openMenu}
+            navigator={navigator}
+          />
           <View style={styles.bodyBox}>{body()}</View>
           <AdsBannerAd adSize={standardBanner} />
         </View>

@@ -1,0 +1,44 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { CustomIconButton } from '../kit/CustomIconButton';
+import { appColorScheme } from '../shell/appColorScheme';
+import type { AppNavigator } from '../shell/CustomNavigator';
+import { RouteNames } from '../shell/routeNames';
+
+const ICON_COLOR = '#F7FAFC';
+
+/** The top bar of the session screens: the menu button, the title, the profile button. */
+export function SessionAppBar({
+  style,
+  title,
+  titleStyle,
+  onMenuPress,
+  navigator,
+}: {
+  style: ViewStyle;
+  title: string;
+  titleStyle?: TextStyle;
+  onMenuPress: () => void;
+  navigator: AppNavigator;
+}) {
+  return (
+    <Appbar.Header style={style}>
+      <CustomIconButton
+        icon="menu"
+        iconColor={ICON_COLOR}
+        colorScheme={appColorScheme}
+        onPress={onMenuPress}
+        accessibilityLabel="Menu"
+      />
+      <Appbar.Content title={title} titleStyle={titleStyle} />
+      <CustomIconButton
+        icon="account"
+        iconColor={ICON_COLOR}
+        colorScheme={appColorScheme}
+        onPress={() => navigator.pushNamed(RouteNames.myProfileScreen)}
+        accessibilityLabel="Profile"
+      />
+    </Appbar.Header>
+  );
+}
