@@ -1,8 +1,4 @@
-import 'react-native-gesture-handler/jestSetup';
-
-// The side menu animates on Reanimated, whose native part does not exist under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
