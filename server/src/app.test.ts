@@ -7,7 +7,8 @@ const sqlite = testDatabases()[0]!;
 
 describe('service', () => {
   test('CORS lets the app origins send the headers the app uses, and no other origin', async (t) => {
-    const { app } = await buildTestApp(t, sqlite, { env: { PUBLIC_BASE_URL: 'https://app.example.org' } });
+    const { app, post, signUp } = await buildTestApp(t, sqlite, { env: { PUBLIC_BASE_URL: 'https://app.example.org' } });
+    const user = await signUp();
     const requested = 'content-type,session-id,access-control-allow-origin,access-control-allow-headers';
     for (const origin of ['https://app.example.org', 'http://localhost:8081', 'http://127.0.0.1:8081']) {
       const preflight = await app.inject({
@@ -17,6 +18,9 @@ describe('service', () => {
       });
       assert.equal(preflight.statusCode, 204, origin);
       assert.equal(preflight.headers['access-control-allow-origin'], origin);
+      assert.equal(preflight.headers['access-control-allow-methods'], 'GET, HEAD, POST, OPTIONS');
+      assert.equal(preflight.headers['access-control-max-age'], '600');
+      assert.equal(preflight.headers['content-length'], '0');
       const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
       for (const header of requested.split(',')) assert.ok(allowed.includes(header), `${header} not allowed`);
     }
@@ -26,6 +30,33 @@ describe('service', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
     });
     assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+
+    // The calls themselves: the grant follows the origin, and caches are told that it does.
+    const calls: [string | undefined, string | undefined][] = [
+      ['http://localhost:8081', 'http://localhost:8081'],
+      ['https://evil.example', undefined],
+      ['https://app.example.org.evil.example', undefined],
+      [undefined, undefined],
+    ];
+    for (const [origin, granted] of calls) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/audioCollections/getAll',
+        headers: { 'content-type': 'application/json', 'session-id': user.sessionId, ...(origin ? { origin } : {}) },
+        payload: '{}',
+      });
+      assert.equal(response.statusCode, 200, origin);
+      assert.equal(response.headers['access-control-allow-origin'], granted, origin);
+      assert.equal(response.headers.vary, 'Origin', origin);
+    }
+    const refused = await post('/profile/get', { data: { id: user.profileId } });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(refused.headers.vary, 'Origin');
+
+    // An OPTIONS call that is not a preflight is refused like any other bad request.
+    const notPreflight = await app.inject({ method: 'OPTIONS', url: '/profile/get', headers: { origin: 'http://localhost:8081' } });
+    assert.equal(notPreflight.statusCode, 400);
+    assert.equal(typeof notPreflight.json().message, 'string');
   });
 
   test('API answers carry security headers that still let tracks play from other origins', async (t) => {

@@ -1,7 +1,5 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import pino from 'pino';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
 import { registerAuthRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
@@ -13,8 +11,10 @@ import { registerCatalogueRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/openDatabase.ts';
+import { installCors } from './http/cors.ts';
 import { installErrorHandler } from './http/errorHandler.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { registerProfileRoutes } from './profiles/profileRoutes.ts';
 import { registerWebRoutes, sendIndexHtml } from './web/webRoutes.ts';
@@ -36,19 +36,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   const verifier = new FirebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost);
 
+  const log = createServiceLogger(config.logLevel, config.logStream);
+  const loggerInstance: FastifyBaseLogger = log.logger;
+
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      // Written off the request path; pino flushes what is pending when the process exits.
-      stream: config.logStream ?? pino.destination({ dest: 1, sync: false }),
-      // Nothing below is logged today; the list keeps it so if someone adds a careless log line.
-      redact: {
-        paths: ['req.headers["session-id"]', 'req.headers.authorization', 'req.body', 'body', '*.password', '*.idToken'],
-        censor: '[redacted]',
-      },
-    },
-    // Fastify's own two lines per request are replaced by the one onResponse line below.
+    loggerInstance,
+    // Fastify's own two lines per request are replaced by the one line of installRequestLog.
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request: error lines name the request id themselves.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     // Types are checked, never coerced: a number where text belongs is a refusal, not a quiet conversion.
@@ -57,27 +53,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([db.destroy(), verifier.close()]);
+    log.flush();
   });
 
   try {
     app.decorateRequest('sessionProfileId', '');
     installErrorHandler(app, config.webRoot ? sendIndexHtml : undefined);
 
-    // One line per request: what, where, how it ended and how long it took; never headers or bodies.
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        { method: request.method, route: request.routeOptions.url ?? '(no route)', status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        'request',
-      );
-    });
-
+    installRequestLog(app, log.logger);
     installSecurityHeaders(app, config.webRoot !== undefined);
-    await app.register(cors, {
-      origin: config.corsOrigins,
-      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowedHeaders: ALLOWED_REQUEST_HEADERS,
-      maxAge: 600,
-    });
+    installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     await app.register(rateLimit, { global: false });
 
     const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now);

@@ -12,15 +12,14 @@ export interface CatalogueRouteDeps {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, deps: CatalogueRouteDeps): void {
-  // The list only changes with a restart, so its answer is encoded once.
-  const payload = JSON.stringify({ data: deps.collections });
+  // The list and its addresses only change with a restart, so its answer is encoded to bytes once.
+  const payload = Buffer.from(JSON.stringify({ data: deps.collections }));
 
   app.post(
     '/audioCollections/getAll',
     { onRequest: requireSession(deps.sessions), schema: { body: { type: 'object' } } },
-    async (_request, reply) => {
-      reply.type('application/json; charset=utf-8');
-      return payload;
+    (_request, reply) => {
+      reply.header('content-type', 'application/json; charset=utf-8').send(payload);
     },
   );
 

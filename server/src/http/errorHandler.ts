@@ -91,7 +91,7 @@ export function installErrorHandler(app: FastifyInstance, pageFallback?: (reply:
       }
       return reply.status(status).send({ message });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send({ message: GENERIC_SERVER_MESSAGE });
   });
 

@@ -27,13 +27,13 @@ const applyPageHeaders = helmet({
 });
 
 // API answers (JSON, tracks) are never rendered as pages: the short set suited to an API is enough.
-const API_HEADERS: [string, string][] = [
-  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
-  ['x-content-type-options', 'nosniff'],
-  ['referrer-policy', 'no-referrer'],
-  ['cross-origin-resource-policy', 'cross-origin'],
-  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
-];
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+};
 
 /** helmet's full set on the web app's pages and assets, the API set on everything else. */
 export function installSecurityHeaders(app: FastifyInstance, servesPages: boolean): void {
@@ -43,7 +43,8 @@ export function installSecurityHeaders(app: FastifyInstance, servesPages: boolea
       applyPageHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
       return;
     }
-    for (const [name, value] of API_HEADERS) reply.raw.setHeader(name, value);
+    // Kept with the reply's own headers, so that they reach the socket in the one writeHead.
+    reply.headers(API_HEADERS);
     done();
   });
 }
