@@ -29,7 +29,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? (() => new Date());
   const entries = await readCatalogue(config.mediaDir);
   const media = await MediaLibrary.load(config.mediaDir, entries.map((e) => e.file));
-  const { db } = await openDatabase(config.database);
+  const { db, sqlite } = await openDatabase(config.database);
   const collections = await syncCatalogue(db, entries, config.publicBaseUrl, now().toISOString()).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
@@ -65,7 +65,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     await app.register(rateLimit, { global: false });
 
-    const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now);
+    const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now, sqlite);
     registerAuthRoutes(app, {
       accounts: new AccountRepository(db),
       sessions,

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
+import { hash, randomBytes } from 'node:crypto';
+import type SqliteDatabase from 'better-sqlite3';
+import { BatchedLookup, type FetchRows } from '../db/BatchedLookup.ts';
 import type { Db } from '../db/Database.ts';
 
 export interface Session {
@@ -14,24 +15,66 @@ export interface ActiveSession {
   expiresAt: string;
 }
 
+interface SessionRow {
+  id_hash: string;
+  profile_id: string;
+  expires_at: string;
+}
+
+const LOOKUP_COLUMNS = ['id_hash', 'profile_id', 'expires_at'] as const;
+const MAX_BATCH = 64;
+
+function byHash(rows: SessionRow[]): Map<string, SessionRow> {
+  return new Map(rows.map((row) => [row.id_hash, row]));
+}
+
+/**
+ * On SQLite: one prepared statement per batch size, rounded up to a power of two (the list is
+ * padded with a repeated key), so there are never more than a handful of them.
+ */
+function sqliteFetch(db: Db, sqlite: SqliteDatabase.Database): FetchRows<SessionRow> {
+  const statements = new Map<number, SqliteDatabase.Statement<string[], SessionRow>>();
+  return (hashes) => {
+    let size = 1;
+    while (size < hashes.length) size *= 2;
+    let statement = statements.get(size);
+    if (statement === undefined) {
+      const { sql } = db.selectFrom('sessions').select(LOOKUP_COLUMNS).where('id_hash', 'in', new Array<string>(size).fill('')).compile();
+      statement = sqlite.prepare<string[], SessionRow>(sql);
+      statements.set(size, statement);
+    }
+    const parameters = hashes.length === size ? hashes : [...hashes, ...new Array<string>(size - hashes.length).fill(hashes[0]!)];
+    return byHash(statement.all(...parameters));
+  };
+}
+
+function kyselyFetch(db: Db): FetchRows<SessionRow> {
+  return async (hashes) => byHash(await db.selectFrom('sessions').select(LOOKUP_COLUMNS).where('id_hash', 'in', hashes).execute());
+}
+
 // 32 random bytes in base64url, no padding.
 const SESSION_ID_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashSessionId(id: string): string {
-  return createHash('sha256').update(id).digest('hex');
+  return hash('sha256', id, 'hex');
 }
 
 /** Sessions are stored by the SHA-256 of their id only, so a leaked table opens no session. */
 export class SessionRepository {
-  // Every authenticated call runs this lookup: compile it once and only swap the parameter.
-  private readonly findQuery: CompiledQuery<{ profile_id: string; expires_at: string }>;
+  // Every authenticated call checks its session here. The checks of requests that arrive together
+  // share one query; on SQLite it is a prepared statement answered at once, without the query
+  // builder's promise chain. It shares Kysely's connection: a transaction open at that moment can only
+  // hold a session nobody has been given yet or deletions, so a read in between never admits anyone
+  // it should not.
+  private readonly lookup: BatchedLookup<SessionRow>;
 
   constructor(
     private readonly db: Db,
     private readonly ttlMs: number,
     private readonly now: () => Date,
+    sqlite?: SqliteDatabase.Database,
   ) {
-    this.findQuery = db.selectFrom('sessions').select(['profile_id', 'expires_at']).where('id_hash', '=', '').compile();
+    this.lookup = new BatchedLookup(sqlite ? sqliteFetch(db, sqlite) : kyselyFetch(db), MAX_BATCH);
   }
 
   async create(profileId: string): Promise<Session> {
@@ -55,12 +98,17 @@ export class SessionRepository {
     return session;
   }
 
-  /** The live session behind an id as the client sent it, or undefined. */
-  async find(id: string | undefined): Promise<ActiveSession | undefined> {
-    if (id === undefined || !SESSION_ID_SHAPE.test(id)) return undefined;
-    const query: CompiledQuery<{ profile_id: string; expires_at: string }> = { ...this.findQuery, parameters: [hashSessionId(id)] };
-    const { rows } = await this.db.executeQuery(query);
-    const row = rows[0];
+  /** Answers the live session behind an id as the client sent it, or undefined; always from the database. */
+  check(id: string | undefined, callback: (error: Error | null, session: ActiveSession | undefined) => void): void {
+    if (id === undefined || !SESSION_ID_SHAPE.test(id)) return callback(null, undefined);
+    this.lookup.get(hashSessionId(id), (error, row) => callback(error, error ? undefined : this.live(row)));
+  }
+
+  find(id: string | undefined): Promise<ActiveSession | undefined> {
+    return new Promise((resolve, reject) => this.check(id, (error, session) => (error ? reject(error) : resolve(session))));
+  }
+
+  private live(row: SessionRow | undefined): ActiveSession | undefined {
     if (row === undefined || row.expires_at <= this.now().toISOString()) return undefined;
     return { profileId: row.profile_id, expiresAt: row.expires_at };
   }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ApiError } from '../http/ApiError.ts';
 import type { SessionRepository } from './SessionRepository.ts';
 
@@ -17,10 +17,13 @@ export function sessionIdOf(request: FastifyRequest): string | undefined {
 }
 
 /** onRequest hook: refuses before the body is even read when the session is missing, expired or revoked. */
-export function requireSession(sessions: SessionRepository) {
-  return async function checkSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const session = await sessions.find(sessionIdOf(request));
-    if (!session) throw ApiError.signInRequired();
-    request.sessionProfileId = session.profileId;
+export function requireSession(sessions: SessionRepository): onRequestHookHandler {
+  return function checkSession(request, _reply, done) {
+    sessions.check(sessionIdOf(request), (error, session) => {
+      if (error) return done(error);
+      if (!session) return done(ApiError.signInRequired());
+      request.sessionProfileId = session.profileId;
+      done();
+    });
   };
 }

@@ -9,6 +9,8 @@ import { migrateToLatest } from './migrations.ts';
 
 export interface OpenedDatabase {
   db: Db;
+  /** The SQLite connection behind `db`, for the few hot reads that skip the query builder's async path. */
+  sqlite?: SqliteDatabase.Database;
 }
 
 type KyselySqliteDatabase = NonNullable<ConstructorParameters<typeof SqliteDialect>[0]['database']>;
@@ -60,5 +62,5 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
     await db.destroy();
     throw error;
   }
-  return { db };
+  return { db, sqlite };
 }
