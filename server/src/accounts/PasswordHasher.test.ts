@@ -12,6 +12,10 @@ test('hashes are salted, carry their cost, and check only the exact password', a
   for (const wrong of ['correct horse', 'Correct Horse ', 'Correct Hors', '']) {
     assert.equal(await hasher.verify(wrong, one), false, wrong);
   }
+  // Used exactly as typed: the same letter composed another way is another password.
+  const decomposed = await hasher.hash('Cafe\u0301 au lait');
+  assert.equal(await hasher.verify('Cafe\u0301 au lait', decomposed), true);
+  assert.equal(await hasher.verify('Caf\u00e9 au lait', decomposed), false);
   // A hasher with another cost still checks hashes made with the old one.
   assert.equal(await new PasswordHasher(11).verify('Correct Horse', one), true);
   assert.equal(await hasher.verify('Correct Horse', 'garbage'), false);

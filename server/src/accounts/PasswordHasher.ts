@@ -23,7 +23,7 @@ function derive(password: string, salt: Buffer, params: ScryptParams): Promise<B
   return hashing.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+        scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
       }),
   );
 }
