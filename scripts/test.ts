@@ -122,7 +122,12 @@ async function main(): Promise<void> {
   }
   fs.rmSync(reportDir, { recursive: true, force: true });
   process.stdout.write(`\n${lines.join('\n')}\n`);
-  process.stdout.write(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped\n`);
+  // Totals over every suite, first in the closing form of node's own test runner, then as one line.
+  const tests = total.passed + total.failed + total.skipped;
+  process.stdout.write(
+    `# tests ${tests}\n# pass ${total.passed}\n# fail ${total.failed}\n# skipped ${total.skipped}\n`,
+  );
+  process.stdout.write(`${total.passed} passed, ${total.failed} failed\n`);
   process.exitCode = total.failed > 0 || total.passed === 0 ? 1 : 0;
 }
 
