@@ -11,7 +11,7 @@ import {
   PlaybackSuperseded,
   type AudioPlayer,
   type AudioPlayerEvents,
-  type AudioPlayerFactory,
+  TrackedPlayerFactory,
   type PlayOptions,
 } from './AudioPlayer';
 
@@ -177,16 +177,8 @@ export class ExpoAudioPlayer implements AudioPlayer {
 }
 
 /** Android's players. */
-export class ExpoAudioPlayerFactory implements AudioPlayerFactory {
-  private readonly live = new Set<ExpoAudioPlayer>();
-
-  create(): AudioPlayer {
-    const player = new ExpoAudioPlayer((p) => this.live.delete(p));
-    this.live.add(player);
-    return player;
-  }
-
-  async stopAll(): Promise<void> {
-    await Promise.all([...this.live].map((player) => player.stop()));
+export class ExpoAudioPlayerFactory extends TrackedPlayerFactory<ExpoAudioPlayer> {
+  constructor() {
+    super((onRelease) => new ExpoAudioPlayer(onRelease));
   }
 }

@@ -4,7 +4,7 @@ import {
   PlaybackSuperseded,
   type AudioPlayer,
   type AudioPlayerEvents,
-  type AudioPlayerFactory,
+  TrackedPlayerFactory,
   type PlayOptions,
 } from './AudioPlayer';
 
@@ -197,16 +197,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 }
 
 /** The browser's players. */
-export class HtmlAudioPlayerFactory implements AudioPlayerFactory {
-  private readonly live = new Set<HtmlAudioPlayer>();
-
-  create(): AudioPlayer {
-    const player = new HtmlAudioPlayer((p) => this.live.delete(p));
-    this.live.add(player);
-    return player;
-  }
-
-  async stopAll(): Promise<void> {
-    await Promise.all([...this.live].map((player) => player.stop()));
+export class HtmlAudioPlayerFactory extends TrackedPlayerFactory<HtmlAudioPlayer> {
+  constructor() {
+    super((onRelease) => new HtmlAudioPlayer(onRelease));
   }
 }

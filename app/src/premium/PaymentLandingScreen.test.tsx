@@ -3,20 +3,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Global, Prefs } from '../backend/Global';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
+import { stopAdsPaymentDetails } from '../sessions/AudioDrawer';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 import { PaymentLandingScreen } from './PaymentLandingScreen';
 
-const booking = () =>
-  new PaymentDetailsModel({
-    paymentAmount: 100,
-    payeeName: 'Kestrow Technologies',
-    payerName: 'Demo User',
-    serviceType: 'Meditation',
-    serviceLocation: 'Online',
-    fromTime: '10:00 AM',
-    toTime: '11:00 AM',
-    selectedDate: '2024-08-10',
-  });
+// The demonstration booking the side menu opens the offer with.
+const booking = stopAdsPaymentDetails;
 
 async function signedInWith(profile: unknown): Promise<void> {
   const global = await Global.getInstance();

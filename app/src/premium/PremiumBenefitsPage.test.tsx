@@ -2,22 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
+import { stopAdsPaymentDetails } from '../sessions/AudioDrawer';
 import { appColorScheme } from '../shell/appColorScheme';
 import { PageNames } from '../shell/routeNames';
-import { PaymentDetailsModel } from './PaymentDetailsModel';
 import { PremiumBenefitsPage } from './PremiumBenefitsPage';
 
-const booking = () =>
-  new PaymentDetailsModel({
-    paymentAmount: 100,
-    payeeName: 'Kestrow Technologies',
-    payerName: 'Demo User',
-    serviceType: 'Meditation',
-    serviceLocation: 'Online',
-    fromTime: '10:00 AM',
-    toTime: '11:00 AM',
-    selectedDate: '2024-08-10',
-  });
+// The demonstration booking the side menu opens the offer with.
+const booking = stopAdsPaymentDetails;
 
 describe('PremiumBenefitsPage', () => {
   it('lists the benefits and hands its own record on to the booking summary', async () => {

@@ -61,7 +61,12 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-export async function startAuthEmulator(): Promise<AuthEmulator> {
+export interface AuthEmulatorOptions {
+  /** Listen on this port instead of a free one (the caller has checked that it is free). */
+  authPort?: number;
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const existing = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
   if (existing) {
     if (!(await answers(existing))) throw new Error(`FIREBASE_AUTH_EMULATOR_HOST=${existing} does not answer`);
@@ -71,7 +76,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   const firebaseBin = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-auth-emulator-'));
   // The hub and logging ports are opened too; give them free ones so parallel runs never collide.
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const [authPort, hubPort, loggingPort] = [options.authPort ?? (await freePort()), await freePort(), await freePort()];
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
