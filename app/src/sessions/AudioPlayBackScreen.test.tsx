@@ -1,15 +1,11 @@
+import { makeTestEngine } from '../../test/testEngine';
 import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CrashRecorder } from '../platform/CrashRecorder';
-import { answering, catalogueElements } from '../../test/catalogueFixture';
-import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AudioPlayBackScreen, timeLeftText } from './AudioPlayBackScreen';
-import { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { systemTimers } from './SessionTimers';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -19,14 +15,7 @@ afterEach(() => {
 });
 
 async function renderPlayback() {
-  const audio = new FakeAudioPlayerFactory();
-  const engine = new MusicSelectionNotifier({
-    fetchCatalogue: answering({ data: catalogueElements(14) }),
-    audio,
-    timers: systemTimers,
-    crashReporter: new CrashRecorder(),
-    showSnackBar: () => undefined,
-  });
+  const { engine, audio } = makeTestEngine();
   await act(() => jest.advanceTimersByTimeAsync(0));
   const navigator = new RecordingNavigator();
   renderWithProviders(<AudioPlayBackScreen engine={engine} navigator={navigator} />);

@@ -1,8 +1,7 @@
+import { makeTestEngine } from '../../test/testEngine';
 import type { ApiResult } from '../backend/ApiResult';
-import { CrashRecorder } from '../platform/CrashRecorder';
-import { systemTimers } from './SessionTimers';
 import { answering, catalogueElements, failing, type CatalogueElement } from '../../test/catalogueFixture';
-import { FakeAudioPlayerFactory, type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
+import { type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
 import { logLines } from '../../test/logCapture';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
@@ -10,16 +9,7 @@ import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function makeEngine(fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) })) {
-  const audio = new FakeAudioPlayerFactory();
-  const crashReporter = new CrashRecorder();
-  const snacks: string[] = [];
-  const engine = new MusicSelectionNotifier({
-    fetchCatalogue,
-    audio,
-    timers: systemTimers,
-    crashReporter,
-    showSnackBar: (text) => snacks.push(text),
-  });
+  const { engine, audio, crashReporter, snacks } = makeTestEngine(fetchCatalogue);
   let notifications = 0;
   engine.addListener(() => (notifications += 1));
   const [circle, list, gender] = audio.players as [FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer];

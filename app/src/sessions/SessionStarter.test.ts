@@ -1,10 +1,7 @@
+import { makeTestEngine } from '../../test/testEngine';
 import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
-import { CrashRecorder } from '../platform/CrashRecorder';
-import { answering, catalogueElements } from '../../test/catalogueFixture';
 import { FakeAds, type FakeInterstitial } from '../../test/FakeAds';
-import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
-import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionStarter } from './SessionStarter';
 import { systemTimers } from './SessionTimers';
 
@@ -20,13 +17,7 @@ async function setUp() {
   const interstitial = new AdsInterstitialAd({ ads: () => ads, unitId: () => 'test-unit', timers: systemTimers });
   const navigator = new RecordingNavigator();
   const snacks: string[] = [];
-  const engine = new MusicSelectionNotifier({
-    fetchCatalogue: answering({ data: catalogueElements(14) }),
-    audio: new FakeAudioPlayerFactory(),
-    timers: systemTimers,
-    crashReporter: new CrashRecorder(),
-    showSnackBar: () => undefined,
-  });
+  const engine = makeTestEngine().engine;
   await jest.advanceTimersByTimeAsync(0);
   const starter = new SessionStarter(engine, {
     interstitial,

@@ -1,9 +1,7 @@
-import { CrashRecorder } from '../platform/CrashRecorder';
-import { answering, catalogueElements } from '../../test/catalogueFixture';
-import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
+import { makeTestEngine } from '../../test/testEngine';
+import { answering } from '../../test/catalogueFixture';
 import { logLines } from '../../test/logCapture';
-import { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { systemTimers } from './SessionTimers';
+import { type MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { releasedSwipe, stepBeforeSwipe, type SwipeDirection } from './swipeRing';
 
 function swipe(engine: MusicSelectionNotifier, direction: SwipeDirection) {
@@ -20,24 +18,12 @@ describe('the step ring', () => {
     ['two swipes to the right from step 0', [right, right], [2, 1]],
     ['right then left comes back', [right, left], [2, 0]],
   ])('%s', (_name, directions, steps) => {
-    const engine = new MusicSelectionNotifier({
-      fetchCatalogue: answering({ data: catalogueElements(14) }),
-      audio: new FakeAudioPlayerFactory(),
-      timers: systemTimers,
-      crashReporter: new CrashRecorder(),
-      showSnackBar: () => undefined,
-    });
+    const engine = makeTestEngine().engine;
     expect(directions.map((d) => (swipe(engine, d), engine.currentStep))).toEqual(steps);
   });
 
   it('logs the adjusted step at the ends of the ring', () => {
-    const engine = new MusicSelectionNotifier({
-      fetchCatalogue: answering({ data: [] }),
-      audio: new FakeAudioPlayerFactory(),
-      timers: systemTimers,
-      crashReporter: new CrashRecorder(),
-      showSnackBar: () => undefined,
-    });
+    const engine = makeTestEngine(answering({ data: [] })).engine;
     swipe(engine, right);
     expect(logLines.at(-1)).toBe('currentStep: 3');
     swipe(engine, left);
