@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import version from './version.json';
+
 /**
  * Build settings. Every value can be set with an EXPO_PUBLIC_* variable at build time; the defaults
  * are for local development against the reference server and the Firebase Auth emulator.
@@ -38,6 +40,9 @@ export interface OmbreloBuildSettings {
 
 const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-ombrelo';
 
+const PRIMARY = '#603397';
+const SURFACE = '#F7FAFC';
+
 export const buildSettings: OmbreloBuildSettings = {
   backendBaseAddress: (env.EXPO_PUBLIC_BACKEND_BASE_ADDRESS ?? '').replace(/\/+$/, ''),
   frontEndHost: env.EXPO_PUBLIC_FRONT_END_HOST ?? 'localhost',
@@ -59,22 +64,73 @@ export const buildSettings: OmbreloBuildSettings = {
   googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
 };
 
+/**
+ * What a store build must not ship with: the development defaults point at an emulator, the demo
+ * Firebase project and Google's test ads. eas.json's production profile sets OMBRELO_STORE_BUILD.
+ */
+export function storeBuildProblems(source: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = [];
+  const backend = source.EXPO_PUBLIC_BACKEND_BASE_ADDRESS ?? '';
+  if (!backend.startsWith('https://')) problems.push('EXPO_PUBLIC_BACKEND_BASE_ADDRESS must be an https:// address');
+  const firebaseProject = source.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
+  if (!firebaseProject || firebaseProject.startsWith('demo-')) {
+    problems.push('EXPO_PUBLIC_FIREBASE_PROJECT_ID must name a real Firebase project');
+  }
+  for (const name of ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_APP_ID'] as const) {
+    if (!source[name]) problems.push(`${name} must be set`);
+  }
+  if (source.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST) problems.push('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST must be empty');
+  const ads = {
+    EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: TEST_ADMOB_ANDROID_APP_ID,
+    EXPO_PUBLIC_BANNER_AD_UNIT_ID: TEST_BANNER_UNIT,
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: TEST_INTERSTITIAL_UNIT,
+  };
+  for (const [name, testId] of Object.entries(ads)) {
+    const value = source[name];
+    if (!value || value === testId) problems.push(`${name} must be the app's own AdMob id, not Google's test id`);
+  }
+  return problems;
+}
+
+if (env.OMBRELO_STORE_BUILD === '1') {
+  const problems = storeBuildProblems(env);
+  if (problems.length > 0) throw new Error(`This store build is not ready:\n- ${problems.join('\n- ')}`);
+}
+
+// Permissions that the template or a library brings and the app never uses (the manifest merger
+// drops them from the final manifest).
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.RECORD_AUDIO',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ombrelo',
   slug: 'ombrelo',
-  version: '1.0.0',
+  // The one version source: version.json gives the store's versionName and versionCode.
+  version: version.versionName,
+  scheme: 'ombrelo',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
-  backgroundColor: '#F7FAFC',
-  primaryColor: '#603397',
+  backgroundColor: SURFACE,
+  primaryColor: PRIMARY,
   android: {
     package: env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'app.ombrelo',
+    versionCode: version.versionCode,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: '#603397',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: PRIMARY,
     },
+    // The playback notification of a session that runs with the screen off (Android 13 and later
+    // ask for it at run time); the foreground-service ones come with expo-audio's plugin.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
     ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
   },
   web: {
@@ -88,6 +144,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
+    'expo-dev-client',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: SURFACE },
+    ],
     'expo-secure-store',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     [
@@ -125,6 +186,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ]
       : []),
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],
+    './plugins/withReleaseCleartextOff.ts',
   ],
   extra: { buildSettings },
 });

@@ -1,7 +1,9 @@
 // Remakes the app's pictures in app/assets/images from SVG drawn here, rendered with sharp:
 //   sound.jpg      night landscape behind the selection screen and the About page (white text on top)
 //   feather.jpg    soft feather on the playback and sign-in screens
-//   icon.png, adaptive-icon.png, splash-icon.png, favicon.png   the feather mark
+//   icon.png, adaptive-icon.png, adaptive-icon-monochrome.png, splash-icon.png, favicon.png
+//                  the feather mark: launcher icons, the splash screen, the browser tab
+// and in app/assets/web the web manifest's icons (192, 512, maskable 512) and the apple-touch icon.
 // Run from the repository root: npx tsx app/scripts/make-images.ts
 // Every random choice comes from a seeded generator, so a rerun gives the same pictures.
 import fs from 'node:fs/promises';
@@ -9,6 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 const OUT = path.resolve(__dirname, '../assets/images');
+const WEB_OUT = path.resolve(__dirname, '../assets/web');
 const PRIMARY = '#603397';
 const SECONDARY = '#6B919F';
 const SURFACE = '#F7FAFC';
@@ -289,8 +292,8 @@ async function writeJpeg(name: string, svg: string, quality: number): Promise<vo
   console.log(`${name}: ${Math.round(size / 1024)} KB`);
 }
 
-async function writePng(name: string, svg: string): Promise<void> {
-  const file = path.join(OUT, name);
+async function writePng(name: string, svg: string, dir = OUT): Promise<void> {
+  const file = path.join(dir, name);
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: false }).toFile(file);
   const { size } = await fs.stat(file);
   console.log(`${name}: ${Math.round(size / 1024)} KB`);
@@ -307,6 +310,17 @@ async function main(): Promise<void> {
   // Splash: the purple mark on a transparent canvas, shown on the light surface colour.
   await writePng('splash-icon.png', markSvg(1024, 0.7, PRIMARY));
   await writePng('favicon.png', markSvg(48, 0.82, '#ffffff', PRIMARY, 10));
+  // Android 13 themed icon: only the alpha counts, the launcher paints it in the wallpaper's colours.
+  await writePng('adaptive-icon-monochrome.png', markSvg(1024, 0.5, '#000000'));
+
+  await fs.mkdir(WEB_OUT, { recursive: true });
+  // Web manifest icons ("any" purpose): the rounded tile of the favicon, larger.
+  await writePng('icon-192.png', markSvg(192, 0.72, '#ffffff', PRIMARY, 40), WEB_OUT);
+  await writePng('icon-512.png', markSvg(512, 0.72, '#ffffff', PRIMARY, 108), WEB_OUT);
+  // Maskable: full bleed, the mark inside the central 80 % circle that every mask keeps.
+  await writePng('icon-maskable-512.png', markSvg(512, 0.56, '#ffffff', PRIMARY), WEB_OUT);
+  // iOS rounds the corners itself and shows transparency as black: full bleed, opaque.
+  await writePng('apple-touch-icon-180.png', markSvg(180, 0.7, '#ffffff', PRIMARY), WEB_OUT);
 }
 
 main().catch((error: unknown) => {
