@@ -21,6 +21,8 @@ interface Suite {
   env?: Record<string, string>;
   /** Reads the counts from the runner's report; undefined when the runner left none. */
   counts(output: string): Counts | undefined;
+  /** Lines of the output worth repeating under the summary (figures a suite reports). */
+  notes?: RegExp;
 }
 
 const quiet = process.env.CI === 'true' || process.env.CI === '1';
@@ -37,6 +39,28 @@ function readJson(file: string): unknown {
 
 function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The closing summary of node's test runner, in its spec ("ℹ pass 3") or TAP ("# pass 3") form. */
+function nodeTestCounts(output: string): Counts | undefined {
+  const pick = (label: string) => {
+    const all = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)\\s*$`, 'gm'))];
+    const last = all[all.length - 1];
+    return last ? Number(last[1]) : undefined;
+  };
+  const passed = pick('pass');
+  const failed = pick('fail');
+  if (passed === undefined || failed === undefined) return undefined;
+  return { passed, failed, skipped: (pick('skipped') ?? 0) + (pick('todo') ?? 0) };
+}
+
+function androidChecks(): string[] {
+  const dir = path.join(repoRoot, 'scripts', 'android');
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => path.join(dir, name));
 }
 
 const jestReport = path.join(reportDir, 'jest.json');
@@ -59,21 +83,18 @@ const suites: Suite[] = [
     },
   },
   {
+    // The generated native project and the Hermes bundle, offline: no Android SDK needed.
+    name: 'Android checks (prebuild, Hermes bundle)',
+    command: [process.execPath, '--import', 'tsx', '--test', ...androidChecks()],
+    cwd: repoRoot,
+    counts: nodeTestCounts,
+    notes: /^\s*(?:#|ℹ) (Android (?:bundle|toolchain): .*)$/gm,
+  },
+  {
     name: `server tests (node:test${process.env.TEST_DATABASE_URL ? ', SQLite and PostgreSQL' : ', SQLite'})`,
     command: [npm, 'test', '-w', 'server'],
     cwd: repoRoot,
-    counts(output) {
-      // The closing summary of node's runner, in its spec ("ℹ pass 3") or TAP ("# pass 3") form.
-      const pick = (label: string) => {
-        const all = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)\\s*$`, 'gm'))];
-        const last = all[all.length - 1];
-        return last ? Number(last[1]) : undefined;
-      };
-      const passed = pick('pass');
-      const failed = pick('fail');
-      if (passed === undefined || failed === undefined) return undefined;
-      return { passed, failed, skipped: (pick('skipped') ?? 0) + (pick('todo') ?? 0) };
-    },
+    counts: nodeTestCounts,
   },
   {
     name: 'browser journeys (Playwright)',
@@ -116,6 +137,7 @@ async function main(): Promise<void> {
     }
     const seconds = ((Date.now() - started) / 1000).toFixed(0);
     lines.push(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped (${seconds} s)`);
+    if (suite.notes) for (const match of result.output.matchAll(suite.notes)) lines.push(`  ${match[1]}`);
     total.passed += counts.passed;
     total.failed += counts.failed;
     total.skipped += counts.skipped;
