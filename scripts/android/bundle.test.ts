@@ -32,18 +32,29 @@ describe('Android bundle', () => {
   let sources: string[];
 
   before(async () => {
-    const result = await expo(['export', '-p', 'android', '--source-maps', '--dump-assetmap', '--output-dir', out], appDir);
+    const result = await expo(
+      ['export', '-p', 'android', '--source-maps', '--dump-assetmap', '--output-dir', out],
+      appDir,
+    );
     assert.equal(result.code, 0, `expo export -p android failed:\n${result.output}`);
     metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8')) as Metadata;
     bundle = fs.readFileSync(path.join(out, metadata.fileMetadata.android.bundle));
-    const map = JSON.parse(fs.readFileSync(path.join(out, `${metadata.fileMetadata.android.bundle}.map`), 'utf8')) as { sources: string[] };
+    const map = JSON.parse(
+      fs.readFileSync(path.join(out, `${metadata.fileMetadata.android.bundle}.map`), 'utf8'),
+    ) as { sources: string[] };
     sources = map.sources.map((source) => source.replace(/^\/+/, ''));
   });
   after(() => fs.rmSync(out, { recursive: true, force: true }));
 
   it('compiles to Hermes bytecode', (t) => {
-    assert.ok(bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC), 'the bundle starts with the Hermes magic number');
-    const assetBytes = metadata.fileMetadata.android.assets.reduce((sum, asset) => sum + fs.statSync(path.join(out, asset.path)).size, 0);
+    assert.ok(
+      bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC),
+      'the bundle starts with the Hermes magic number',
+    );
+    const assetBytes = metadata.fileMetadata.android.assets.reduce(
+      (sum, asset) => sum + fs.statSync(path.join(out, asset.path)).size,
+      0,
+    );
     t.diagnostic(
       `Android bundle: ${megabytes(bundle.length)} of Hermes bytecode, ${metadata.fileMetadata.android.assets.length} assets of ${megabytes(assetBytes)}, from ${sources.length} modules`,
     );
@@ -54,13 +65,25 @@ describe('Android bundle', () => {
     const native = filesUnder(src, /\.native\.tsx?$/);
     const web = filesUnder(src, /\.web\.tsx?$/);
     assert.ok(native.length > 0, 'the app has native modules');
-    assert.deepEqual(native.filter((file) => !sources.includes(file)), [], 'native modules missing from the bundle');
-    assert.deepEqual(web.filter((file) => sources.includes(file)), [], 'web modules in the Android bundle');
+    assert.deepEqual(
+      native.filter((file) => !sources.includes(file)),
+      [],
+      'native modules missing from the bundle',
+    );
+    assert.deepEqual(
+      web.filter((file) => sources.includes(file)),
+      [],
+      'web modules in the Android bundle',
+    );
   });
 
   it('ships the pictures and fonts the screens use', () => {
-    const assetMap = JSON.parse(fs.readFileSync(path.join(out, 'assetmap.json'), 'utf8')) as Record<string, { name: string; type: string }>;
+    const assetMap = JSON.parse(fs.readFileSync(path.join(out, 'assetmap.json'), 'utf8')) as Record<
+      string,
+      { name: string; type: string }
+    >;
     const names = new Set(Object.values(assetMap).map((asset) => `${asset.name}.${asset.type}`));
-    for (const name of ['feather.jpg', 'sound.jpg', 'Lexend_400Regular.ttf']) assert.ok(names.has(name), `${name} is bundled`);
+    for (const name of ['feather.jpg', 'sound.jpg', 'Lexend_400Regular.ttf'])
+      assert.ok(names.has(name), `${name} is bundled`);
   });
 });

@@ -18,14 +18,23 @@ const autolinkingCli = require.resolve('expo-modules-autolinking/bin/expo-module
 });
 
 /** Everything of the app that its native configuration reads. */
-const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'version.json', 'plugins', 'assets', 'index.ts', 'babel.config.js', 'tsconfig.json'];
+const CONFIG_INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'version.json',
+  'plugins',
+  'assets',
+  'index.ts',
+  'babel.config.js',
+  'tsconfig.json',
+];
 
 /** Settings of the developer's shell that would change what is generated. */
 function isBuildSetting(name: string): boolean {
   return (
     name.startsWith('EXPO_PUBLIC_') ||
     name.startsWith('FACEBOOK_') ||
-    ['GOOGLE_SERVICES_JSON', 'OMBRELO_STORE_BUILD', 'EAS_BUILD_PROFILE', 'APP_VARIANT'].includes(name)
+    ['GOOGLE_SERVICES_JSON', 'OMBRELO_STORE_BUILD', 'EAS_PROJECT_ID'].includes(name)
   );
 }
 
@@ -53,13 +62,17 @@ export interface PrebuiltProject {
  * template inside the expo package resolve as they do in app/), writes `files` over it and runs
  * `expo prebuild -p android --no-install` offline there. The app folder itself is never touched.
  */
-export async function prebuildCopy(options: { settings?: Record<string, string>; files?: Record<string, string> } = {}): Promise<PrebuiltProject> {
+export async function prebuildCopy(
+  options: { settings?: Record<string, string>; files?: Record<string, string> } = {},
+): Promise<PrebuiltProject> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-prebuild-'));
   const remove = () => fs.rmSync(root, { recursive: true, force: true });
   try {
-    for (const input of CONFIG_INPUTS) fs.cpSync(path.join(appDir, input), path.join(root, input), { recursive: true });
+    for (const input of CONFIG_INPUTS)
+      fs.cpSync(path.join(appDir, input), path.join(root, input), { recursive: true });
     fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
-    for (const [name, text] of Object.entries(options.files ?? {})) fs.writeFileSync(path.join(root, name), text);
+    for (const [name, text] of Object.entries(options.files ?? {}))
+      fs.writeFileSync(path.join(root, name), text);
     const result = await expo(['prebuild', '-p', 'android', '--no-install'], root, options.settings);
     if (result.code !== 0) throw new Error(`expo prebuild failed (${result.code}):\n${result.output}`);
     return { root, android: path.join(root, 'android'), remove };
@@ -77,9 +90,14 @@ export const TOOLS_NS = 'http://schemas.android.com/tools';
 export function readXml(file: string): Document {
   const problems: string[] = [];
   const document = new DOMParser({
-    errorHandler: { warning: () => undefined, error: (m: string) => problems.push(m), fatalError: (m: string) => problems.push(m) },
+    errorHandler: {
+      warning: () => undefined,
+      error: (m: string) => problems.push(m),
+      fatalError: (m: string) => problems.push(m),
+    },
   }).parseFromString(fs.readFileSync(file, 'utf8'), 'text/xml');
-  if (problems.length > 0 || !document.documentElement) throw new Error(`${file} is not well-formed XML: ${problems.join('; ')}`);
+  if (problems.length > 0 || !document.documentElement)
+    throw new Error(`${file} is not well-formed XML: ${problems.join('; ')}`);
   return document as unknown as Document;
 }
 
@@ -94,7 +112,8 @@ export function children(parent: Element, tag: string): Element[] {
 
 export function child(parent: Element, tag: string): Element {
   const [first, ...rest] = children(parent, tag);
-  if (!first || rest.length > 0) throw new Error(`expected one <${tag}> in <${parent.tagName}>, found ${rest.length + (first ? 1 : 0)}`);
+  if (!first || rest.length > 0)
+    throw new Error(`expected one <${tag}> in <${parent.tagName}>, found ${rest.length + (first ? 1 : 0)}`);
   return first;
 }
 
@@ -122,9 +141,13 @@ export function resourceValues(file: string, kind: string): Map<string, string> 
 
 /** The <item> values of one <style>. */
 export function styleItems(file: string, styleName: string): Map<string, string> {
-  const style = children(readXml(file).documentElement, 'style').find((element) => element.getAttribute('name') === styleName);
+  const style = children(readXml(file).documentElement, 'style').find(
+    (element) => element.getAttribute('name') === styleName,
+  );
   if (!style) throw new Error(`no style ${styleName} in ${file}`);
-  return new Map(children(style, 'item').map((item) => [item.getAttribute('name') ?? '', item.textContent?.trim() ?? '']));
+  return new Map(
+    children(style, 'item').map((item) => [item.getAttribute('name') ?? '', item.textContent?.trim() ?? '']),
+  );
 }
 
 // ------------------------------------------------------------------ permissions
@@ -144,17 +167,24 @@ function permissionEntries(manifestFile: string): PermissionEntry[] {
 /** The Android source folders of every library that autolinking puts into the app. */
 export async function linkedAndroidLibraries(projectRoot: string): Promise<string[]> {
   const ask = async (args: string[]) => {
-    const { stdout } = await promisify(execFile)(process.execPath, [autolinkingCli, ...args, '--json', '--platform', 'android'], {
-      cwd: projectRoot,
-      env: expoEnv(),
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [autolinkingCli, ...args, '--json', '--platform', 'android'],
+      {
+        cwd: projectRoot,
+        env: expoEnv(),
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
     return JSON.parse(stdout) as unknown;
   };
   const expoModules = (await ask(['resolve'])) as { modules: { projects?: { sourceDir: string }[] }[] };
-  const community = (await ask(['react-native-config'])) as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
+  const community = (await ask(['react-native-config'])) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
   const dirs = new Set<string>();
-  for (const module of expoModules.modules) for (const project of module.projects ?? []) dirs.add(project.sourceDir);
+  for (const module of expoModules.modules)
+    for (const project of module.projects ?? []) dirs.add(project.sourceDir);
   for (const dependency of Object.values(community.dependencies)) {
     const dir = dependency.platforms.android?.sourceDir;
     if (dir) dirs.add(dir);
@@ -168,14 +198,18 @@ export async function linkedAndroidLibraries(projectRoot: string): Promise<strin
  * the app's tools:node="remove" entries take theirs out. Libraries fetched from Maven by Gradle
  * (the ads, Firebase and Facebook SDKs themselves) are beyond this reading.
  */
-export function mergedReleasePermissions(appManifest: string, libraryDirs: string[]): { permissions: string[]; removed: string[] } {
+export function mergedReleasePermissions(
+  appManifest: string,
+  libraryDirs: string[],
+): { permissions: string[]; removed: string[] } {
   const app = permissionEntries(appManifest);
   const removed = new Set(app.filter((entry) => entry.removed).map((entry) => entry.name));
   const kept = new Set(app.filter((entry) => !entry.removed).map((entry) => entry.name));
   for (const dir of libraryDirs) {
     const manifest = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
     if (!fs.existsSync(manifest)) continue;
-    for (const entry of permissionEntries(manifest)) if (!entry.removed && !removed.has(entry.name)) kept.add(entry.name);
+    for (const entry of permissionEntries(manifest))
+      if (!entry.removed && !removed.has(entry.name)) kept.add(entry.name);
   }
   return { permissions: [...kept].sort(), removed: [...removed].sort() };
 }
@@ -192,7 +226,10 @@ function gradleLines(file: string): string[] {
 }
 
 function unquote(value: string): string {
-  return value.trim().replace(/^\(?\s*["']/, '').replace(/["']\s*\)?$/, '');
+  return value
+    .trim()
+    .replace(/^\(?\s*["']/, '')
+    .replace(/["']\s*\)?$/, '');
 }
 
 /** Plugin ids of the `apply plugin: "..."` lines. */
@@ -265,7 +302,12 @@ export function catalogueVersions(file: string): Map<string, string> {
  * The SDK, NDK and build tool versions the generated project builds with: React Native's version
  * catalogue (which the Expo settings plugin loads as expoLibs), overridden by gradle.properties.
  */
-export function toolchainVersions(androidDir: string): Record<'compileSdk' | 'targetSdk' | 'minSdk' | 'buildTools' | 'ndk' | 'kotlin' | 'agp' | 'gradle', string> {
+export function toolchainVersions(
+  androidDir: string,
+): Record<
+  'compileSdk' | 'targetSdk' | 'minSdk' | 'buildTools' | 'ndk' | 'kotlin' | 'agp' | 'gradle',
+  string
+> {
   const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [appDir] }));
   const catalogue = catalogueVersions(path.join(reactNative, 'gradle', 'libs.versions.toml'));
   const properties = readProperties(path.join(androidDir, 'gradle.properties'));

@@ -56,14 +56,24 @@ const BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-const checkedInVersion = JSON.parse(fs.readFileSync(path.join(appDir, 'version.json'), 'utf8')) as { versionName: string; versionCode: number };
+const checkedInVersion = JSON.parse(fs.readFileSync(path.join(appDir, 'version.json'), 'utf8')) as {
+  versionName: string;
+  versionCode: number;
+};
 
 const facebook = { appId: '100200300400500', clientToken: '0f1e2d3c4b5a69788796a5b4c3d2e1f0' };
 const googleServices = {
-  project_info: { project_number: '123456789012', project_id: 'ombrelo-check', storage_bucket: 'ombrelo-check.appspot.com' },
+  project_info: {
+    project_number: '123456789012',
+    project_id: 'ombrelo-check',
+    storage_bucket: 'ombrelo-check.appspot.com',
+  },
   client: [
     {
-      client_info: { mobilesdk_app_id: '1:123456789012:android:0123456789abcdef', android_client_info: { package_name: PACKAGE } },
+      client_info: {
+        mobilesdk_app_id: '1:123456789012:android:0123456789abcdef',
+        android_client_info: { package_name: PACKAGE },
+      },
       oauth_client: [],
       api_key: [{ current_key: 'AIzaSyCheckCheckCheckCheckCheckCheckChe' }],
       services: { appinvite_service: { other_platform_oauth_client: [] } },
@@ -83,7 +93,15 @@ interface Configuration {
 }
 
 const configurations: Configuration[] = [
-  { name: 'as checked in', settings: {}, files: {}, admobAppId: TEST_ADMOB_APP_ID, version: checkedInVersion, firebase: false, facebook: false },
+  {
+    name: 'as checked in',
+    settings: {},
+    files: {},
+    admobAppId: TEST_ADMOB_APP_ID,
+    version: checkedInVersion,
+    firebase: false,
+    facebook: false,
+  },
   {
     name: 'with google-services.json and Facebook ids',
     settings: {
@@ -114,7 +132,10 @@ async function inkOf(file: string): Promise<{ colour: [number, number, number]; 
     for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
   }
   const pixels = data.length / info.channels;
-  return { colour: sum.map((v) => Math.round(v / Math.max(count, 1))) as [number, number, number], coverage: count / pixels };
+  return {
+    colour: sum.map((v) => Math.round(v / Math.max(count, 1))) as [number, number, number],
+    coverage: count / pixels,
+  };
 }
 
 function rgb(hex: string): [number, number, number] {
@@ -137,7 +158,9 @@ for (const configuration of configurations) {
 
     before(async () => {
       project = await prebuildCopy({ settings: configuration.settings, files: configuration.files });
-      manifest = readXml(path.join(project.android, 'app', 'src', 'main', 'AndroidManifest.xml')).documentElement;
+      manifest = readXml(
+        path.join(project.android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+      ).documentElement;
       application = child(manifest, 'application');
       const activity = byAndroidName(children(application, 'activity'), '.MainActivity');
       assert.ok(activity, 'the main activity is declared');
@@ -147,23 +170,37 @@ for (const configuration of configurations) {
 
     it('asks for exactly the permissions the app uses and blocks the rest', async () => {
       const libraries = await linkedAndroidLibraries(project.root);
-      assert.ok(libraries.some((dir) => dir.includes('react-native-google-mobile-ads')), 'autolinking lists the native libraries');
-      const merged = mergedReleasePermissions(path.join(project.android, 'app', 'src', 'main', 'AndroidManifest.xml'), libraries);
+      assert.ok(
+        libraries.some((dir) => dir.includes('react-native-google-mobile-ads')),
+        'autolinking lists the native libraries',
+      );
+      const merged = mergedReleasePermissions(
+        path.join(project.android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+        libraries,
+      );
       assert.deepEqual(merged.permissions, RELEASE_PERMISSIONS);
       assert.deepEqual(merged.removed, BLOCKED);
     });
 
     it('runs playback in a media playback foreground service', () => {
-      const service = byAndroidName(children(application, 'service'), 'expo.modules.audio.service.AudioControlsService');
+      const service = byAndroidName(
+        children(application, 'service'),
+        'expo.modules.audio.service.AudioControlsService',
+      );
       assert.ok(service, 'the playback service is declared');
       assert.equal(androidAttr(service, 'foregroundServiceType'), 'mediaPlayback');
       assert.equal(androidAttr(service, 'exported'), 'false');
-      const actions = children(child(service, 'intent-filter'), 'action').map((action) => androidAttr(action, 'name'));
+      const actions = children(child(service, 'intent-filter'), 'action').map((action) =>
+        androidAttr(action, 'name'),
+      );
       assert.deepEqual(actions, ['androidx.media3.session.MediaSessionService']);
     });
 
     it('carries the configured AdMob app id', () => {
-      const appId = byAndroidName(children(application, 'meta-data'), 'com.google.android.gms.ads.APPLICATION_ID');
+      const appId = byAndroidName(
+        children(application, 'meta-data'),
+        'com.google.android.gms.ads.APPLICATION_ID',
+      );
       assert.ok(appId, 'the AdMob app id meta-data is present');
       assert.equal(androidAttr(appId, 'value'), configuration.admobAppId);
     });
@@ -171,11 +208,17 @@ for (const configuration of configurations) {
     it('stays in portrait and opens ombrelo:// links', () => {
       assert.equal(androidAttr(mainActivity, 'screenOrientation'), 'portrait');
       const links = children(mainActivity, 'intent-filter').filter((filter) =>
-        children(filter, 'action').some((action) => androidAttr(action, 'name') === 'android.intent.action.VIEW'),
+        children(filter, 'action').some(
+          (action) => androidAttr(action, 'name') === 'android.intent.action.VIEW',
+        ),
       );
-      const schemes = links.flatMap((filter) => children(filter, 'data').map((data) => androidAttr(data, 'scheme')));
+      const schemes = links.flatMap((filter) =>
+        children(filter, 'data').map((data) => androidAttr(data, 'scheme')),
+      );
       assert.ok(schemes.includes('ombrelo'), `schemes: ${schemes.join(', ')}`);
-      const categories = links.flatMap((filter) => children(filter, 'category').map((category) => androidAttr(category, 'name')));
+      const categories = links.flatMap((filter) =>
+        children(filter, 'category').map((category) => androidAttr(category, 'name')),
+      );
       assert.ok(categories.includes('android.intent.category.BROWSABLE'));
     });
 
@@ -189,7 +232,9 @@ for (const configuration of configurations) {
     it('allows plain HTTP only in debug builds', () => {
       assert.equal(androidAttr(application, 'usesCleartextTraffic'), 'false');
       for (const variant of ['debug', 'debugOptimized']) {
-        const debugManifest = readXml(path.join(project.android, 'app', 'src', variant, 'AndroidManifest.xml')).documentElement;
+        const debugManifest = readXml(
+          path.join(project.android, 'app', 'src', variant, 'AndroidManifest.xml'),
+        ).documentElement;
         const debugApplication = child(debugManifest, 'application');
         assert.equal(androidAttr(debugApplication, 'usesCleartextTraffic'), 'true', variant);
         assert.match(toolsAttr(debugApplication, 'replace') ?? '', /android:usesCleartextTraffic/, variant);
@@ -211,7 +256,10 @@ for (const configuration of configurations) {
       const foreground = await inkOf(res('mipmap-xxxhdpi', 'ic_launcher_foreground.webp'));
       assertNear(foreground.colour, '#FFFFFF', 8, 'launcher foreground');
       const monochrome = await inkOf(res('mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'));
-      assert.ok(Math.abs(monochrome.coverage - foreground.coverage) < 0.02, 'the monochrome layer has the foreground’s shape');
+      assert.ok(
+        Math.abs(monochrome.coverage - foreground.coverage) < 0.02,
+        'the monochrome layer has the foreground’s shape',
+      );
 
       const splash = styleItems(res('values', 'styles.xml'), 'Theme.App.SplashScreen');
       assert.equal(splash.get('windowSplashScreenBackground'), '@color/splashscreen_background');
@@ -222,54 +270,79 @@ for (const configuration of configurations) {
       assert.ok(logo.coverage > 0.01, 'the splash logo is not empty');
     });
 
-    it(configuration.firebase ? 'applies the google-services and Crashlytics Gradle plugins' : 'leaves native Firebase out', () => {
-      const plugins = appliedGradlePlugins(path.join(project.android, 'app', 'build.gradle'));
-      const classpaths = gradleClasspaths(path.join(project.android, 'build.gradle'));
-      const firebasePlugins = ['com.google.gms.google-services', 'com.google.firebase.crashlytics'];
-      const firebaseClasspaths = ['com.google.gms:google-services', 'com.google.firebase:firebase-crashlytics-gradle'];
-      const copied = path.join(project.android, 'app', 'google-services.json');
-      if (configuration.firebase) {
-        for (const id of firebasePlugins) assert.ok(plugins.includes(id), `${id} is applied (${plugins.join(', ')})`);
-        for (const id of firebaseClasspaths) assert.ok(classpaths.includes(id), `${id} is on the buildscript classpath`);
-        assert.deepEqual(JSON.parse(fs.readFileSync(copied, 'utf8')), googleServices);
-      } else {
-        assert.deepEqual(plugins.filter((id) => firebasePlugins.includes(id)), []);
-        assert.deepEqual(classpaths.filter((id) => firebaseClasspaths.includes(id)), []);
-        assert.equal(fs.existsSync(copied), false);
-      }
-    });
+    it(
+      configuration.firebase
+        ? 'applies the google-services and Crashlytics Gradle plugins'
+        : 'leaves native Firebase out',
+      () => {
+        const plugins = appliedGradlePlugins(path.join(project.android, 'app', 'build.gradle'));
+        const classpaths = gradleClasspaths(path.join(project.android, 'build.gradle'));
+        const firebasePlugins = ['com.google.gms.google-services', 'com.google.firebase.crashlytics'];
+        const firebaseClasspaths = [
+          'com.google.gms:google-services',
+          'com.google.firebase:firebase-crashlytics-gradle',
+        ];
+        const copied = path.join(project.android, 'app', 'google-services.json');
+        if (configuration.firebase) {
+          for (const id of firebasePlugins)
+            assert.ok(plugins.includes(id), `${id} is applied (${plugins.join(', ')})`);
+          for (const id of firebaseClasspaths)
+            assert.ok(classpaths.includes(id), `${id} is on the buildscript classpath`);
+          assert.deepEqual(JSON.parse(fs.readFileSync(copied, 'utf8')), googleServices);
+        } else {
+          assert.deepEqual(
+            plugins.filter((id) => firebasePlugins.includes(id)),
+            [],
+          );
+          assert.deepEqual(
+            classpaths.filter((id) => firebaseClasspaths.includes(id)),
+            [],
+          );
+          assert.equal(fs.existsSync(copied), false);
+        }
+      },
+    );
 
-    it(configuration.facebook ? 'declares Facebook Login with the given ids' : 'leaves Facebook Login out', () => {
-      const metaData = children(application, 'meta-data');
-      const activities = children(application, 'activity');
-      const strings = resourceValues(res('values', 'strings.xml'), 'string');
-      if (!configuration.facebook) {
-        assert.equal(byAndroidName(metaData, 'com.facebook.sdk.ApplicationId'), undefined);
-        assert.equal(byAndroidName(activities, 'com.facebook.FacebookActivity'), undefined);
-        assert.equal(strings.has('facebook_app_id'), false);
-        return;
-      }
-      const value = (name: string) => androidAttr(byAndroidName(metaData, name) ?? manifest, 'value');
-      assert.equal(value('com.facebook.sdk.ApplicationId'), '@string/facebook_app_id');
-      assert.equal(value('com.facebook.sdk.ClientToken'), '@string/facebook_client_token');
-      // The SDK must not start itself or collect anything before the user picks Facebook.
-      assert.equal(value('com.facebook.sdk.AutoInitEnabled'), 'false');
-      assert.equal(value('com.facebook.sdk.AdvertiserIDCollectionEnabled'), 'false');
-      assert.equal(strings.get('facebook_app_id'), facebook.appId);
-      assert.equal(strings.get('facebook_client_token'), facebook.clientToken);
-      assert.equal(strings.get('fb_login_protocol_scheme'), `fb${facebook.appId}`);
-      assert.ok(byAndroidName(activities, 'com.facebook.FacebookActivity'), 'FacebookActivity is declared');
-      const customTab = byAndroidName(activities, 'com.facebook.CustomTabActivity');
-      assert.ok(customTab, 'CustomTabActivity is declared');
-      assert.equal(androidAttr(customTab, 'exported'), 'true');
-      const schemes = children(child(customTab, 'intent-filter'), 'data').map((data) => androidAttr(data, 'scheme'));
-      assert.deepEqual(schemes, ['@string/fb_login_protocol_scheme']);
-    });
+    it(
+      configuration.facebook ? 'declares Facebook Login with the given ids' : 'leaves Facebook Login out',
+      () => {
+        const metaData = children(application, 'meta-data');
+        const activities = children(application, 'activity');
+        const strings = resourceValues(res('values', 'strings.xml'), 'string');
+        if (!configuration.facebook) {
+          assert.equal(byAndroidName(metaData, 'com.facebook.sdk.ApplicationId'), undefined);
+          assert.equal(byAndroidName(activities, 'com.facebook.FacebookActivity'), undefined);
+          assert.equal(strings.has('facebook_app_id'), false);
+          return;
+        }
+        const value = (name: string) => androidAttr(byAndroidName(metaData, name) ?? manifest, 'value');
+        assert.equal(value('com.facebook.sdk.ApplicationId'), '@string/facebook_app_id');
+        assert.equal(value('com.facebook.sdk.ClientToken'), '@string/facebook_client_token');
+        // The SDK must not start itself or collect anything before the user picks Facebook.
+        assert.equal(value('com.facebook.sdk.AutoInitEnabled'), 'false');
+        assert.equal(value('com.facebook.sdk.AdvertiserIDCollectionEnabled'), 'false');
+        assert.equal(strings.get('facebook_app_id'), facebook.appId);
+        assert.equal(strings.get('facebook_client_token'), facebook.clientToken);
+        assert.equal(strings.get('fb_login_protocol_scheme'), `fb${facebook.appId}`);
+        assert.ok(byAndroidName(activities, 'com.facebook.FacebookActivity'), 'FacebookActivity is declared');
+        const customTab = byAndroidName(activities, 'com.facebook.CustomTabActivity');
+        assert.ok(customTab, 'CustomTabActivity is declared');
+        assert.equal(androidAttr(customTab, 'exported'), 'true');
+        const schemes = children(child(customTab, 'intent-filter'), 'data').map((data) =>
+          androidAttr(data, 'scheme'),
+        );
+        assert.deepEqual(schemes, ['@string/fb_login_protocol_scheme']);
+      },
+    );
 
     if (configuration === configurations[0]) {
       it('builds against a target SDK that Google Play accepts', (t) => {
         const versions = toolchainVersions(project.android);
-        t.diagnostic(`Android toolchain: ${Object.entries(versions).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+        t.diagnostic(
+          `Android toolchain: ${Object.entries(versions)
+            .map(([k, v]) => `${k} ${v}`)
+            .join(', ')}`,
+        );
         assert.ok(Number(versions.targetSdk) >= 35, `targetSdk ${versions.targetSdk}`);
         assert.ok(Number(versions.compileSdk) >= Number(versions.targetSdk));
         assert.equal(versions.minSdk, '24');
@@ -295,12 +368,36 @@ describe('store builds', () => {
     {
       name: 'the development defaults',
       env: {},
-      problems: [/BACKEND_BASE_ADDRESS/, /FIREBASE_PROJECT_ID/, /FIREBASE_API_KEY/, /FIREBASE_APP_ID/, /ADMOB_ANDROID_APP_ID/, /BANNER_AD_UNIT_ID/, /INTERSTITIAL_AD_UNIT_ID/],
+      problems: [
+        /BACKEND_BASE_ADDRESS/,
+        /FIREBASE_PROJECT_ID/,
+        /FIREBASE_API_KEY/,
+        /FIREBASE_APP_ID/,
+        /ADMOB_ANDROID_APP_ID/,
+        /BANNER_AD_UNIT_ID/,
+        /INTERSTITIAL_AD_UNIT_ID/,
+      ],
     },
-    { name: 'a plain-HTTP backend', env: { ...ready, EXPO_PUBLIC_BACKEND_BASE_ADDRESS: 'http://api.ombrelo.app' }, problems: [/BACKEND_BASE_ADDRESS .*https/] },
-    { name: 'the demo Firebase project', env: { ...ready, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-ombrelo' }, problems: [/FIREBASE_PROJECT_ID/] },
-    { name: 'the Auth emulator', env: { ...ready, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, problems: [/AUTH_EMULATOR_HOST/] },
-    { name: "Google's test banner", env: { ...ready, EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741' }, problems: [/BANNER_AD_UNIT_ID/] },
+    {
+      name: 'a plain-HTTP backend',
+      env: { ...ready, EXPO_PUBLIC_BACKEND_BASE_ADDRESS: 'http://api.ombrelo.app' },
+      problems: [/BACKEND_BASE_ADDRESS .*https/],
+    },
+    {
+      name: 'the demo Firebase project',
+      env: { ...ready, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-ombrelo' },
+      problems: [/FIREBASE_PROJECT_ID/],
+    },
+    {
+      name: 'the Auth emulator',
+      env: { ...ready, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      problems: [/AUTH_EMULATOR_HOST/],
+    },
+    {
+      name: "Google's test banner",
+      env: { ...ready, EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'ca-app-pub-3940256099942544/9214589741' },
+      problems: [/BANNER_AD_UNIT_ID/],
+    },
   ];
   for (const { name, env, problems } of cases) {
     it(`with ${name}: ${problems.length === 0 ? 'ready' : `${problems.length} problem(s)`}`, () => {
@@ -311,11 +408,16 @@ describe('store builds', () => {
   }
 
   it('stops the Expo config of a store build that is not ready, and names what is missing', async () => {
-    const refused = await expo(['config', '--type', 'public', '--json'], appDir, { OMBRELO_STORE_BUILD: '1' });
+    const refused = await expo(['config', '--type', 'public', '--json'], appDir, {
+      OMBRELO_STORE_BUILD: '1',
+    });
     assert.notEqual(refused.code, 0);
     assert.match(refused.output, /This store build is not ready/);
     assert.match(refused.output, /EXPO_PUBLIC_BACKEND_BASE_ADDRESS must be an https:\/\/ address/);
-    const accepted = await expo(['config', '--type', 'public', '--json'], appDir, { ...ready, OMBRELO_STORE_BUILD: '1' });
+    const accepted = await expo(['config', '--type', 'public', '--json'], appDir, {
+      ...ready,
+      OMBRELO_STORE_BUILD: '1',
+    });
     assert.equal(accepted.code, 0, accepted.output);
     assert.match(accepted.output, new RegExp(`"versionCode":\\s*${checkedInVersion.versionCode}\\b`));
   });
