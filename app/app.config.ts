@@ -188,5 +188,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],
     './plugins/withReleaseCleartextOff.ts',
   ],
-  extra: { buildSettings },
+  extra: {
+    buildSettings,
+    // EAS builds (eas.json) find their project through this id, given by `eas init`.
+    ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
+  },
 });
