@@ -42,7 +42,15 @@ function isBuildSetting(name: string): boolean {
 export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) if (!isBuildSetting(name)) env[name] = value;
-  return { ...env, ...settings, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+  return {
+    ...env,
+    ...settings,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    EXPO_NO_DOTENV: '1',
+  };
 }
 
 export async function expo(args: string[], cwd: string, settings: Record<string, string> = {}) {
