@@ -657,8 +657,8 @@ track_deep_calm() { # Eb major, 60 bpm, 24 bars: a warm, wide pad over a walking
 }
 
 track_floating_clouds() { # G major, 90 bpm, 36 bars: a vibraphone tune over airy chords
-  local B=0.666667 L c t
-  L=$(calc "36*4*$B")
+  local B L=96 c t
+  B=$(calc "2/3")
   local -a pads=("G3 B3 D4 A4" "C3 G3 B3 E4" "E3 G3 B3 D4" "D3 F#3 A3 E4" "G3 B3 D4 F#4" "C3 E3 B3 D4"
     "A2 E3 G3 C4" "D3 A3 C4 F#4" "E3 B3 D4 G4" "C3 G3 E4 A4" "G3 D4 F#4 B4" "D3 A3 D4 F#4"
     "C3 G3 B3 E4" "D3 A3 C4 E4" "B2 F#3 A3 D4" "E3 B3 D4 G4" "C3 G3 B3 E4" "D3 A3 C4 F#4")
@@ -786,7 +786,7 @@ speak() {
     compand 0.004,0.2 6:-50,-50,-30,-30,-14,-18,0,-14 0 -50 0.004 pad 0 2 reverb 22 60 35 100 0 -9
   total=$(soxi -D "$WORK/$id.wet.sox")
   noise brown 9100 "$total" "$WORK/$id.room.sox" "lowpass=f=400,highpass=f=60"
-  mixv "$WORK/$id.mix.sox" "$WORK/$id.wet.sox" 1 "$WORK/$id.room.sox" 0.012
+  mixv "$WORK/$id.mix.sox" "$WORK/$id.wet.sox" 1 "$WORK/$id.room.sox" 0.003
   sx "$WORK/$id.mix.sox" "$WORK/$id.voice.sox" fade q 1.2 "$total" 2
   finish "$id" "$WORK/$id.voice.sox" $LUFS_VOICE $KBPS_VOICE speech
 }
