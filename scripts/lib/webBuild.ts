@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from '../../app/scripts/finishWebExport';
 import { run } from './processes';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -9,7 +10,7 @@ const appDir = path.join(repoRoot, 'app');
 const STAMP = '.build-stamp';
 
 // Everything that can change what the export produces.
-const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'src', 'assets'];
+const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'src', 'assets', 'scripts'];
 
 function hashTree(hash: ReturnType<typeof createHash>, file: string): void {
   if (!fs.existsSync(file)) return;
@@ -91,6 +92,8 @@ export async function ensureWebBuild(
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.code !== 0) throw new Error(`The web export failed:\n${result.output}`);
+  // Manifest, service worker and compressed copies.
+  await finishWebExport(outDir, log);
   fs.writeFileSync(stamp, key);
   return true;
 }
