@@ -103,6 +103,12 @@ function pageMarks(): void {
       hit(document.querySelector('[role="button"][aria-label="LogIn"]'))
     ) {
       marks.logInVisible = now;
+      // Tells the bench at once where to press, sparing it a round of polling.
+      const box = document.querySelector('[role="button"][aria-label="LogIn"]')!.getBoundingClientRect();
+      (window as unknown as { __logInDrawn?: (x: number, y: number) => void }).__logInDrawn?.(
+        box.left + box.width / 2,
+        box.top + box.height / 2,
+      );
     }
     if (
       marks.logInVisible !== undefined &&
@@ -196,35 +202,25 @@ async function readMarks(page: Page) {
 }
 
 /**
- * Presses "LogIn" as soon as it is drawn, and again every 100 ms until the log-in form opens; the
- * press that opened it is the moment the button worked. A press that lands on a button whose app has
- * not taken over yet does nothing, so it cannot count.
+ * Presses "LogIn" the moment the page reports it drawn, and again every 100 ms until the log-in form
+ * opens; the press that opened it is the moment the button worked. A press that lands on a button
+ * whose app has not taken over yet does nothing, so it cannot count.
  */
-async function pressLogInUntilItWorks(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __marks: { logInVisible?: number } }).__marks.logInVisible !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 'raf',
-    },
-  );
+async function pressLogInUntilItWorks(page: Page, firstPress: Promise<void>): Promise<void> {
+  await firstPress;
   const button = page.locator('[role="button"][aria-label="LogIn"]');
   for (let attempt = 0; attempt < 300; attempt++) {
-    const box = await button.boundingBox();
-    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const opened = await page
       .waitForFunction(
         () => (window as unknown as { __marks: { formDrawn?: number } }).__marks.formDrawn !== undefined,
         null,
-        {
-          timeout: 100,
-          polling: 'raf',
-        },
+        { timeout: 100, polling: 'raf' },
       )
       .then(() => true)
       .catch(() => false);
     if (opened) return;
+    const box = await button.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
   throw new Error('The log-in form never opened');
 }
@@ -247,8 +243,12 @@ async function measure(browser: Browser, site: Site, baseURL: string, link: Link
     await page.addInitScript({
       content: `(() => { const __name = (f) => f; (${pageMarks.toString()})(); })();`,
     });
+    let pressed!: (press: Promise<void>) => void;
+    const firstPress = new Promise<Promise<void>>((resolve) => (pressed = resolve)).then((press) => press);
+    await page.exposeFunction('__logInDrawn', (x: number, y: number) => pressed(page.mouse.click(x, y)));
     await page.goto(baseURL, { waitUntil: 'load', timeout: 60_000 });
-    if (site === 'app') await pressLogInUntilItWorks(page);
+    if (site === 'app')
+      await pressLogInUntilItWorks(page, withTimeout(firstPress, 60_000, 'LogIn was never drawn'));
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
       null,
@@ -279,6 +279,12 @@ async function measure(browser: Browser, site: Site, baseURL: string, link: Link
   } finally {
     await context.close();
   }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 type Figure = keyof Omit<Load, 'site' | 'link'>;
