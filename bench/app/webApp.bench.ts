@@ -44,9 +44,12 @@ interface Load {
   jsDecoded: number;
   wireBytes: number;
   requests: number;
-  /** The same, counting only responses finished by the working press (app only). */
-  jsDecodedByWorking?: number;
-  wireBytesByWorking?: number;
+  /**
+   * The same, counting only responses finished by the time the log-in form was drawn after the
+   * working press: all a press needed to be answered, so a form fetched on the press counts (app only).
+   */
+  jsDecodedForLogIn?: number;
+  wireBytesForLogIn?: number;
 }
 
 function findPeer(): string {
@@ -264,15 +267,16 @@ async function measure(browser: Browser, site: Site, baseURL: string, link: Link
       ...network.totals(marks.timeOrigin),
     };
     if (site === 'app') {
-      const working = marks.presses[marks.presses.length - 1]!;
-      const byWorking = network.totals(marks.timeOrigin, working);
+      // The last press before the form appeared opened it (a later retry may still have been on its way).
+      const working = marks.presses.filter((press) => press <= marks.formDrawn!).pop()!;
+      const forLogIn = network.totals(marks.timeOrigin, marks.formDrawn);
       Object.assign(load, {
         logInVisible: marks.logInVisible,
         logInWorking: working,
         logInFormDrawn: marks.formDrawn,
         presses: marks.presses.length,
-        jsDecodedByWorking: byWorking.jsDecoded,
-        wireBytesByWorking: byWorking.wireBytes,
+        jsDecodedForLogIn: forLogIn.jsDecoded,
+        wireBytesForLogIn: forLogIn.wireBytes,
       });
     }
     return load;
@@ -368,8 +372,8 @@ async function main(): Promise<void> {
       target: 2,
     },
     {
-      what: 'JavaScript decoded by then / peer',
-      ratio: m('app', 'loopback', 'jsDecodedByWorking') / m('peer', 'loopback', 'jsDecoded'),
+      what: 'JavaScript decoded for LogIn to work / peer',
+      ratio: m('app', 'loopback', 'jsDecodedForLogIn') / m('peer', 'loopback', 'jsDecoded'),
       target: 1,
     },
     {
@@ -390,9 +394,9 @@ async function main(): Promise<void> {
     'logInFormDrawn',
     'loadEvent',
     'jsDecoded',
-    'jsDecodedByWorking',
+    'jsDecodedForLogIn',
     'wireBytes',
-    'wireBytesByWorking',
+    'wireBytesForLogIn',
     'requests',
   ];
   const medians = Object.fromEntries(
