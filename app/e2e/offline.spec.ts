@@ -73,16 +73,19 @@ test.describe('offline', () => {
           }),
         url,
       );
+    const kept = (url: string) =>
+      page.evaluate(
+        async (address) =>
+          Boolean(await (await caches.open('ombrelo-media')).match(new URL(address, location.href).href)),
+        url,
+      );
     expect(await play(track)).toBe('playing');
-    await expect
-      .poll(() =>
-        page.evaluate(
-          async (url) =>
-            Boolean(await (await caches.open('ombrelo-media')).match(new URL(url, location.href).href)),
-          track,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => kept(track)).toBe(true);
+    // A player that starts in the middle (a seek) is answered from the network while the whole track
+    // is fetched and kept behind it.
+    const seeked = '/media/ocean_waves.mp3';
+    expect(await fetchStatus(page, seeked, 'bytes=5000-5999')).toBe(206);
+    await expect.poll(() => kept(seeked)).toBe(true);
 
     await context.setOffline(true);
     expect(await fetchStatus(page, '/media/soft_chime.mp3', 'bytes=0-1')).toBe('failed');
@@ -99,6 +102,7 @@ test.describe('offline', () => {
     expect(slice.range).toBe(`bytes 1000-1999/${original.length}`);
     expect(Buffer.from(slice.bytes).equals(original.subarray(1000, 2000))).toBe(true);
     expect(await fetchStatus(page, track, `bytes=${original.length}-`)).toBe(416);
+    expect(await fetchStatus(page, seeked, 'bytes=-100')).toBe(206);
   });
 
   test('the page links a web manifest that Chromium reads without errors', async ({ page, context }) => {
