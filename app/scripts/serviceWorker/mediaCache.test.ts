@@ -1,4 +1,11 @@
-import { parseRange, rangeResponse, tracksToDrop, type ByteRange, type KeptTrack } from './mediaCache';
+import {
+  TrackStore,
+  parseRange,
+  rangeResponse,
+  tracksToDrop,
+  type ByteRange,
+  type KeptTrack,
+} from './mediaCache';
 
 describe('parseRange over a 1000-byte track', () => {
   test.each<[string | null, ByteRange]>([
@@ -68,5 +75,68 @@ describe('tracksToDrop', () => {
     ],
   ])('%s', (_, kept, incoming, expected) => {
     expect(tracksToDrop(kept, incoming, 100)).toEqual(expected);
+  });
+});
+
+/** The parts of the Cache API the store uses, in memory. */
+class MemoryCache {
+  readonly entries = new Map<string, { body: ArrayBuffer; headers: [string, string][] }>();
+  async match(url: string): Promise<Response | undefined> {
+    const entry = this.entries.get(url);
+    return entry && new Response(entry.body.slice(0), { headers: entry.headers });
+  }
+  async put(url: string, response: Response): Promise<void> {
+    this.entries.set(url, { body: await response.arrayBuffer(), headers: [...response.headers] });
+  }
+  async delete(url: string): Promise<boolean> {
+    return this.entries.delete(url);
+  }
+}
+
+describe('TrackStore with a 100-byte bound', () => {
+  const INDEX = '/__index';
+  let cache: MemoryCache;
+  let clock: number;
+  let store: TrackStore;
+  const track = (bytes: number) =>
+    new Response(new Uint8Array(bytes), { headers: { 'content-type': 'audio/mpeg' } });
+  const keptTracks = () => [...cache.entries.keys()].filter((url) => url !== INDEX).sort();
+  beforeEach(() => {
+    cache = new MemoryCache();
+    clock = 0;
+    store = new TrackStore(
+      async () => cache as unknown as Cache,
+      INDEX,
+      100,
+      () => ++clock,
+    );
+  });
+
+  test('a new track that would pass the bound drops the least recently played, and a play counts as use', async () => {
+    await store.keep('/media/a.mp3', track(40));
+    await store.keep('/media/b.mp3', track(40));
+    await store.played('/media/a.mp3');
+    await store.keep('/media/c.mp3', track(40));
+    expect(keptTracks()).toEqual(['/media/a.mp3', '/media/c.mp3']);
+    expect(Object.keys(await (await cache.match(INDEX))!.json()).sort()).toEqual([
+      '/media/a.mp3',
+      '/media/c.mp3',
+    ]);
+    expect((await (await store.match('/media/c.mp3'))!.arrayBuffer()).byteLength).toBe(40);
+  });
+
+  test('a track larger than the whole bound is not kept', async () => {
+    await store.keep('/media/a.mp3', track(40));
+    await store.keep('/media/long.mp3', track(150));
+    expect(keptTracks()).toEqual(['/media/a.mp3']);
+  });
+
+  test('tracks kept at the same moment all reach the index', async () => {
+    await Promise.all(['x', 'y', 'z'].map((name) => store.keep(`/media/${name}.mp3`, track(10))));
+    expect(Object.keys(await (await cache.match(INDEX))!.json()).sort()).toEqual([
+      '/media/x.mp3',
+      '/media/y.mp3',
+      '/media/z.mp3',
+    ]);
   });
 });

@@ -68,3 +68,73 @@ export function tracksToDrop(kept: Record<string, KeptTrack>, incoming: string, 
   }
   return drop;
 }
+
+type Kept = Record<string, KeptTrack>;
+
+/**
+ * The played tracks, kept whole in one cache with an index of their sizes and last plays (a JSON
+ * entry at `indexUrl`, outside /media/). Index updates run one after another: three tracks of a
+ * session start together, and interleaved read-modify-writes would lose entries.
+ */
+export class TrackStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly openCache: () => Promise<Cache>,
+    private readonly indexUrl: string,
+    private readonly bound = MEDIA_CACHE_BYTES,
+    private readonly now = () => Date.now(),
+  ) {}
+
+  async match(url: string): Promise<Response | undefined> {
+    return (await this.openCache()).match(url);
+  }
+
+  /** Keeps a whole track, then drops the least recently played until all fit in the bound. */
+  async keep(url: string, whole: Response): Promise<void> {
+    const cache = await this.openCache();
+    await cache.put(url, whole);
+    const bytes = await sizeOf(cache, url);
+    await this.update(async (kept) => {
+      if (bytes > this.bound) {
+        // Larger than the whole bound: played from the network, not kept.
+        await cache.delete(url);
+        delete kept[url];
+        return;
+      }
+      kept[url] = { bytes, usedAt: this.now() };
+      for (const old of tracksToDrop(kept, url, this.bound)) {
+        await cache.delete(old);
+        delete kept[old];
+      }
+    });
+  }
+
+  /** Marks a kept track as just played (and indexes it again if the index had lost it). */
+  played(url: string): Promise<void> {
+    return this.update(async (kept, cache) => {
+      if (kept[url]) kept[url].usedAt = this.now();
+      else if (await cache.match(url)) kept[url] = { bytes: await sizeOf(cache, url), usedAt: this.now() };
+    });
+  }
+
+  private update(change: (kept: Kept, cache: Cache) => Promise<void>): Promise<void> {
+    const next = this.queue.then(async () => {
+      const cache = await this.openCache();
+      const stored = await cache.match(this.indexUrl);
+      const kept = stored ? ((await stored.json()) as Kept) : {};
+      await change(kept, cache);
+      await cache.put(
+        this.indexUrl,
+        new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }),
+      );
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+async function sizeOf(cache: Cache, url: string): Promise<number> {
+  const stored = await cache.match(url);
+  return stored ? (await stored.blob()).size : 0;
+}

@@ -6,7 +6,7 @@
 // - /media/*: a played track is kept whole and answers byte ranges from then on, at most
 //   MEDIA_CACHE_BYTES of them, the least recently played dropped first;
 // - everything else (the API, other origins) is left to the browser.
-import { MEDIA_CACHE_BYTES, rangeResponse, tracksToDrop, type KeptTrack } from './mediaCache';
+import { TrackStore, rangeResponse } from './mediaCache';
 
 interface PrecacheEntry {
   url: string;
@@ -97,52 +97,16 @@ async function navigation(request: Request): Promise<Response> {
   }
 }
 
-// Updates of the played-tracks index run one after another: three tracks start together.
-let indexQueue: Promise<unknown> = Promise.resolve();
-function updateIndex(
-  change: (kept: Record<string, KeptTrack>, cache: Cache) => Promise<void> | void,
-): Promise<void> {
-  const next = indexQueue.then(async () => {
-    const cache = await caches.open(MEDIA_CACHE);
-    const stored = await cache.match(MEDIA_INDEX);
-    const kept = stored ? ((await stored.json()) as Record<string, KeptTrack>) : {};
-    await change(kept, cache);
-    await cache.put(
-      MEDIA_INDEX,
-      new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }),
-    );
-  });
-  indexQueue = next.catch(() => undefined);
-  return next;
-}
+const tracks = new TrackStore(() => caches.open(MEDIA_CACHE), MEDIA_INDEX);
 
 // Tracks being fetched whole in the background, so that one track is fetched once.
 const filling = new Map<string, Promise<void>>();
-
-async function keep(url: string, response: Response): Promise<void> {
-  const cache = await caches.open(MEDIA_CACHE);
-  await cache.put(url, response);
-  const stored = await cache.match(url);
-  const bytes = stored ? (await stored.blob()).size : 0;
-  await updateIndex(async (kept, mediaCache) => {
-    if (bytes > MEDIA_CACHE_BYTES) {
-      await mediaCache.delete(url);
-      delete kept[url];
-      return;
-    }
-    kept[url] = { bytes, usedAt: Date.now() };
-    for (const old of tracksToDrop(kept, url, MEDIA_CACHE_BYTES)) {
-      await mediaCache.delete(old);
-      delete kept[old];
-    }
-  });
-}
 
 function fillInBackground(url: string): Promise<void> {
   let pending = filling.get(url);
   if (!pending) {
     pending = fetch(url)
-      .then((response) => (response.status === 200 ? keep(url, response) : undefined))
+      .then((response) => (response.status === 200 ? tracks.keep(url, response) : undefined))
       .catch(() => undefined)
       .finally(() => filling.delete(url));
     filling.set(url, pending);
@@ -152,14 +116,9 @@ function fillInBackground(url: string): Promise<void> {
 
 async function media(event: FetchEvent, url: string): Promise<Response> {
   const range = event.request.headers.get('range');
-  const cache = await caches.open(MEDIA_CACHE);
-  const kept = await cache.match(url);
+  const kept = await tracks.match(url);
   if (kept) {
-    event.waitUntil(
-      updateIndex((index) => {
-        if (index[url]) index[url].usedAt = Date.now();
-      }).catch(() => undefined),
-    );
+    event.waitUntil(tracks.played(url).catch(() => undefined));
     return rangeResponse(kept, range);
   }
   // A player starts with the whole file (or "bytes=0-"): fetch it once, stream one copy to the
@@ -172,7 +131,8 @@ async function media(event: FetchEvent, url: string): Promise<Response> {
   const response = await fetch(url);
   if (response.status !== 200 || !response.body) return response;
   const [forPlayer, forCache] = response.body.tee();
-  const pending = keep(url, new Response(forCache, { status: 200, headers: response.headers }))
+  const pending = tracks
+    .keep(url, new Response(forCache, { status: 200, headers: response.headers }))
     .catch(() => undefined)
     .finally(() => filling.delete(url));
   filling.set(url, pending);
