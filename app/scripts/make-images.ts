@@ -320,7 +320,7 @@ async function main(): Promise<void> {
   // Maskable: full bleed, the mark inside the central 80 % circle that every mask keeps.
   await writePng('icon-maskable-512.png', markSvg(512, 0.56, '#ffffff', PRIMARY), WEB_OUT);
   // iOS rounds the corners itself and shows transparency as black: full bleed, opaque.
-  await writePng('apple-touch-icon-180.png', markSvg(180, 0.7, '#ffffff', PRIMARY), WEB_OUT);
+  await writePng('apple-touch-icon.png', markSvg(180, 0.7, '#ffffff', PRIMARY), WEB_OUT);
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from '../../app/scripts/finishWebExport';
 import { run } from './processes';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -9,7 +10,7 @@ const appDir = path.join(repoRoot, 'app');
 const STAMP = '.build-stamp';
 
 // Everything that can change what the export produces.
-const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'src', 'assets'];
+const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'src', 'assets', 'scripts'];
 
 function hashTree(hash: ReturnType<typeof createHash>, file: string): void {
   if (!fs.existsSync(file)) return;
@@ -28,30 +29,48 @@ function hashTree(hash: ReturnType<typeof createHash>, file: string): void {
 }
 
 /** EXPO_PUBLIC_* settings are compiled in, so they are part of the build's identity. */
-function buildKey(env: Record<string, string>): string {
+function buildKey(env: Record<string, string>, options: WebBuildOptions): string {
   const hash = createHash('sha256');
+  hash.update(JSON.stringify(options));
   for (const input of INPUTS) hashTree(hash, path.join(appDir, input));
   const lock = path.join(repoRoot, 'package-lock.json');
   if (fs.existsSync(lock)) hash.update(fs.readFileSync(lock));
-  const settings = Object.entries({ ...publicSettings(process.env), ...env }).sort(([a], [b]) => a.localeCompare(b));
+  const settings = Object.entries({ ...publicSettings(process.env), ...env }).sort(([a], [b]) =>
+    a.localeCompare(b),
+  );
   hash.update(JSON.stringify(settings));
   return hash.digest('hex');
 }
 
 function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(env)) if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) out[name] = value;
+  for (const [name, value] of Object.entries(env))
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) out[name] = value;
   return out;
+}
+
+export interface WebBuildOptions {
+  /** Also write the bundle's source map (for the bundle breakdown; never served to users). */
+  sourceMaps?: boolean;
 }
 
 /**
  * Exports the web app into `outDir` unless it already holds an export of the same sources and
  * settings. Returns whether it built.
  */
-export async function ensureWebBuild(outDir: string, env: Record<string, string>, log: (line: string) => void): Promise<boolean> {
-  const key = buildKey(env);
+export async function ensureWebBuild(
+  outDir: string,
+  env: Record<string, string>,
+  log: (line: string) => void,
+  options: WebBuildOptions = {},
+): Promise<boolean> {
+  const key = buildKey(env, options);
   const stamp = path.join(outDir, STAMP);
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key && fs.existsSync(path.join(outDir, 'index.html'))) {
+  if (
+    fs.existsSync(stamp) &&
+    fs.readFileSync(stamp, 'utf8') === key &&
+    fs.existsSync(path.join(outDir, 'index.html'))
+  ) {
     return false;
   }
   log('Building the web app (about half a minute)...');
@@ -59,11 +78,22 @@ export async function ensureWebBuild(outDir: string, env: Record<string, string>
   // --clear: Metro's cache keeps the settings compiled into an earlier export (they are not part of
   // its cache key), so a cached export could carry another build's settings.
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
-  const result = await run(process.execPath, [cli, 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
+  const args = [
+    'export',
+    '-p',
+    'web',
+    '--clear',
+    '--output-dir',
+    outDir,
+    ...(options.sourceMaps ? ['--source-maps'] : []),
+  ];
+  const result = await run(process.execPath, [cli, ...args], {
     cwd: appDir,
     env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.code !== 0) throw new Error(`The web export failed:\n${result.output}`);
+  // Manifest, service worker and compressed copies.
+  await finishWebExport(outDir);
   fs.writeFileSync(stamp, key);
   return true;
 }

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+// The export's service worker and manifest. The app does not register the worker yet, so each
+// journey registers it on the app's page as the app will, then cuts the network.
+
+async function registerServiceWorker(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js');
+    await navigator.serviceWorker.ready;
+    // The worker claims the page once it is active; from then on the page's requests go through it.
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+/** Status of a fetch from the page, or "failed" when it never got an answer. */
+function fetchStatus(page: Page, url: string, range?: string): Promise<number | 'failed'> {
+  return page.evaluate(
+    async ([address, bytes]) => {
+      try {
+        return (await fetch(address!, bytes ? { headers: { range: bytes } } : {})).status;
+      } catch {
+        return 'failed' as const;
+      }
+    },
+    [url, range],
+  );
+}
+
+test.describe('offline', () => {
+  test('after a first visit the start form loads and works with the network cut', async ({
+    page,
+    context,
+  }) => {
+    await registerServiceWorker(page);
+    await context.setOffline(true);
+    // Cut off for the worker too: a track it does not hold cannot be fetched.
+    expect(await fetchStatus(page, '/media/soft_chime.mp3', 'bytes=0-1')).toBe('failed');
+
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.getByRole('button', { name: 'LogIn', exact: true }).click();
+    await expect(page.getByLabel('Email')).toBeVisible();
+  });
+
+  test('a played track plays again offline and answers byte ranges from what was kept', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const track = '/media/calm_breathing.mp3';
+    const original = Buffer.from(await (await request.get(track)).body());
+    await registerServiceWorker(page);
+    // A press first: the browser lets a page play sound only after one.
+    await page.mouse.click(5, 5);
+    const play = (url: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<string>((resolve) => {
+            const audio = new Audio(address);
+            audio.addEventListener('playing', () => {
+              audio.pause();
+              resolve('playing');
+            });
+            audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
+            void audio.play().catch((error: unknown) => resolve(String(error)));
+          }),
+        url,
+      );
+    const kept = (url: string) =>
+      page.evaluate(
+        async (address) =>
+          Boolean(await (await caches.open('ombrelo-media')).match(new URL(address, location.href).href)),
+        url,
+      );
+    expect(await play(track)).toBe('playing');
+    await expect.poll(() => kept(track)).toBe(true);
+    // A player that starts in the middle (a seek) is answered from the network while the whole track
+    // is fetched and kept behind it.
+    const seeked = '/media/ocean_waves.mp3';
+    expect(await fetchStatus(page, seeked, 'bytes=5000-5999')).toBe(206);
+    await expect.poll(() => kept(seeked)).toBe(true);
+
+    await context.setOffline(true);
+    expect(await fetchStatus(page, '/media/soft_chime.mp3', 'bytes=0-1')).toBe('failed');
+    expect(await play(track)).toBe('playing');
+    const slice = await page.evaluate(async (url) => {
+      const response = await fetch(url, { headers: { range: 'bytes=1000-1999' } });
+      return {
+        status: response.status,
+        range: response.headers.get('content-range'),
+        bytes: [...new Uint8Array(await response.arrayBuffer())],
+      };
+    }, track);
+    expect(slice.status).toBe(206);
+    expect(slice.range).toBe(`bytes 1000-1999/${original.length}`);
+    expect(Buffer.from(slice.bytes).equals(original.subarray(1000, 2000))).toBe(true);
+    expect(await fetchStatus(page, track, `bytes=${original.length}-`)).toBe(416);
+    expect(await fetchStatus(page, seeked, 'bytes=-100')).toBe(206);
+  });
+
+  test('the page links a web manifest that Chromium reads without errors', async ({ page, context }) => {
+    await page.goto('/');
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    expect(manifest.errors).toEqual([]);
+  });
+});
