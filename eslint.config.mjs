@@ -7,16 +7,18 @@ import tseslint from 'typescript-eslint';
 /** Outside services: only app/src/platform may talk to their SDKs. */
 const sdkPackages = [
   'firebase',
-  'firebase/*',
-  '@react-native-firebase/*',
+  'firebase/.+',
+  '@react-native-firebase/.+',
   'expo-audio',
   'expo-secure-store',
   'expo-screen-orientation',
   'expo-constants',
   'react-native-google-mobile-ads',
-  '@react-native-google-signin/*',
+  '@react-native-google-signin/.+',
   'react-native-fbsdk-next',
 ];
+// A regular expression rather than path patterns, which would also match our own platform/firebase/.
+const sdkImport = { regex: `^(${sdkPackages.join('|')})$`, message: 'Outside services are reached through app/src/platform.' };
 
 export default tseslint.config(
   {
@@ -64,7 +66,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }],
+          patterns: [sdkImport],
           paths: [
             {
               name: 'react-native-paper',
@@ -78,7 +80,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/kit/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkImport] }] },
   },
   {
     files: ['server/**/*.ts', 'bench/**/*.{ts,mts,mjs,js}', 'scripts/**/*.{ts,mts,mjs,js}', 'app/e2e/**/*.ts', 'app/scripts/**/*'],

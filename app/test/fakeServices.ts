@@ -1,16 +1,16 @@
-import { CrashRecorder } from '../src/platform/CrashRecorder';
-import { unavailableFederatedSignIn } from '../src/platform/FederatedSignIn';
-import { setServices, type Services } from '../src/platform/services';
+import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
+import { unavailableFederatedSignIn } from '../src/platform/signIn/types';
+import { setServices, type PlatformServices } from '../src/platform/types';
 import { noAds, noOrientationLock, unavailableAudio, unavailableCloudApp } from '../src/platform/unavailable';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
 
-export interface FakeServices extends Services {
+export interface FakeServices extends PlatformServices {
   store: FakeKeyValueStore;
   crashReporter: CrashRecorder;
 }
 
 /** A full service set of fakes; pass overrides for the facilities a test drives. */
-export function makeFakeServices(overrides: Partial<Services> = {}): FakeServices {
+export function makeFakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
   const store = new FakeKeyValueStore();
   const crashReporter = new CrashRecorder();
   return {
@@ -26,7 +26,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
   } as FakeServices;
 }
 
-export function installFakeServices(overrides: Partial<Services> = {}): FakeServices {
+export function installFakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
   const fakes = makeFakeServices(overrides);
   setServices(fakes);
   return fakes;

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../src/backend/ApiResult';
-import { CrashRecorder } from '../src/platform/CrashRecorder';
+import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
 import { MusicSelectionNotifier } from '../src/sessions/MusicSelectionNotifier';
 import { systemTimers } from '../src/sessions/SessionTimers';
 import { answering, catalogueElements } from './catalogueFixture';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdsService } from '../platform/Ads';
-import { getBuildSettings } from '../platform/buildSettings';
+import type { AdsService } from '../platform/ads/types';
+import { getBuildSettings } from '../platform/settings/buildSettings';
 import { debugLog } from '../platform/log';
 import { useServices } from '../shell/ServicesContext';
 

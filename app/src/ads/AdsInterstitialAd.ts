@@ -1,6 +1,6 @@
-import type { AdsService, InterstitialAdHandle } from '../platform/Ads';
-import { getBuildSettings } from '../platform/buildSettings';
-import { services } from '../platform/services';
+import type { AdsService, InterstitialAdHandle } from '../platform/ads/types';
+import { getBuildSettings } from '../platform/settings/buildSettings';
+import { services } from '../platform/types';
 import { systemTimers, type SessionTimers, type TimerHandle } from '../sessions/SessionTimers';
 
 export interface InterstitialDependencies {

@@ -1,7 +1,7 @@
 import { Failure, Success, type ApiResult } from '../backend/ApiResult';
 import { ScreenStateEnum } from '../backend/CommonStatus';
 import { Global } from '../backend/Global';
-import type { FederatedSignInOutcome } from '../platform/FederatedSignIn';
+import type { FederatedSignInOutcome } from '../platform/signIn/types';
 import type { AppNavigator } from '../shell/CustomNavigator';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
 import { FakeFederatedSignIn, fakeUserCredential } from '../../test/FakeFederatedSignIn';

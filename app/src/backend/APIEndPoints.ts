@@ -1,4 +1,4 @@
-import { backendBaseAddress } from '../platform/buildSettings';
+import { backendBaseAddress } from '../platform/settings/buildSettings';
 import { ApiWithHeader } from './ApiWithHeader';
 
 const headersAppJson: Readonly<Record<string, string>> = Object.freeze({

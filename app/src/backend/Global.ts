@@ -1,6 +1,6 @@
-import type { KeyValueStore, OpenKeyValueStore } from '../platform/KeyValueStore';
+import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import { services } from '../platform/types';
 import { textForm } from './textForm';
 
 /** Keys of the session store, in declaration order; each is persisted as "Prefs." + name. */

@@ -4,7 +4,7 @@ import { startLocalServer, json, type LocalServer } from '../../test/localServer
 import { installNodeFetch } from '../../test/nodeFetch';
 import { APIEndPoints } from '../backend/APIEndPoints';
 import { Global, Prefs } from '../backend/Global';
-import { overrideBuildSettings } from '../platform/buildSettings';
+import { overrideBuildSettings } from '../platform/settings/buildSettings';
 import { appColorScheme } from '../shell/appColorScheme';
 import type { AppNavigator } from '../shell/CustomNavigator';
 import { dialogController } from './DialogController';

@@ -5,7 +5,7 @@ import { ApiHelper } from '../backend/ApiHelper';
 import { Global, Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import { services } from '../platform/types';
 import type { AppColorScheme } from '../shell/appColorScheme';
 import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
 import { afterNextFrame } from './afterFrame';

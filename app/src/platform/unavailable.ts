@@ -1,8 +1,8 @@
-import type { AdsService } from './Ads';
-import type { AudioPlayerFactory } from './AudioPlayer';
-import type { CloudApp } from './CloudApp';
-import { noAdNetwork } from './NoAdNetwork';
-import type { OrientationLock } from './Orientation';
+import type { AdsService } from './ads/types';
+import type { AudioPlayerFactory } from './audio/types';
+import type { CloudApp } from './firebase/types';
+import { noAdNetwork } from './ads/noAdNetwork';
+import type { OrientationLock } from './orientation/types';
 
 /** Honest stand-ins for a platform that lacks a facility: they say so instead of pretending. */
 export const unavailableCloudApp: CloudApp = {

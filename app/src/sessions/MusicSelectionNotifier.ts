@@ -11,10 +11,10 @@ import {
   type AudioPlayer,
   type AudioPlayerFactory,
   type RemoteCommand,
-} from '../platform/AudioPlayer';
-import type { CrashReporter } from '../platform/CrashReporter';
+} from '../platform/audio/types';
+import type { CrashReporter } from '../platform/crash/types';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import { services } from '../platform/types';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AudioFile } from './AudioFile';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { logLines } from '../../test/logCapture';
-import { CrashRecorder } from '../platform/CrashRecorder';
-import { installPlatformHook, installZoneHooks, type NativeErrorHost } from '../platform/installGlobalErrorHooks';
+import { CrashRecorder } from '../platform/crash/CrashRecorder';
+import { installPlatformHook, installZoneHooks, type NativeErrorHost } from '../platform/errorHooks';
 import { ErrorCapture } from './ErrorCapture';
 import { RootErrorBoundary } from './RootErrorBoundary';
 

@@ -1,6 +1,6 @@
 import { textForm } from '../backend/textForm';
-import type { CrashReporter } from '../platform/CrashReporter';
-import type { GlobalErrorHandlers } from '../platform/globalErrorHooks';
+import type { CrashReporter } from '../platform/crash/types';
+import type { GlobalErrorHandlers } from '../platform/errorHooks/types';
 import { debugLog } from '../platform/log';
 
 function stackOf(error: unknown): string {

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../kit/DialogHost';
 import { lexendFaces } from '../kit/fonts';
 import { SnackBarHost } from '../kit/SnackBarHost';
-import type { Services } from '../platform/services';
+import type { PlatformServices } from '../platform/types';
 import { AppNavigator } from './AppNavigator';
 import { appColorScheme } from './appColorScheme';
 import { DefaultTheme } from './DefaultTheme';
@@ -18,7 +18,7 @@ import { ServicesProvider } from './ServicesContext';
 const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };
 
 /** The root of the app: theme, services, the navigator and the app-wide snack bar and dialogs. */
-export function MyApp({ services }: { services: Services }) {
+export function MyApp({ services }: { services: PlatformServices }) {
   const [fontsLoaded, fontError] = useFonts(fontsToLoad);
   // A font that fails to load must not keep the app from starting; the system face stands in.
   const ready = fontsLoaded || fontError !== null;

@@ -1,16 +1,16 @@
 import { Global, Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
-import { browserTestHooks } from '../platform/browserTestHooks';
-import { installPlatformHook } from '../platform/installGlobalErrorHooks';
+import { browserTestHooks } from '../platform/settings/browserTestHooks';
+import { installPlatformHook } from '../platform/errorHooks';
 import { debugLog } from '../platform/log';
-import { setServices, type Services } from '../platform/services';
+import { setServices, type PlatformServices } from '../platform/types';
 import type { ErrorCapture } from './ErrorCapture';
 
-let started: Services | null = null;
+let started: PlatformServices | null = null;
 const listeners = new Set<() => void>();
 
 /** The services once the start sequence has finished; null before. */
-export function startedServices(): Services | null {
+export function startedServices(): PlatformServices | null {
   return started;
 }
 
@@ -30,7 +30,7 @@ function asPrefs(key: string): Prefs {
  * is reported and the app starts anyway: e-mail accounts need no cloud), the ads start meanwhile
  * without being awaited, then the portrait lock, the platform hook, the session store, the app.
  */
-export async function startApp(services: Services, errors: ErrorCapture): Promise<void> {
+export async function startApp(services: PlatformServices, errors: ErrorCapture): Promise<void> {
   setServices(services);
   const cloudReady = services.cloudApp.initialize();
   services.ads.initialize().catch((error: unknown) => debugLog(`ads not initialised: ${textForm(error)}`));

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { installZoneHooks } from '../platform/installGlobalErrorHooks';
-import { services as currentServices, setServices, type Services } from '../platform/services';
+import { installZoneHooks } from '../platform/errorHooks';
+import { services as currentServices, setServices, type PlatformServices } from '../platform/types';
 import { ErrorCapture } from './ErrorCapture';
 import { frameworkErrorReporter, setFrameworkErrorReporter } from './frameworkErrors';
 import { MyApp } from './MyApp';
@@ -21,7 +21,7 @@ export function Root() {
 }
 
 /** The entry point: error hooks first, the root registered synchronously, then the start sequence. */
-export function boot(services: Services): void {
+export function boot(services: PlatformServices): void {
   const capture = new ErrorCapture(() => currentServices().crashReporter);
   setServices(services);
   installZoneHooks(capture);

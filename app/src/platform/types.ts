@@ -1,0 +1,30 @@
+import type { AdsService } from './ads/types';
+import type { AudioPlayerFactory } from './audio/types';
+import type { CloudApp } from './firebase/types';
+import type { CrashReporter } from './crash/types';
+import type { FederatedSignIn } from './signIn/types';
+import type { OpenKeyValueStore } from './store/types';
+import type { OrientationLock } from './orientation/types';
+
+/** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
+export interface PlatformServices {
+  openKeyValueStore: OpenKeyValueStore;
+  crashReporter: CrashReporter;
+  cloudApp: CloudApp;
+  /** Google and Facebook sign-in, ending signed in to the cloud app. */
+  federatedSignIn: FederatedSignIn;
+  audio: AudioPlayerFactory;
+  ads: AdsService;
+  orientation: OrientationLock;
+}
+
+let current: PlatformServices | undefined;
+
+export function setServices(next: PlatformServices): void {
+  current = next;
+}
+
+export function services(): PlatformServices {
+  if (!current) throw new Error('services() used before the start-up registered them');
+  return current;
+}
