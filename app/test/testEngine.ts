@@ -1,7 +1,7 @@
 import type { ApiResult } from '../src/backend/ApiResult';
 import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
 import { MusicSelectionNotifier } from '../src/sessions/MusicSelectionNotifier';
-import { systemTimers } from '../src/sessions/SessionTimers';
+import { systemTimers } from '../src/state/Timers';
 import { answering, catalogueElements } from './catalogueFixture';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AdsService } from '../platform/ads/types';
 import { getBuildSettings } from '../platform/settings/buildSettings';
 import { debugLog } from '../platform/log';
-import { useServices } from '../shell/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 
 export interface AdSize {
   width: number;

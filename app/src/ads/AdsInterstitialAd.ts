@@ -1,7 +1,7 @@
 import type { AdsService, InterstitialAdHandle } from '../platform/ads/types';
 import { getBuildSettings } from '../platform/settings/buildSettings';
 import { services } from '../platform/types';
-import { systemTimers, type SessionTimers, type TimerHandle } from '../sessions/SessionTimers';
+import { systemTimers, type SessionTimers, type TimerHandle } from '../state/Timers';
 
 export interface InterstitialDependencies {
   ads: () => AdsService;

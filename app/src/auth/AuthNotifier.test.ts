@@ -2,7 +2,7 @@ import { Failure, Success, type ApiResult } from '../backend/ApiResult';
 import { ScreenStateEnum } from '../backend/CommonStatus';
 import { Global } from '../backend/Global';
 import type { FederatedSignInOutcome } from '../platform/signIn/types';
-import type { AppNavigator } from '../shell/CustomNavigator';
+import type { AppNavigator } from '../navigation/CustomNavigator';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
 import { FakeFederatedSignIn, fakeUserCredential } from '../../test/FakeFederatedSignIn';
 import { installFakeServices } from '../../test/fakeServices';

@@ -5,10 +5,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { snackBarQueue } from '../kit/SnackBarQueue';
-import { navigatorKey } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import { ServicesProvider } from '../shell/ServicesContext';
+import { snackBarQueue } from '../state/SnackBarQueue';
+import { navigatorKey } from '../navigation/CustomNavigator';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { ServicesProvider } from '../services/ServicesContext';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
 import { FakeFederatedSignIn, fakeUserCredential } from '../../test/FakeFederatedSignIn';
 import { FakeFetch, type Reply } from '../../test/FakeFetch';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { CustomDatePicker } from './CustomDatePicker';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
 import { WidgetType } from './WidgetType';

@@ -4,11 +4,11 @@ import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { textForm } from '../backend/textForm';
-import { afterNextFrame } from '../kit/afterFrame';
+import { afterNextFrame } from '../state/afterFrame';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { Utils } from '../kit/Utils';
 import { debugLog } from '../platform/log';
-import { DefaultTheme } from '../shell/DefaultTheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
 import { calculateAgeFromString } from './calculateAgeFromString';
 import { startOfLocalDay, tenYearsBackNewYear, toDateText } from './dateText';
 import type { FieldDefinition, FormMap } from './FieldDefinition';

@@ -6,7 +6,7 @@ import { textForm } from '../backend/textForm';
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
-import { DefaultTheme } from '../shell/DefaultTheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
 import type { FieldDefinition, OptionRecord } from './FieldDefinition';
 import type { FormDataChangeNotifier } from './FormDataChangeNotifier';
 import { inputTheme } from './inputTheme';

@@ -1,4 +1,4 @@
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { CustomDatePicker } from './CustomDatePicker';
 import { CustomTextFormField } from './CustomTextFormField';
 import { CustomTextFormFieldTrial } from './CustomTextFormFieldTrial';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { CustomTextFormField } from './CustomTextFormField';
 import { CustomTextFormFieldTrial } from './CustomTextFormFieldTrial';
 import type { FieldDefinition, FormMap, KeyboardKind } from './FieldDefinition';

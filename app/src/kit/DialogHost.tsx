@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useListenable } from '../state/useListenable';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from './appColorScheme';
 import { CustomContentText } from './CustomContentText';
 import { CustomHeading } from './CustomHeading';
-import { dialogController, type DialogController } from './DialogController';
+import { dialogController, type DialogController } from '../state/DialogController';
 import { FlexibleSizedButton } from './FlexibleSizedButton';
 
 /** Draws the top dialog of the controller; mounted once, above every page. */

@@ -1,5 +1,5 @@
-import type { AppColorScheme } from '../shell/appColorScheme';
-import { dialogController, type DialogHandle } from './DialogController';
+import type { AppColorScheme } from './appColorScheme';
+import { dialogController, type DialogHandle } from '../state/DialogController';
 
 /** The app's two dialogs. */
 export class Dialogs {

@@ -2,10 +2,10 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useListenable } from '../state/useListenable';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from './appColorScheme';
 import { CustomContentText } from './CustomContentText';
 import { CustomTextStyles } from './CustomTextStyles';
-import { snackBarQueue, type SnackBarQueue } from './SnackBarQueue';
+import { snackBarQueue, type SnackBarQueue } from '../state/SnackBarQueue';
 
 const textStyles = new CustomTextStyles(appColorScheme);
 

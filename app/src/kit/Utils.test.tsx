@@ -5,9 +5,9 @@ import { installNodeFetch } from '../../test/nodeFetch';
 import { APIEndPoints } from '../backend/APIEndPoints';
 import { Global, Prefs } from '../backend/Global';
 import { overrideBuildSettings } from '../platform/settings/buildSettings';
-import { appColorScheme } from '../shell/appColorScheme';
-import type { AppNavigator } from '../shell/CustomNavigator';
-import { dialogController } from './DialogController';
+import { appColorScheme } from './appColorScheme';
+import type { AppNavigator } from '../navigation/CustomNavigator';
+import { dialogController } from '../state/DialogController';
 import { Utils } from './Utils';
 
 installNodeFetch();

@@ -6,12 +6,12 @@ import { Global, Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/types';
-import type { AppColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { afterNextFrame } from './afterFrame';
+import type { AppColorScheme } from './appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import { afterNextFrame } from '../state/afterFrame';
 import { CircularLoadingScreen } from './CircularLoadingScreen';
 import { Dialogs } from './Dialogs';
-import { snackBarQueue } from './SnackBarQueue';
+import { snackBarQueue } from '../state/SnackBarQueue';
 import { convertToTitleCase, makeLocationString } from './textHelpers';
 
 export interface SignOutDependencies {

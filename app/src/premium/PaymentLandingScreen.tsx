@@ -11,11 +11,11 @@ import { CustomHeading } from '../kit/CustomHeading';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme, type AppColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import type { RootStackParamList } from '../shell/routeNames';
-import { useRouteArgument } from '../shell/useRouteArgument';
+import { appColorScheme, type AppColorScheme } from '../kit/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import type { RootStackParamList } from '../navigation/routeNames';
+import { useRouteArgument } from '../navigation/useRouteArgument';
 import { BookingTexts } from './BookingTexts';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
 import { stopAdsPaymentDetails } from '../sessions/AudioDrawer';
-import { appColorScheme } from '../shell/appColorScheme';
-import { PageNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import { PageNames } from '../navigation/routeNames';
 import { PremiumBenefitsPage } from './PremiumBenefitsPage';
 
 // The demonstration booking the side menu opens the offer with.

@@ -6,12 +6,12 @@ import { Appbar } from 'react-native-paper';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { lexend } from '../kit/fonts';
-import type { AppColorScheme } from '../shell/appColorScheme';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import { PageNames, type RootStackParamList } from '../shell/routeNames';
-import { useRouteArgument } from '../shell/useRouteArgument';
+import type { AppColorScheme } from '../kit/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { PageNames, type RootStackParamList } from '../navigation/routeNames';
+import { useRouteArgument } from '../navigation/useRouteArgument';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 
 /** Material deep purple 500, the colour of the offer's marks and button. */

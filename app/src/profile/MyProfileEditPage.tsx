@@ -14,7 +14,7 @@ import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { Utils } from '../kit/Utils';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { useListenable } from '../state/useListenable';
 import { currentProfileId } from './currentProfileId';
 import type { ProfileScreenProps } from './MyProfileViewScreen';

@@ -8,7 +8,7 @@ import { ContainerDecoration } from '../kit/ContainerDecoration';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { Utils } from '../kit/Utils';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { useListenable } from '../state/useListenable';
 import { currentProfileId } from './currentProfileId';
 import { CustomNameCard } from './CustomNameCard';

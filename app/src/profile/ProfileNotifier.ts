@@ -9,9 +9,9 @@ import type { FormController } from '../forms/FormController';
 import { Dialogs } from '../kit/Dialogs';
 import { Utils } from '../kit/Utils';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import { RouteNames } from '../navigation/routeNames';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { firstSaveProblem } from './profileSaveRules';
 

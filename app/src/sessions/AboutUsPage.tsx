@@ -5,8 +5,8 @@ import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { appColorScheme, withOpacity, type AppColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+import { appColorScheme, withOpacity, type AppColorScheme } from '../kit/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Global, Prefs } from '../backend/Global';
-import { dialogController } from '../kit/DialogController';
+import { dialogController } from '../state/DialogController';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
-import { appColorScheme } from '../shell/appColorScheme';
-import { PageNames, RouteNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import { PageNames, RouteNames } from '../navigation/routeNames';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
 import { AudioDrawer } from './AudioDrawer';

@@ -4,9 +4,9 @@ import { List } from 'react-native-paper';
 import { lexend } from '../kit/fonts';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { PageNames, RouteNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import { PageNames, RouteNames } from '../navigation/routeNames';
 import type { ListTileModel } from './ListTileModel';
 
 const MENU_COLOR = '#F7FAFC';

@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import type { RootStackParamList } from '../shell/routeNames';
-import { useRouteArgument } from '../shell/useRouteArgument';
+import { appColorScheme } from '../kit/appColorScheme';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import type { RootStackParamList } from '../navigation/routeNames';
+import { useRouteArgument } from '../navigation/useRouteArgument';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
-import { useEngineState } from './useEngineState';
+import { useEngineState } from '../state/useEngineState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;

@@ -5,7 +5,7 @@ import { ApiHelper } from '../backend/ApiHelper';
 import { isSuccess, type ApiResult } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
 import { textForm } from '../backend/textForm';
-import { snackBarQueue } from '../kit/SnackBarQueue';
+import { snackBarQueue } from '../state/SnackBarQueue';
 import {
   PlaybackSuperseded,
   type AudioPlayer,
@@ -18,7 +18,7 @@ import { services } from '../platform/types';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AudioFile } from './AudioFile';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
-import { systemTimers, type SessionTimers, type TimerHandle } from './SessionTimers';
+import { systemTimers, type SessionTimers, type TimerHandle } from '../state/Timers';
 import { splitCatalogue } from './splitCatalogue';
 import type { SwipeDirection } from './swipeRing';
 

@@ -17,7 +17,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { MusicSelectionScreen } from './MusicSelectionScreen';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionStarter } from './SessionStarter';
-import { systemTimers } from './SessionTimers';
+import { systemTimers } from '../state/Timers';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -2,9 +2,9 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
-import { appColorScheme } from '../shell/appColorScheme';
-import type { AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import type { AppNavigator } from '../navigation/CustomNavigator';
+import { RouteNames } from '../navigation/routeNames';
 
 const ICON_COLOR = '#F7FAFC';
 

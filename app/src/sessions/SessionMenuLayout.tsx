@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import type { AppNavigator } from '../shell/CustomNavigator';
+import type { AppNavigator } from '../navigation/CustomNavigator';
 import { AudioDrawer } from './AudioDrawer';
 
 const MENU_COLOR = '#F7FAFC';

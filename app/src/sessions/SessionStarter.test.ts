@@ -3,7 +3,7 @@ import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
 import { FakeAds, type FakeInterstitial } from '../../test/FakeAds';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { SessionStarter } from './SessionStarter';
-import { systemTimers } from './SessionTimers';
+import { systemTimers } from '../state/Timers';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,9 +1,9 @@
 import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
-import { snackBarQueue } from '../kit/SnackBarQueue';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import { snackBarQueue } from '../state/SnackBarQueue';
+import { CustomNavigator, type AppNavigator } from '../navigation/CustomNavigator';
+import { RouteNames } from '../navigation/routeNames';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { delay, systemTimers, type SessionTimers } from './SessionTimers';
+import { delay, systemTimers, type SessionTimers } from '../state/Timers';
 
 export interface SessionStarterDependencies {
   interstitial: AdsInterstitialAd;

@@ -10,10 +10,10 @@ import { DialogHost } from '../kit/DialogHost';
 import { lexendFaces } from '../kit/fonts';
 import { SnackBarHost } from '../kit/SnackBarHost';
 import type { PlatformServices } from '../platform/types';
-import { AppNavigator } from './AppNavigator';
-import { appColorScheme } from './appColorScheme';
-import { DefaultTheme } from './DefaultTheme';
-import { ServicesProvider } from './ServicesContext';
+import { AppNavigator } from './RootNavigator';
+import { appColorScheme } from '../kit/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { ServicesProvider } from '../services/ServicesContext';
 
 const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };
 

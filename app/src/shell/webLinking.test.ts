@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { Global, Prefs } from '../backend/Global';
-import { PageNames, RouteNames } from './routeNames';
+import { PageNames, RouteNames } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
 import { buildLinking, pathForPage, redirectForAddress } from './webLinking';
 

@@ -1,7 +1,7 @@
 import { findFocusedRoute, getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { Global, Prefs } from '../backend/Global';
-import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
+import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
 
 /** A signed-in session is stored (the profile id is set and not the text "null"). */

@@ -3,12 +3,12 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { CustomNavigator, navigatorKey } from './CustomNavigator';
+import { CustomNavigator, navigatorKey } from '../navigation/CustomNavigator';
 import { frameworkErrorReporter } from './frameworkErrors';
-import { DefaultTheme } from './DefaultTheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
 import { NoRoutePage } from './NoRoutePage';
 import { RootErrorBoundary, type FallbackAction } from './RootErrorBoundary';
-import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
+import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
 import { routeTable, type RouteEntry } from './routes';
 import { buildLinking, hasStoredSession } from './webLinking';
 

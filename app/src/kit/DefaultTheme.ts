@@ -2,8 +2,8 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme }
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { lexend } from '../kit/fonts';
+import { CustomTextStyles } from './CustomTextStyles';
+import { lexend } from './fonts';
 import { appColorScheme } from './appColorScheme';
 
 const c = appColorScheme;

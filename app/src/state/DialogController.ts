@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 
 export interface DialogAction {
   label: string;

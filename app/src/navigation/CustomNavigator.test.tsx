@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CustomNavigator, navigatorKey } from './CustomNavigator';
-import { NoRoutePage } from './NoRoutePage';
+import { NoRoutePage } from '../shell/NoRoutePage';
 import { routeArguments } from './routeArguments';
 import { PageNames, RouteNames, type RootStackParamList } from './routeNames';
 

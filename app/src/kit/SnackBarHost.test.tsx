@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackBarHost } from './SnackBarHost';
-import { SNACK_BAR_DURATION_MS, SnackBarQueue } from './SnackBarQueue';
+import { SNACK_BAR_DURATION_MS, SnackBarQueue } from '../state/SnackBarQueue';
 
 describe('the snack bar queue', () => {
   beforeEach(() => jest.useFakeTimers());

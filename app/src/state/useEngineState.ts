@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../state/ChangeNotifier';
+import type { ChangeNotifier } from './ChangeNotifier';
 
 /**
  * Re-renders the caller when one of the values it draws from changes, not on every notification:

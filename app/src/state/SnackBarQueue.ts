@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 
 /** How long one message stays up. */
 export const SNACK_BAR_DURATION_MS = 1000;
