@@ -3,9 +3,8 @@ import { logLines } from '../../test/logCapture';
 import { Global, Prefs } from './Global';
 
 /** Opens the store over `disk` as a fresh start of the app would. */
-async function start(disk: FakeKeyValueStore | Error): Promise<Global> {
-  Global.resetForTests(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
-  return Global.getInstance();
+function start(disk: FakeKeyValueStore | Error): Promise<Global> {
+  return Global.createInstance(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
 }
 
 async function restart(global: Global, disk: FakeKeyValueStore): Promise<Global> {
@@ -103,25 +102,23 @@ describe('Global, the session store', () => {
     expect(again.get(Prefs.sessionId)).toBeUndefined();
   });
 
-  it('gives every caller during the first opening the same instance', async () => {
-    const disk = new FakeKeyValueStore();
-    let opened = 0;
-    Global.resetForTests(async () => {
-      opened += 1;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      return disk;
-    });
-    const [a, b] = await Promise.all([Global.getInstance(), Global.getInstance()]);
-    expect(a).toBe(b);
-    expect(Global.current).toBe(a);
-    expect(opened).toBe(1);
-  });
-
   it('reads an unreadable stored map back as its text, and the profile reader then as empty', async () => {
     const disk = new FakeKeyValueStore();
     disk.data.set('Prefs.profile', '{name: Ada}');
     const global = await start(disk);
     expect(global.get(Prefs.profile)).toBe('{name: Ada}');
     expect(global.getProfileData()).toEqual({});
+  });
+
+  it.each([
+    ['nothing stored', undefined, null],
+    ['the text "null" a cleared id reads back as', 'null', null],
+    ['an empty text', '', null],
+    ['an id', 'p-1', 'p-1'],
+    ['a numeric id', 7, '7'],
+  ])('knows who is signed in from the profile id: %s', async (_name, profileId, expected) => {
+    const global = await start(new FakeKeyValueStore());
+    if (profileId !== undefined) global.update(Prefs.profileId, profileId);
+    expect(global.signedInProfileId()).toBe(expected);
   });
 });

@@ -3,17 +3,18 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CustomNavigator, navigatorKey } from './CustomNavigator';
-import { NoRoutePage } from '../shell/NoRoutePage';
-import { routeArguments } from './routeArguments';
+import { CustomNavigator, createNavigatorKey } from './CustomNavigator';
+import { routeArguments } from './useRouteArgument';
 import { PageNames, RouteNames, type RootStackParamList } from './routeNames';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigatorKey = createNavigatorKey();
+const navigator = new CustomNavigator(navigatorKey);
 
 /** Each page shows its title and its argument, so tests can tell pages apart. */
 function named(title: string) {
   return function Page({ route }: NativeStackScreenProps<RootStackParamList>) {
-    const arg = routeArguments.get<string>((route.params as { arg?: string } | undefined)?.arg);
+    const arg = routeArguments.get((route.params as { arg?: string } | undefined)?.arg) as string | undefined;
     return <Text>{`${title}${arg ? ` with ${arg}` : ''}`}</Text>;
   };
 }
@@ -27,7 +28,7 @@ function App() {
         <Stack.Screen name={RouteNames.myProfileScreen} component={named('profile')} />
         <Stack.Screen name={RouteNames.audioPlayBackScreen} component={named('playback')} />
         <Stack.Screen name={PageNames.noRoute}>
-          {({ route }) => <NoRoutePage name={(route.params as { name?: string } | undefined)?.name ?? ''} />}
+          {({ route }) => <Text>{`fallback for ${(route.params as { name?: string } | undefined)?.name ?? ''}`}</Text>}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
@@ -44,32 +45,32 @@ describe('CustomNavigator on the root stack', () => {
   });
 
   it('opens the fallback page for a name nothing is registered under', () => {
-    go(() => CustomNavigator.pushNamed('/unknown'));
-    expect(screen.getByText('No route defined for /unknown')).toBeOnTheScreen();
+    go(() => navigator.pushNamed('/unknown'));
+    expect(screen.getByText('fallback for /unknown')).toBeOnTheScreen();
     expect(stack()).toEqual([RouteNames.root, PageNames.noRoute]);
   });
 
   it('hands a live argument to the page through the argument table, not the params', () => {
-    go(() => CustomNavigator.pushNamed(RouteNames.audioPlayBackScreen, 'the engine'));
+    go(() => navigator.pushNamed(RouteNames.audioPlayBackScreen, 'the engine'));
     expect(screen.getByText('playback with the engine')).toBeOnTheScreen();
     const params = navigatorKey.getCurrentRoute()?.params as Record<string, unknown>;
     expect(Object.values(params).every((value) => typeof value === 'string')).toBe(true);
   });
 
   it('after entering the app (every page removed) and signing out, the sign-in page is the only page', () => {
-    go(() => CustomNavigator.pushNamedAndRemoveAll(RouteNames.soundPage));
-    go(() => CustomNavigator.pushNamed(RouteNames.myProfileScreen));
+    go(() => navigator.pushNamedAndRemoveAll(RouteNames.soundPage));
+    go(() => navigator.pushNamed(RouteNames.myProfileScreen));
     expect(stack()).toEqual([RouteNames.soundPage, RouteNames.myProfileScreen]);
-    go(() => CustomNavigator.navigateToRootPage());
+    go(() => navigator.navigateToRootPage());
     expect(stack()).toEqual([RouteNames.root]);
-    expect(CustomNavigator.canPop()).toBe(false);
+    expect(navigator.canPop()).toBe(false);
     expect(screen.getByText('sign-in')).toBeOnTheScreen();
   });
 
   it('returning to the root keeps the pages up to the first "/" and lays a fresh one above', () => {
-    go(() => CustomNavigator.pushNamed(RouteNames.soundPage));
+    go(() => navigator.pushNamed(RouteNames.soundPage));
     const firstKey = navigatorKey.getRootState()?.routes[0]?.key;
-    go(() => CustomNavigator.navigateToRootPage());
+    go(() => navigator.navigateToRootPage());
     const routes = navigatorKey.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual([RouteNames.root, RouteNames.root]);
     expect(routes[0]?.key).toBe(firstKey);
@@ -77,13 +78,13 @@ describe('CustomNavigator on the root stack', () => {
   });
 
   it('replaces, pops and pushes in place as the pages ask', () => {
-    go(() => CustomNavigator.pushNamed(RouteNames.soundPage));
-    go(() => CustomNavigator.pushNamed(RouteNames.myProfileScreen));
-    go(() => CustomNavigator.replaceNamed(RouteNames.audioPlayBackScreen));
+    go(() => navigator.pushNamed(RouteNames.soundPage));
+    go(() => navigator.pushNamed(RouteNames.myProfileScreen));
+    go(() => navigator.replaceNamed(RouteNames.audioPlayBackScreen));
     expect(stack()).toEqual([RouteNames.root, RouteNames.soundPage, RouteNames.audioPlayBackScreen]);
-    go(() => CustomNavigator.popAndPushNamed(RouteNames.myProfileScreen));
+    go(() => navigator.popAndPushNamed(RouteNames.myProfileScreen));
     expect(stack()).toEqual([RouteNames.root, RouteNames.soundPage, RouteNames.myProfileScreen]);
-    go(() => CustomNavigator.pop());
+    go(() => navigator.pop());
     expect(stack()).toEqual([RouteNames.root, RouteNames.soundPage]);
   });
 });

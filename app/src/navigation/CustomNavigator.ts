@@ -1,10 +1,14 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import { routeArguments } from './routeArguments';
 import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
+import { routeArguments } from './useRouteArgument';
 
-/** The root navigator; every navigation of the app acts on it. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+/** The root navigator's key: handed to the navigation container, and through it every move acts. */
+export type NavigatorKey = ReturnType<typeof createNavigatorKey>;
+
+export function createNavigatorKey() {
+  return createNavigationContainerRef<RootStackParamList>();
+}
 
 /** What holders need of navigation. Tests hand holders a recording fake. */
 export interface AppNavigator {
@@ -24,60 +28,54 @@ export interface AppNavigator {
 
 type Route = { name: PageName; params?: object };
 
-function resolve(name: string, argument?: unknown): Route {
-  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
-  const known = state?.routeNames.includes(name as PageName) ?? false;
-  if (!known) return { name: PageNames.noRoute, params: { name } };
-  const params = argument === undefined ? undefined : { arg: routeArguments.put(argument) };
-  return { name: name as PageName, params };
-}
+/** The app's navigator: every move acts on the root navigator identified by `key`. */
+export class CustomNavigator implements AppNavigator {
+  constructor(readonly key: NavigatorKey) {}
 
-export const CustomNavigator: AppNavigator = {
-  pushNamed(name, argument) {
-    if (!navigatorKey.isReady()) return;
-    const route = resolve(name, argument);
-    navigatorKey.dispatch(StackActions.push(route.name, route.params));
-  },
+  pushNamed(name: string, argument?: unknown): void {
+    const route = this.resolve(name, argument);
+    if (route) this.key.dispatch(StackActions.push(route.name, route.params));
+  }
 
-  replaceNamed(name, argument) {
-    if (!navigatorKey.isReady()) return;
-    const route = resolve(name, argument);
-    navigatorKey.dispatch(StackActions.replace(route.name, route.params));
-  },
+  replaceNamed(name: string, argument?: unknown): void {
+    const route = this.resolve(name, argument);
+    if (route) this.key.dispatch(StackActions.replace(route.name, route.params));
+  }
 
-  pushNamedAndRemoveAll(name, argument) {
-    if (!navigatorKey.isReady()) return;
-    const route = resolve(name, argument);
-    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
-  },
+  pushNamedAndRemoveAll(name: string, argument?: unknown): void {
+    const route = this.resolve(name, argument);
+    if (route) this.key.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+  }
 
-  popAndPushNamed(name, argument) {
-    if (!navigatorKey.isReady()) return;
-    const route = resolve(name, argument);
-    const state = navigatorKey.getRootState();
-    if (state && state.routes.length > 1) {
-      const kept = state.routes.slice(0, -1).map(({ key, name: n, params }) => ({ key, name: n, params }));
-      navigatorKey.dispatch(CommonActions.reset({ index: kept.length, routes: [...kept, route] }));
-    } else {
-      navigatorKey.dispatch(StackActions.replace(route.name, route.params));
-    }
-  },
+  /** The same stack as a replace: the pages below stay, the current one gives way to the new one. */
+  popAndPushNamed(name: string, argument?: unknown): void {
+    this.replaceNamed(name, argument);
+  }
 
-  pop() {
-    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
-  },
+  pop(): void {
+    if (this.canPop()) this.key.dispatch(StackActions.pop());
+  }
 
-  canPop() {
-    return navigatorKey.isReady() && navigatorKey.canGoBack();
-  },
+  canPop(): boolean {
+    return this.key.isReady() && this.key.canGoBack();
+  }
 
-  navigateToRootPage() {
-    if (!navigatorKey.isReady()) return;
-    const routesNow = navigatorKey.getRootState()?.routes ?? [];
+  navigateToRootPage(): void {
+    if (!this.key.isReady()) return;
+    const routesNow = this.key.getRootState()?.routes ?? [];
     const first = routesNow.findIndex((r) => r.name === RouteNames.root);
     const kept = first < 0 ? [] : routesNow.slice(0, first + 1).map(({ key, name, params }) => ({ key, name, params }));
     // No key on the new page: it is a fresh sign-in screen with a fresh holder.
     const routes = [...kept, { name: RouteNames.root }];
-    navigatorKey.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
-  },
-};
+    this.key.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  }
+
+  /** The route for a name, or nothing before the navigator is ready. */
+  private resolve(name: string, argument?: unknown): Route | undefined {
+    if (!this.key.isReady()) return undefined;
+    const known = this.key.getRootState()?.routeNames.includes(name as PageName) ?? false;
+    if (!known) return { name: PageNames.noRoute, params: { name } };
+    const params = argument === undefined ? undefined : { arg: routeArguments.put(argument) };
+    return { name: name as PageName, params };
+  }
+}

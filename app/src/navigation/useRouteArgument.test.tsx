@@ -3,9 +3,8 @@ import { StrictMode } from 'react';
 
 import { moves } from '../../test/navigationMoves';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
-import { routeArguments } from './routeArguments';
 import { RouteNames } from './routeNames';
-import { useRouteArgument } from './useRouteArgument';
+import { routeArguments, useRouteArgument } from './useRouteArgument';
 
 class Record {
   constructor(readonly id: number) {}

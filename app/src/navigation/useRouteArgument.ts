@@ -1,8 +1,29 @@
 import { useEffect, useState } from 'react';
 
-import { CustomNavigator, type AppNavigator } from './CustomNavigator';
-import { routeArguments } from './routeArguments';
+import type { AppNavigator } from './CustomNavigator';
 import { RouteNames } from './routeNames';
+
+const table = new Map<string, unknown>();
+let nextKey = 1;
+
+/**
+ * Live objects handed to a page (the session engine, a payment record). The navigator puts them
+ * here and the page's params carry only the key, so an address never holds objects; a page opened
+ * from a typed or reloaded address has none.
+ */
+export const routeArguments = {
+  put(argument: unknown): string {
+    const key = String(nextKey++);
+    table.set(key, argument);
+    return key;
+  },
+  get(key: string | undefined): unknown {
+    return key === undefined ? undefined : table.get(key);
+  },
+  release(key: string | undefined): void {
+    if (key !== undefined) table.delete(key);
+  },
+};
 
 /**
  * The live argument a page was opened with (`params.arg`), when it is of the expected kind.
@@ -12,11 +33,11 @@ import { RouteNames } from './routeNames';
 export function useRouteArgument<T>(
   key: string | undefined,
   kind: abstract new (...args: never[]) => T,
-  navigator: AppNavigator = CustomNavigator,
+  navigator: AppNavigator,
 ): T | undefined {
   // Read once: the release below empties the table, and a later render must still see the argument.
   const [held] = useState(() => {
-    const argument = routeArguments.get<unknown>(key);
+    const argument = routeArguments.get(key);
     return { key, argument: argument instanceof kind ? argument : undefined };
   });
   const { argument } = held;

@@ -17,14 +17,3 @@ export interface PlatformServices {
   ads: AdsService;
   orientation: OrientationLock;
 }
-
-let current: PlatformServices | undefined;
-
-export function setServices(next: PlatformServices): void {
-  current = next;
-}
-
-export function services(): PlatformServices {
-  if (!current) throw new Error('services() used before the start-up registered them');
-  return current;
-}

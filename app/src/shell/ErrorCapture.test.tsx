@@ -9,7 +9,7 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 
 function setup() {
   const recorder = new CrashRecorder();
-  return { recorder, capture: new ErrorCapture(() => recorder) };
+  return { recorder, capture: new ErrorCapture(recorder) };
 }
 
 const lines = (prefix: string) => logLines.filter((line) => line.startsWith(prefix));

@@ -62,5 +62,3 @@ export class DialogController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const dialogController = new DialogController();

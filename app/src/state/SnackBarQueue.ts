@@ -10,7 +10,7 @@ export interface SnackBarMessage {
 
 /**
  * The app-wide snack bar queue: one message at a time, each for one second, the next one after it.
- * It outlives page changes because it lives above the navigator.
+ * One per app (in the services); it outlives page changes because its host lives above the navigator.
  */
 export class SnackBarQueue extends ChangeNotifier {
   private queue: SnackBarMessage[] = [];
@@ -41,5 +41,3 @@ export class SnackBarQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const snackBarQueue = new SnackBarQueue();

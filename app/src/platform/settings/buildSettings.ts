@@ -22,22 +22,15 @@ const fallback: OmbreloBuildSettings = {
   nativeFirebase: false,
 };
 
-let overrides: Partial<OmbreloBuildSettings> = {};
-
 /** The settings compiled into this build (see app.config.ts), read once. */
 export function getBuildSettings(): OmbreloBuildSettings {
   const extra = Constants.expoConfig?.extra as { buildSettings?: OmbreloBuildSettings } | undefined;
-  return { ...fallback, ...extra?.buildSettings, ...overrides };
-}
-
-/** Tests point the app at their own local servers. */
-export function overrideBuildSettings(next: Partial<OmbreloBuildSettings>): void {
-  overrides = next;
+  return { ...fallback, ...extra?.buildSettings };
 }
 
 /** The backend's scheme and host; a web build without a setting talks to its own origin. */
-export function backendBaseAddress(): string {
-  const configured = getBuildSettings().backendBaseAddress;
+export function backendBaseAddress(settings: OmbreloBuildSettings = getBuildSettings()): string {
+  const configured = settings.backendBaseAddress;
   if (configured) return configured;
   if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
     return window.location.origin;

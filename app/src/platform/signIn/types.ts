@@ -46,9 +46,3 @@ export type CreateFederatedSignIn = (settings: OmbreloBuildSettings) => {
   providerSignOut: (() => Promise<void>) | undefined;
   signInWith(cloudApp: FirebaseCloudApp): FederatedSignIn;
 };
-
-/** For a platform without Firebase: every attempt says so. */
-export const unavailableFederatedSignIn: FederatedSignIn = {
-  signInWithGoogle: () => Promise.reject(new Error('Google sign-in is not available on this platform')),
-  signInWithFacebook: () => Promise.reject(new Error('Facebook sign-in is not available on this platform')),
-};

@@ -2,7 +2,7 @@ import { makeTestEngine } from '../../test/testEngine';
 import { answering } from '../../test/catalogueFixture';
 import { logLines } from '../../test/logCapture';
 import { type MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { releasedSwipe, stepBeforeSwipe, type SwipeDirection } from './swipeRing';
+import { releasedSwipe, stepBeforeSwipe, type SwipeDirection } from './SwipeRing';
 
 function swipe(engine: MusicSelectionNotifier, direction: SwipeDirection) {
   engine.currentStep = stepBeforeSwipe(engine.currentStep, direction);
