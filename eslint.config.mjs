@@ -20,6 +20,32 @@ const sdkPackages = [
 // A regular expression rather than path patterns, which would also match our own platform/firebase/.
 const sdkImport = { regex: `^(${sdkPackages.join('|')})$`, message: 'Outside services are reached through app/src/platform.' };
 
+/**
+ * The app's floors, lowest first. A module may import its own floor and the floors below it, never
+ * one above; platform/ imports nothing of the app at all.
+ */
+const floors = [
+  ['platform'],
+  ['state', 'backend', 'navigation'],
+  ['services'],
+  ['kit'],
+  ['forms'],
+  ['auth', 'sessions', 'profile', 'premium', 'ads'],
+  ['shell'],
+];
+const room = (name) => `./app/src/${name}`;
+const layerZones = floors.slice(0, -1).flatMap((floor, level) => {
+  const above = floors.slice(level + 1).flat();
+  return floor.map((name) => ({
+    target: room(name),
+    from: above.map(room),
+    message:
+      level === 0
+        ? 'platform/ imports nothing of the app.'
+        : `${name}/ stands on ${floors.slice(0, level + 1).flat().join(', ')}; it may not import a higher floor (see docs/ARCHITECTURE.md).`,
+  }));
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,6 +83,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
