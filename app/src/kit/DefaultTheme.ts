@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { CustomTextStyles } from './CustomTextStyles';
@@ -110,41 +110,6 @@ export const DefaultTheme = {
       elevation: 0,
     };
   },
-
-  /** Border of an outlined input: radius 10 on every corner, a side of the given colour. */
-  getOutlineInputBorder(color: string, width = 1): ViewStyle {
-    return { borderRadius: 10, borderColor: color, borderWidth: width };
-  },
-
-  /**
-   * The look of the toolkit's components that Paper's theme has no slot for; screens that draw such
-   * a component take its colours from here.
-   */
-  components: Object.freeze({
-    chip: {
-      backgroundColor: c.surface,
-      selectedColor: c.primary,
-      borderColor: c.surface,
-      borderRadius: 10,
-      showCheckMark: false,
-      labelColor: c.onSecondary,
-    },
-    bottomNavigation: { backgroundColor: c.surface, selectedColor: c.primary, unselectedColor: c.onSecondary },
-    checkBox: { checkColor: c.onPrimary },
-    iconButton: { iconColor: c.onSurface },
-    icon: { color: c.primary },
-    bottomSheet: { backgroundColor: c.secondary },
-    drawer: { backgroundColor: c.secondary },
-    card: { backgroundColor: c.secondary },
-    dialog: { backgroundColor: c.secondary },
-    /** Text and elevated buttons share one style. */
-    textButton: { backgroundColor: c.secondary, foregroundColor: c.onPrimary, elevation: 10, borderRadius: 30 },
-    splashColor: c.secondary,
-    hintColor: c.onPrimary,
-    unselectedControlColor: c.onPrimary,
-    /** A theme change animates over this long. */
-    themeAnimationMs: 200,
-  }),
 
   /** Outlined input colours: 0xFF848DF9 when enabled, 0xFF252C88 when focused. */
   inputColors: { outlineColor: c.outline, activeOutlineColor: c.outlineVariant },
