@@ -7,8 +7,13 @@ import { debugLog } from '../log';
 const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
 
 function asError(error: unknown, stack: string | undefined): Error {
-  const made = error instanceof Error ? error : new Error(String(error));
-  if (stack && !made.stack) made.stack = stack;
+  if (error instanceof Error) {
+    if (stack && !error.stack) error.stack = stack;
+    return error;
+  }
+  const made = new Error(String(error));
+  // The stack of where the value was thrown, not of this function, which a new Error would carry.
+  if (stack) made.stack = stack;
   return made;
 }
 
