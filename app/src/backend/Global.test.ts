@@ -1,6 +1,11 @@
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
-import { Global, Prefs } from './Global';
+import * as secureStore from '../../test/sdk/expoSecureStore';
+import { openSecureKeyValueStore } from '../platform/store/SecureKeyValueStore';
+import { Global, Prefs, persistedKey } from './Global';
+
+// Android's store, over a stand-in that keeps the secure store's rule on keys.
+jest.mock('expo-secure-store', () => jest.requireActual('../../test/sdk/expoSecureStore'));
 
 /** Opens the store over `disk` as a fresh start of the app would. */
 function start(disk: FakeKeyValueStore | Error): Promise<Global> {
@@ -120,5 +125,31 @@ describe('Global, the session store', () => {
     const global = await start(new FakeKeyValueStore());
     if (profileId !== undefined) global.update(Prefs.profileId, profileId);
     expect(global.signedInProfileId()).toBe(expected);
+  });
+});
+
+describe('Global on Android\'s secure store', () => {
+  beforeEach(() => {
+    secureStore.items.clear();
+    secureStore.state.available = true;
+  });
+
+  it('persists every key under a name the secure store accepts, and reads the session back after a restart', async () => {
+    const first = await Global.createInstance(openSecureKeyValueStore);
+    for (const key of Object.values(Prefs)) first.update(key, `value of ${key}`);
+    first.update(Prefs.profile, { name: 'Asha' });
+    await first.flush();
+    expect([...secureStore.items.keys()].sort()).toEqual(Object.values(Prefs).map(persistedKey).sort());
+
+    const second = await Global.createInstance(openSecureKeyValueStore);
+    expect(second.get(Prefs.sessionId)).toBe('value of sessionId');
+    expect(second.getProfileData()).toEqual({ name: 'Asha' });
+  });
+
+  it('runs in memory on a device without a secure store', async () => {
+    secureStore.state.available = false;
+    const global = await Global.createInstance(openSecureKeyValueStore);
+    expect(global.preferences).toBeNull();
+    expect(logLines).toEqual(['Error: The secure store is not available on this device']);
   });
 });
