@@ -1,6 +1,14 @@
 import { DialogController, type DialogHandle, type DialogRequest } from '../src/state/DialogController';
 import { SnackBarQueue } from '../src/state/SnackBarQueue';
 
+const live = new Set<RecordingSnackBar>();
+
+/** Ends every test's snack bars, so no message timer outlives its test. */
+export function clearSnackBars(): void {
+  for (const snackBar of live) snackBar.clear();
+  live.clear();
+}
+
 /** The real snack bar queue that also remembers every text it was asked to show, in order. */
 export class RecordingSnackBar extends SnackBarQueue {
   readonly shown: string[] = [];
@@ -8,6 +16,7 @@ export class RecordingSnackBar extends SnackBarQueue {
   /** `told`: a log shared with the dialogs, of everything the user was told ("snack: <text>"). */
   constructor(private readonly told: string[] = []) {
     super();
+    live.add(this);
   }
 
   override show(text: string): void {
