@@ -7,16 +7,44 @@ import tseslint from 'typescript-eslint';
 /** Outside services: only app/src/platform may talk to their SDKs. */
 const sdkPackages = [
   'firebase',
-  'firebase/*',
-  '@react-native-firebase/*',
+  'firebase/.+',
+  '@react-native-firebase/.+',
   'expo-audio',
   'expo-secure-store',
   'expo-screen-orientation',
   'expo-constants',
   'react-native-google-mobile-ads',
-  '@react-native-google-signin/*',
+  '@react-native-google-signin/.+',
   'react-native-fbsdk-next',
 ];
+// A regular expression rather than path patterns, which would also match our own platform/firebase/.
+const sdkImport = { regex: `^(${sdkPackages.join('|')})$`, message: 'Outside services are reached through app/src/platform.' };
+
+/**
+ * The app's floors, lowest first. A module may import its own floor and the floors below it, never
+ * one above; platform/ imports nothing of the app at all.
+ */
+const floors = [
+  ['platform'],
+  ['state', 'backend', 'navigation'],
+  ['services'],
+  ['kit'],
+  ['forms'],
+  ['auth', 'sessions', 'profile', 'premium', 'ads'],
+  ['shell'],
+];
+const room = (name) => `./app/src/${name}`;
+const layerZones = floors.slice(0, -1).flatMap((floor, level) => {
+  const above = floors.slice(level + 1).flat();
+  return floor.map((name) => ({
+    target: room(name),
+    from: above.map(room),
+    message:
+      level === 0
+        ? 'platform/ imports nothing of the app.'
+        : `${name}/ stands on ${floors.slice(0, level + 1).flat().join(', ')}; it may not import a higher floor (see docs/ARCHITECTURE.md).`,
+  }));
+});
 
 export default tseslint.config(
   {
@@ -55,6 +83,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
@@ -64,7 +93,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }],
+          patterns: [sdkImport],
           paths: [
             {
               name: 'react-native-paper',
@@ -78,7 +107,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/kit/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: sdkPackages, message: 'Outside services are reached through app/src/platform.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkImport] }] },
   },
   {
     files: ['server/**/*.ts', 'bench/**/*.{ts,mts,mjs,js}', 'scripts/**/*.{ts,mts,mjs,js}', 'app/e2e/**/*.ts', 'app/scripts/**/*'],

@@ -1,4 +1,4 @@
-import { createDefaultServices } from './src/platform/defaultServices';
+import { createPlatformServices } from './src/platform';
 import { boot } from './src/shell/startup';
 
-boot(createDefaultServices());
+boot(createPlatformServices());

@@ -107,7 +107,7 @@ const suites: Suite[] = [
       const errors = Array.isArray(report.errors) ? report.errors.length : 0;
       return {
         passed: num(report.stats.expected) + num(report.stats.flaky),
-        // Errors outside any test (a failed global setup, a spec that does not load) count too.
+        // Errors outside any test (a failed global setup, a journey file that does not load) count too.
         failed: num(report.stats.unexpected) + errors,
         skipped: num(report.stats.skipped),
       };

@@ -11,7 +11,7 @@ const runDir = path.join(__dirname, '.results', process.env.OMBRELO_E2E_RUN);
 /** Browser journeys: the real web build, the real server, the Firebase Auth emulator, Debian's chromium. */
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   globalSetup: './global-setup.ts',
   outputDir: path.join(runDir, 'artifacts'),
   timeout: 60_000,

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { AdsService, BannerViewProps, InterstitialAdHandle, InterstitialLoadListener } from '../src/platform/Ads';
+import type { AdsService, BannerViewProps, InterstitialAdHandle, InterstitialLoadListener } from '../src/platform/ads/types';
 
 export class FakeInterstitial implements InterstitialAdHandle {
   showing = false;

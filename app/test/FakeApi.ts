@@ -1,5 +1,5 @@
 import { Failure, Success, type ApiResult } from '../src/backend/ApiResult';
-import type { ApiWithHeader } from '../src/backend/ApiWithHeader';
+import type { CallApi } from '../src/backend/ApiHelper';
 
 export interface RecordedCall {
   /** The endpoint's path, e.g. "/profile/get". */
@@ -27,7 +27,7 @@ export class FakeApi {
     return this.calls.filter((call) => call.path === path);
   }
 
-  readonly callApi = (endpoint: ApiWithHeader, body: Record<string, unknown>): Promise<ApiResult<unknown>> => {
+  readonly callApi: CallApi = (endpoint, body) => {
     const path = new URL(endpoint.api).pathname;
     this.calls.push({ path, body });
     const queued = this.queues.get(path)?.shift();

@@ -6,7 +6,7 @@ import {
   type AudioPlayerFactory,
   type PlayOptions,
   type RemoteCommand,
-} from '../src/platform/AudioPlayer';
+} from '../src/platform/audio/types';
 
 export type FakePlayerState = 'idle' | 'preparing' | 'playing' | 'paused' | 'stopped' | 'released';
 

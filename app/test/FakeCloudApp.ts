@@ -1,4 +1,4 @@
-import type { CloudApp } from '../src/platform/CloudApp';
+import type { CloudApp } from '../src/platform/firebase/types';
 
 /** A cloud app whose availability a test sets; counts sign-outs. */
 export class FakeCloudApp implements CloudApp {

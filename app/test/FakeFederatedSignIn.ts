@@ -2,7 +2,7 @@ import type {
   FederatedSignIn,
   FederatedSignInOutcome,
   FederatedUserCredential,
-} from '../src/platform/FederatedSignIn';
+} from '../src/platform/signIn/types';
 
 type Answer = FederatedSignInOutcome | Error;
 

@@ -30,7 +30,6 @@ function responseOf({ status, body }: Reply): Response {
 export class FakeFetch {
   readonly requests: SeenRequest[] = [];
   private readonly answers = new Map<string, Answer[]>();
-  private original: typeof globalThis.fetch | undefined;
 
   /** Queues answers for a path; the last one keeps answering once the queue is down to it. */
   answer(path: string, ...answers: Answer[]): this {
@@ -42,15 +41,8 @@ export class FakeFetch {
     return this.requests.filter((request) => request.path === path);
   }
 
-  install(): this {
-    this.original = globalThis.fetch;
-    globalThis.fetch = this.fetch as typeof globalThis.fetch;
-    return this;
-  }
-
-  uninstall(): void {
-    if (this.original) globalThis.fetch = this.original;
-  }
+  /** The platform fetch the call helper is given. */
+  readonly transport = (url: string, init: RequestInit = {}): Promise<Response> => this.fetch(url, init);
 
   private readonly fetch = async (input: string, init: RequestInit = {}): Promise<Response> => {
     const path = new URL(input).pathname;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../src/platform/KeyValueStore';
+import type { KeyValueStore } from '../src/platform/store/types';
 
 /** An in-memory platform store that survives "restarts" as long as the same object is reused. */
 export class FakeKeyValueStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../src/shell/CustomNavigator';
+import type { AppNavigator } from '../src/navigation/CustomNavigator';
 
 export interface NavigationCall {
   method: keyof AppNavigator;

@@ -19,6 +19,9 @@ export function catalogueElements(count: number): CatalogueElement[] {
   }));
 }
 
+/** Where the engine asks for the catalogue. */
+export const cataloguePath = '/audioCollections/getAll';
+
 /** A catalogue request that answers `{"data": elements}` (or another body) at once. */
 export function answering(body: unknown): () => Promise<ApiResult> {
   return () => Promise.resolve(new Success(body));

@@ -1,11 +1,11 @@
-import { Global } from '../src/backend/Global';
-import { installFakeServices } from './fakeServices';
 import { captureLog, clearLog } from './logCapture';
+import { clearSnackBars } from './RecordingUserMessages';
 
-// Every test starts with fresh fakes, an unopened session store and an empty captured log.
+// Every test starts with an empty captured log; each builds its own services (testServices.ts).
 captureLog();
 beforeEach(() => {
   clearLog();
-  installFakeServices();
-  Global.resetForTests();
+});
+afterEach(() => {
+  clearSnackBars();
 });

@@ -1,9 +1,13 @@
+import { APIEndPoints } from '../src/backend/APIEndPoints';
 import type { ApiResult } from '../src/backend/ApiResult';
-import { CrashRecorder } from '../src/platform/CrashRecorder';
+import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
 import { MusicSelectionNotifier } from '../src/sessions/MusicSelectionNotifier';
-import { systemTimers } from '../src/sessions/SessionTimers';
-import { answering, catalogueElements } from './catalogueFixture';
+import { systemTimers } from '../src/state/Timers';
+import { answering, catalogueElements, cataloguePath } from './catalogueFixture';
+import { FakeApi } from './FakeApi';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
+import { RecordingSnackBar } from './RecordingUserMessages';
+import { testSettings } from './testServices';
 
 /**
  * A session engine over fake players, answered by a 14-track catalogue unless told otherwise.
@@ -12,13 +16,15 @@ import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
 export function makeTestEngine(fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) })) {
   const audio = new FakeAudioPlayerFactory();
   const crashReporter = new CrashRecorder();
-  const snacks: string[] = [];
+  const snackBar = new RecordingSnackBar();
+  const api = new FakeApi().answer(cataloguePath, fetchCatalogue);
   const engine = new MusicSelectionNotifier({
-    fetchCatalogue,
+    callApi: api.callApi,
+    endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     audio,
     timers: systemTimers,
     crashReporter,
-    showSnackBar: (text) => snacks.push(text),
+    snackBar,
   });
-  return { engine, audio, crashReporter, snacks };
+  return { engine, audio, crashReporter, snacks: snackBar.shown, api };
 }

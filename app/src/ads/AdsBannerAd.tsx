@@ -2,10 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdsService } from '../platform/Ads';
-import { getBuildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/log';
-import { useServices } from '../shell/ServicesContext';
+import { useServices } from '../services/ServicesContext';
 
 export interface AdSize {
   width: number;
@@ -18,8 +16,6 @@ export const standardBanner: AdSize = { width: 320, height: 50 };
 export interface AdsBannerAdProps {
   adSize?: AdSize;
   adUnitId?: string;
-  /** The ad service; the app's own by default. */
-  ads?: AdsService;
 }
 
 type BannerState = 'idle' | 'loading' | 'shown' | 'failed';
@@ -28,12 +24,12 @@ type BannerState = 'idle' | 'loading' | 'shown' | 'failed';
  * One banner in a box of exactly its size, inside the safe area. The box stays empty while the
  * banner loads and for good when it fails; there is no retry.
  */
-export function AdsBannerAd({ adSize = standardBanner, adUnitId, ads }: AdsBannerAdProps) {
-  const services = useServices();
-  const { BannerView } = ads ?? services.ads;
+export function AdsBannerAd({ adSize = standardBanner, adUnitId }: AdsBannerAdProps) {
+  const { ads, settings } = useServices();
+  const { BannerView } = ads;
   const [state, setState] = useState<BannerState>('idle');
   const onScreen = useRef(true);
-  const unitId = adUnitId ?? getBuildSettings().bannerAdUnitId;
+  const unitId = adUnitId ?? settings.bannerAdUnitId;
 
   useEffect(() => {
     onScreen.current = true;

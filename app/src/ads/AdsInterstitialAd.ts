@@ -1,37 +1,16 @@
-import type { AdsService, InterstitialAdHandle } from '../platform/Ads';
-import { getBuildSettings } from '../platform/buildSettings';
-import { services } from '../platform/services';
-import { systemTimers, type SessionTimers, type TimerHandle } from '../sessions/SessionTimers';
+import type { InterstitialAdHandle } from '../platform/ads/types';
+import type { AppServices } from '../services/AppServices';
+import type { TimerHandle } from '../state/Timers';
 
-export interface InterstitialDependencies {
-  ads: () => AdsService;
-  unitId: () => string;
-  timers: SessionTimers;
-}
-
-const defaultDependencies: InterstitialDependencies = {
-  ads: () => services().ads,
-  unitId: () => getBuildSettings().interstitialAdUnitId,
-  timers: systemTimers,
-};
+export type InterstitialServices = Pick<AppServices, 'ads' | 'settings' | 'timers'>;
 
 /**
  * The full-screen ad between Start and the playback screen, closed by force once it has been up for
- * half a minute. One program-wide state, `AdsInterstitialAd.shared`.
+ * half a minute. The session-building screen keeps one for as long as it is open, so an ad that
+ * arrived too late for one Start is shown at the next.
  */
 export class AdsInterstitialAd {
   static readonly adTimeMs = 30_000;
-
-  private static sharedInstance: AdsInterstitialAd | undefined;
-
-  static get shared(): AdsInterstitialAd {
-    AdsInterstitialAd.sharedInstance ??= new AdsInterstitialAd();
-    return AdsInterstitialAd.sharedInstance;
-  }
-
-  static resetForTests(): void {
-    AdsInterstitialAd.sharedInstance = undefined;
-  }
 
   interstitialAd: InterstitialAdHandle | null = null;
   isAdLoaded = false;
@@ -39,7 +18,7 @@ export class AdsInterstitialAd {
   adTimer: TimerHandle | null = null;
   private showing: InterstitialAdHandle | null = null;
 
-  constructor(private readonly deps: InterstitialDependencies = defaultDependencies) {}
+  constructor(private readonly services: InterstitialServices) {}
 
   /**
    * Starts loading an ad and returns at once. The promise resolves when the service has answered,
@@ -47,7 +26,7 @@ export class AdsInterstitialAd {
    */
   createInterAd(): Promise<void> {
     return new Promise<void>((answered) => {
-      this.deps.ads().loadInterstitial(this.deps.unitId(), {
+      this.services.ads.loadInterstitial(this.services.settings.interstitialAdUnitId, {
         onLoaded: (ad) => {
           // A newer ad replaces one that is waiting to be shown.
           if (this.interstitialAd && this.interstitialAd !== this.showing) this.interstitialAd.dispose();
@@ -78,7 +57,7 @@ export class AdsInterstitialAd {
 
   startAdTimer(): void {
     this.cancelTimer();
-    this.adTimer = this.deps.timers.setTimeout(() => {
+    this.adTimer = this.services.timers.setTimeout(() => {
       this.adTimer = null;
       this.isAdTimeUp = true;
     }, AdsInterstitialAd.adTimeMs);
@@ -107,7 +86,7 @@ export class AdsInterstitialAd {
   }
 
   private cancelTimer(): void {
-    if (this.adTimer !== null) this.deps.timers.clearTimeout(this.adTimer);
+    if (this.adTimer !== null) this.services.timers.clearTimeout(this.adTimer);
     this.adTimer = null;
   }
 }

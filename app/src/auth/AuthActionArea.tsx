@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Success } from '../backend/ApiResult';
 import { ScreenStateEnum, type CommonStatus } from '../backend/CommonStatus';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 const c = appColorScheme;
 const textStyles = new CustomTextStyles(c);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle 
 
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 const c = appColorScheme;
 const textStyles = new CustomTextStyles(c);

@@ -1,13 +1,14 @@
 import { Failure, Success, type ApiResult } from '../backend/ApiResult';
 import { ScreenStateEnum } from '../backend/CommonStatus';
-import { Global } from '../backend/Global';
-import type { FederatedSignInOutcome } from '../platform/FederatedSignIn';
-import type { AppNavigator } from '../shell/CustomNavigator';
+import type { FederatedSignInOutcome } from '../platform/signIn/types';
+import type { AppNavigator } from '../navigation/CustomNavigator';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
-import { FakeFederatedSignIn, fakeUserCredential } from '../../test/FakeFederatedSignIn';
-import { installFakeServices } from '../../test/fakeServices';
+import { fakeUserCredential } from '../../test/FakeFederatedSignIn';
+import { makeTestServices } from '../../test/testServices';
+import { systemTimers } from '../state/Timers';
+import type { CallApi } from '../backend/ApiHelper';
 import { logLines } from '../../test/logCapture';
-import { AuthNotifier, couldNotReadProfile, facebookUnavailable, googleUnavailable, type CallApi } from './AuthNotifier';
+import { AuthNotifier, couldNotReadProfile, facebookUnavailable, googleUnavailable } from './AuthNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 
 const session = { id: 'sess-secret-1', profileId: 'p-1', createdAt: '2024-01-01T00:00:00Z', expiresAt: '2024-02-01T00:00:00Z' };
@@ -21,16 +22,15 @@ interface SetUp {
 }
 
 /** A holder wired to fakes, with everything it did written down. */
-function setUp({ stored = {}, answers = {}, cloudAvailable = true }: SetUp = {}) {
-  const fakes = installFakeServices();
-  for (const [key, value] of Object.entries(stored)) fakes.store.data.set(`Prefs.${key}`, value);
+async function setUp({ stored = {}, answers = {}, cloudAvailable = true }: SetUp = {}) {
   const calls: Array<{ path: string; body: Record<string, unknown> }> = [];
   const callApi: CallApi = (endpoint, body) => {
     const path = new URL(endpoint.api).pathname;
     calls.push({ path, body });
     const answer = answers[path];
     const next = Array.isArray(answer) ? answer.shift() : answer;
-    return Promise.resolve(next ?? new Failure(404, `no answer for ${path}`));
+    // Answers arrive on a later turn, as the network's do.
+    return new Promise((resolve) => setTimeout(() => resolve(next ?? new Failure(404, `no answer for ${path}`)), 0));
   };
   const navigations: string[] = [];
   const unexpected = () => {
@@ -45,26 +45,22 @@ function setUp({ stored = {}, answers = {}, cloudAvailable = true }: SetUp = {})
     canPop: () => false,
     navigateToRootPage: unexpected,
   };
-  const snacks: string[] = [];
   const frames: Array<() => void> = [];
-  const federated = new FakeFederatedSignIn();
-  const holder = new AuthNotifier({
+  const fakes = await makeTestServices({
+    stored,
     callApi,
     navigator,
-    showSnackBar: (text) => snacks.push(text),
-    crashReporter: fakes.crashReporter,
-    cloudAuth: new FakeCloudApp(cloudAvailable),
-    federatedSignIn: federated,
-    afterNextFrame: (action) => frames.push(action),
-    frontEndHost: () => 'ombrelo.test',
+    cloudApp: new FakeCloudApp(cloudAvailable),
+    timers: { ...systemTimers, afterNextFrame: (action: () => void) => void frames.push(action) },
   });
+  const holder = new AuthNotifier(fakes);
   const runFrames = () => frames.splice(0).forEach((action) => action());
   /** What reached the platform store, once every started write has landed. */
   const persisted = async () => {
-    await (await Global.getInstance()).flush();
+    await fakes.sessionStore.flush();
     return fakes.store.data;
   };
-  return { holder, calls, navigations, snacks, frames, runFrames, federated, fakes, persisted };
+  return { holder, calls, navigations, snacks: fakes.snackBar.shown, frames, runFrames, federated: fakes.federatedSignIn, fakes, persisted };
 }
 
 /** Lets the answers the holder is waiting for arrive. */
@@ -86,7 +82,7 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
     ['sign-up refused', signUp, new Failure(409, 'An account with this e-mail already exists'), ['An account with this e-mail already exists'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'An account with this e-mail already exists', false],
     ['sign-up answer without a session', signUp, new Success({ data: {} }), ['Signed in Successfully', 'Could not SignUp'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not SignUp', false],
   ] as const)('%s', async (_label, operation, answer, snackTexts, authType, screenState, message, entersApp) => {
-    const { holder, snacks, navigations, runFrames, persisted } = setUp({
+    const { holder, snacks, navigations, runFrames, persisted } = await setUp({
       answers: { '/auth/signIn': answer, '/auth/signUp': answer },
     });
     await settle();
@@ -108,7 +104,7 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
   });
 
   it('stores the session keys in order, leaves the other keys alone, and never logs the session id', async () => {
-    const { holder, runFrames, navigations, persisted } = setUp({
+    const { holder, runFrames, navigations, persisted } = await setUp({
       stored: { phoneNumber: '+4912345', firebaseSyncSessionId: 'sync-1' },
       answers: { '/auth/signIn': signedIn() },
     });
@@ -131,7 +127,7 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
   });
 
   it('sends the typed texts exactly, blanks and an empty name included', async () => {
-    const { holder, calls } = setUp({ answers: { '/auth/signIn': signedIn(), '/auth/signUp': signedIn() } });
+    const { holder, calls } = await setUp({ answers: { '/auth/signIn': signedIn(), '/auth/signUp': signedIn() } });
     await holder.getLogin(' mira@example.com ', ' pass word ');
     await holder.onSignUp('mira@example.com', '', 'pw');
     expect(calls.map(({ path, body }) => [path, body])).toEqual([
@@ -141,7 +137,7 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
   });
 
   it('stores an empty profile when the answer carries none', async () => {
-    const { holder, persisted } = setUp({ answers: { '/auth/signIn': new Success({ data: { session } }) } });
+    const { holder, persisted } = await setUp({ answers: { '/auth/signIn': new Success({ data: { session } }) } });
     await settle();
     await holder.getLogin('mira@example.com', 'pw');
     expect((await persisted()).get('Prefs.profile')).toBe('null');
@@ -149,21 +145,16 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
   });
 
   it('a store that fails while saving keeps the user on the form with the error row, and reports it', async () => {
-    const { holder, fakes, frames, snacks } = setUp({ answers: { '/auth/signIn': signedIn() } });
+    const { holder, fakes, frames, snacks } = await setUp({ answers: { '/auth/signIn': signedIn() } });
     await settle();
-    const broken = new AuthNotifier({
-      callApi: () => Promise.resolve(signedIn()),
-      sessionStore: () =>
-        Promise.resolve({
-          get: () => undefined,
-          update: () => {
-            throw new Error('keystore locked');
-          },
-        }),
-      showSnackBar: (text) => snacks.push(text),
-      crashReporter: fakes.crashReporter,
-      afterNextFrame: (action) => frames.push(action),
+    // The store itself refuses the write (the platform store's failures are swallowed by `update`).
+    Object.assign(fakes.sessionStore, {
+      update: () => {
+        throw new Error('keystore locked');
+      },
     });
+    const broken = new AuthNotifier(fakes);
+    expect(snacks).toEqual([]);
     holder.dispose();
     await settle();
     await broken.getLogin('mira@example.com', 'pw');
@@ -187,8 +178,9 @@ describe('AuthNotifier start-up check', () => {
     ['network down', { profileId: 'p-1' }, new Failure(1, 'Connection error!'), ScreenStateEnum.error, 'Connection error!', false],
     ['session refused', { profileId: 'p-1' }, new Failure(401, 'Please sign in again.'), ScreenStateEnum.error, 'Please sign in again.', false],
   ])('%s', async (_label, stored, answer, screenState, message, isSignedIn) => {
-    const { holder, calls, persisted } = setUp({ stored, answers: answer ? { '/profile/get': answer } : {} });
-    expect(holder.profileStatus.screenState).toBe(ScreenStateEnum.loading);
+    const { holder, calls, persisted } = await setUp({ stored, answers: answer ? { '/profile/get': answer } : {} });
+    // Only a stored session has to be checked; without one the forms show at once.
+    expect(holder.profileStatus.screenState).toBe(answer ? ScreenStateEnum.loading : ScreenStateEnum.initial);
     await settle();
 
     expect(holder.profileStatus.screenState).toBe(screenState);
@@ -201,7 +193,7 @@ describe('AuthNotifier start-up check', () => {
 
   it('keeps the fetched profile, takes its id, and then moves into the app', async () => {
     const fetched = { id: 'p-2', name: 'Mira Sol' };
-    const { holder, runFrames, navigations, persisted } = setUp({
+    const { holder, runFrames, navigations, persisted } = await setUp({
       stored: { profileId: 'p-1' },
       answers: { '/profile/get': new Success({ data: { profile: fetched } }) },
     });
@@ -217,7 +209,7 @@ describe('AuthNotifier start-up check', () => {
   });
 
   it('an answer without a profile is reported and leads back to the forms with a message', async () => {
-    const { holder, frames, fakes, persisted } = setUp({
+    const { holder, frames, fakes, persisted } = await setUp({
       stored: { profileId: 'p-1' },
       answers: { '/profile/get': new Success({ data: {} }) },
     });
@@ -243,7 +235,7 @@ describe('AuthNotifier federated sign-in', () => {
   const route = { google: '/auth/google/signIn', facebook: '/auth/facebook/signIn' } as const;
 
   it.each(['google', 'facebook'] as const)('%s: posts the ID token and enters the app with the backend session', async (provider) => {
-    const { holder, federated, calls, snacks, runFrames, navigations, persisted } = setUp({
+    const { holder, federated, calls, snacks, runFrames, navigations, persisted } = await setUp({
       answers: { [route[provider]]: signedIn() },
     });
     federated[provider] = { status: 'success', userCredential: fakeUserCredential(providerId[provider]) };
@@ -276,7 +268,7 @@ describe('AuthNotifier federated sign-in', () => {
     ['facebook login already running', 'facebook', { status: 'inProgress' }, null],
     ['facebook step failing', 'facebook', new Error('auth/invalid-credential'), 'Error during Facebook sign-in: Error: auth/invalid-credential'],
   ])('%s: the start form stays, silently', async (_label, provider, outcome, logged) => {
-    const { holder, federated, calls, snacks, frames, persisted } = setUp();
+    const { holder, federated, calls, snacks, frames, persisted } = await setUp();
     federated[provider] = outcome;
     await settle();
     await press[provider](holder);
@@ -295,7 +287,7 @@ describe('AuthNotifier federated sign-in', () => {
     ['google', 'answered without a session', new Success({ data: {} }), "Couldn't login because of The answer holds no session"],
     ['facebook', 'answered without a session', new Success({}), "Couldn't login because of The answer holds no data"],
   ] as const)('%s %s: the reason in a snack bar, nothing stored', async (provider, _label, answer, snack) => {
-    const { holder, federated, snacks, frames, persisted } = setUp({ answers: { [route[provider]]: answer } });
+    const { holder, federated, snacks, frames, persisted } = await setUp({ answers: { [route[provider]]: answer } });
     federated[provider] = { status: 'success', userCredential: fakeUserCredential(providerId[provider]) };
     await settle();
     await press[provider](holder);
@@ -310,14 +302,14 @@ describe('AuthNotifier federated sign-in', () => {
     ['google', googleUnavailable],
     ['facebook', facebookUnavailable],
   ] as const)('%s without the cloud app says so and tries nothing', async (provider, text) => {
-    const { holder, federated, snacks } = setUp({ cloudAvailable: false });
+    const { holder, federated, snacks } = await setUp({ cloudAvailable: false });
     await press[provider](holder);
     expect(snacks).toEqual([text]);
     expect(federated.attempts).toEqual([]);
   });
 
   it('a Facebook sign-in reported by another provider is not posted and does not enter the app', async () => {
-    const { holder, federated, calls, frames, snacks } = setUp();
+    const { holder, federated, calls, frames, snacks } = await setUp();
     federated.facebook = { status: 'success', userCredential: fakeUserCredential('password') };
     await settle();
     await holder.loginAndHandleFederatedLogin();

@@ -1,41 +1,29 @@
-import { APIEndPoints } from '../backend/APIEndPoints';
-import { ApiHelper } from '../backend/ApiHelper';
 import { isSuccess, type ApiResult, type Success } from '../backend/ApiResult';
-import type { ApiWithHeader } from '../backend/ApiWithHeader';
 import { CommonStatus } from '../backend/CommonStatus';
-import { Global, Prefs, type JsonMap } from '../backend/Global';
-import { textForm } from '../backend/textForm';
-import { afterNextFrame } from '../kit/afterFrame';
-import { Utils } from '../kit/Utils';
-import { getBuildSettings } from '../platform/buildSettings';
-import type { CloudApp } from '../platform/CloudApp';
-import type { CrashReporter } from '../platform/CrashReporter';
-import type { FederatedSignIn, FederatedUserCredential } from '../platform/FederatedSignIn';
+import { Prefs } from '../backend/Global';
+import { isMap, type JsonMap } from '../backend/json';
+import { stackOf, textForm } from '../backend/textForm';
+import { RouteNames } from '../navigation/routeNames';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import type { FederatedUserCredential } from '../platform/signIn/types';
+import type { AppServices } from '../services/AppServices';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 import { TextEditingController } from './TextEditingController';
 
-export type CallApi = (endpoint: ApiWithHeader, body: Record<string, unknown>) => Promise<ApiResult>;
-
-/** What the holder needs of the session store. */
-export type SessionStore = Pick<Global, 'get' | 'update'>;
-
-export interface AuthNotifierDeps {
-  callApi?: CallApi;
-  sessionStore?: () => Promise<SessionStore>;
-  navigator?: AppNavigator;
-  showSnackBar?: (text: string) => void;
-  crashReporter?: CrashReporter;
-  cloudAuth?: CloudApp;
-  federatedSignIn?: FederatedSignIn;
-  afterNextFrame?: (action: () => void) => void;
-  frontEndHost?: () => string;
-}
+export type AuthServices = Pick<
+  AppServices,
+  | 'callApi'
+  | 'endpoints'
+  | 'sessionStore'
+  | 'navigator'
+  | 'snackBar'
+  | 'crashReporter'
+  | 'cloudApp'
+  | 'federatedSignIn'
+  | 'timers'
+  | 'settings'
+>;
 
 /** The Facebook sign-in as reported to the backend, before "url" and the ID token are added. */
 export interface FacebookSignInBody {
@@ -47,20 +35,12 @@ export const couldNotReadProfile = 'Could not read your profile. Please log in a
 export const googleUnavailable = 'Google sign-in is unavailable right now.';
 export const facebookUnavailable = 'Facebook sign-in is unavailable right now.';
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isId(value: unknown): boolean {
   return (typeof value === 'string' && value.length > 0) || typeof value === 'number';
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : textForm(error);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /** The "data" of a sign-in answer; throws when the answer cannot open a session. */
@@ -102,30 +82,17 @@ export class AuthNotifier extends ChangeNotifier {
   profileStatus: CommonStatus<Success> = CommonStatus.initial();
   authStatus: CommonStatus<Success> = CommonStatus.initial();
 
-  /** The cloud app; federated sign-in needs it to be available. */
-  readonly cloudAuth: CloudApp;
-  private readonly callApi: CallApi;
-  private readonly sessionStore: () => Promise<SessionStore>;
-  private readonly navigator: AppNavigator;
-  private readonly showSnackBar: (text: string) => void;
-  private readonly crashReporter: CrashReporter;
-  private readonly federatedSignIn: FederatedSignIn;
-  private readonly afterNextFrame: (action: () => void) => void;
-  private readonly frontEndHost: () => string;
-
-  constructor(deps: AuthNotifierDeps = {}) {
+  constructor(private readonly services: AuthServices) {
     super();
-    const utils = new Utils(appColorScheme);
-    this.callApi = deps.callApi ?? ((endpoint, body) => ApiHelper.callApiWithHeader(endpoint, body));
-    this.sessionStore = deps.sessionStore ?? (() => Global.getInstance());
-    this.navigator = deps.navigator ?? CustomNavigator;
-    this.showSnackBar = deps.showSnackBar ?? ((text) => utils.showSnackBar(text));
-    this.crashReporter = deps.crashReporter ?? services().crashReporter;
-    this.cloudAuth = deps.cloudAuth ?? services().cloudApp;
-    this.federatedSignIn = deps.federatedSignIn ?? services().federatedSignIn;
-    this.afterNextFrame = deps.afterNextFrame ?? afterNextFrame;
-    this.frontEndHost = deps.frontEndHost ?? (() => getBuildSettings().frontEndHost);
     void this.getProfileData();
+  }
+
+  private showSnackBar(text: string): void {
+    this.services.snackBar.show(text);
+  }
+
+  private frontEndHost(): string {
+    return this.services.settings.frontEndHost;
   }
 
   onAuthEnumChange(type: AuthTypeEnum): void {
@@ -136,7 +103,7 @@ export class AuthNotifier extends ChangeNotifier {
   // E-mail accounts ---------------------------------------------------------------------------
 
   async getLogin(email: string, password: string): Promise<void> {
-    const result = await this.callApi(APIEndPoints.logInApiWithHeader, { email, password, url: this.frontEndHost() });
+    const result = await this.services.callApi(this.services.endpoints.logInApiWithHeader, { email, password, url: this.frontEndHost() });
     try {
       if (isSuccess(result)) {
         debugLog('Logged in  successfully:');
@@ -165,7 +132,7 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   async onSignUp(email: string, name: string, password: string): Promise<void> {
-    const result = await this.callApi(APIEndPoints.signUpApiWithHeader, {
+    const result = await this.services.callApi(this.services.endpoints.signUpApiWithHeader, {
       name,
       email,
       password,
@@ -208,11 +175,11 @@ export class AuthNotifier extends ChangeNotifier {
       await this.saveSessionAfterSignIn(data);
     } catch (error) {
       debugLog('data parsing error on profile get');
-      this.crashReporter.recordError(error, stackOf(error), false);
+      this.services.crashReporter.recordError(error, stackOf(error), false);
       this.isSignedIn = false;
       return false;
     }
-    this.afterNextFrame(() => {
+    this.services.timers.afterNextFrame(() => {
       this.navigate();
       this.authType = AuthTypeEnum.init;
     });
@@ -225,7 +192,7 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   async saveToGlobal(data: JsonMap): Promise<void> {
-    const global = await this.sessionStore();
+    const global = this.services.sessionStore;
     const session = isMap(data.session) ? data.session : {};
     global.update(Prefs.session, session);
     debugLog('session:');
@@ -244,7 +211,7 @@ export class AuthNotifier extends ChangeNotifier {
 
   async updateGlobal(profile: JsonMap): Promise<void> {
     debugLog(`data updateGlobal: ${textForm(profile)}`);
-    const global = await this.sessionStore();
+    const global = this.services.sessionStore;
     global.update(Prefs.profile, profile);
     global.update(Prefs.profileId, profile.id);
     debugLog(`data after updateGlobal: ${textForm(global.get(Prefs.profile))}`);
@@ -252,7 +219,7 @@ export class AuthNotifier extends ChangeNotifier {
 
   /** Into the app: the session-building screen becomes the only page, so back cannot return. */
   navigate(): void {
-    this.navigator.pushNamedAndRemoveAll(RouteNames.soundPage);
+    this.services.navigator.pushNamedAndRemoveAll(RouteNames.soundPage);
   }
 
   // Start-up check ----------------------------------------------------------------------------
@@ -261,29 +228,21 @@ export class AuthNotifier extends ChangeNotifier {
   async getProfileData(): Promise<void> {
     // No notification: the first build of the screen already sees the loading state.
     this.profileStatus = CommonStatus.loading();
-    let global: SessionStore;
-    try {
-      global = await this.sessionStore();
-    } catch (error) {
-      this.isSignedIn = false;
-      this.profileStatus = CommonStatus.error(errorText(error));
-      this.notifyListeners();
-      return;
-    }
+    const global = this.services.sessionStore;
     const logStored = () => {
       debugLog(`profileData: ${textForm(global.get(Prefs.profile))}`);
       debugLog(`profileId: ${textForm(global.get(Prefs.profileId))}`);
     };
     logStored();
-    const profileId = global.get(Prefs.profileId);
-    if (profileId === undefined || profileId === null || profileId === 'null' || profileId === '') {
+    const profileId = global.signedInProfileId();
+    if (profileId === null) {
       this.profileStatus = CommonStatus.initial();
       this.isSignedIn = false;
       this.notifyListeners();
       return;
     }
     logStored();
-    void this.callApi(APIEndPoints.profileGetApiWithHeader, { data: { id: textForm(profileId) } }).then(
+    void this.services.callApi(this.services.endpoints.profileGetApiWithHeader, { data: { id: profileId } }).then(
       (result) => {
         try {
           if (isSuccess(result)) {
@@ -311,14 +270,14 @@ export class AuthNotifier extends ChangeNotifier {
       await this.updateSessionOfUser(profile);
     } catch (error) {
       debugLog('data parsing error on profile get');
-      this.crashReporter.recordError(error, stackOf(error), false);
+      this.services.crashReporter.recordError(error, stackOf(error), false);
       this.isSignedIn = false;
       this.profileStatus = CommonStatus.error(couldNotReadProfile);
       this.notifyListeners();
       return;
     }
     this.isSignedIn = true;
-    this.afterNextFrame(() => this.navigate());
+    this.services.timers.afterNextFrame(() => this.navigate());
   }
 
   // Federated sign-in -------------------------------------------------------------------------
@@ -326,7 +285,7 @@ export class AuthNotifier extends ChangeNotifier {
   /** The Google account's Firebase sign-in, or null (cancelled, or any step failed). */
   async loginWithGoogle(): Promise<FederatedUserCredential | null> {
     try {
-      const outcome = await this.federatedSignIn.signInWithGoogle();
+      const outcome = await this.services.federatedSignIn.signInWithGoogle();
       if (outcome.status === 'success') return outcome.userCredential;
       debugLog(`Google sign-in ended: ${outcome.status}`);
       return null;
@@ -338,7 +297,7 @@ export class AuthNotifier extends ChangeNotifier {
 
   /** The start form's Google button. */
   async onGoogleSignIn(): Promise<void> {
-    if (!this.cloudAuth.isAvailable) {
+    if (!this.services.cloudApp.isAvailable) {
       this.showSnackBar(googleUnavailable);
       return;
     }
@@ -348,7 +307,7 @@ export class AuthNotifier extends ChangeNotifier {
       debugLog(`response: ${describe(userCredential)}`);
       debugLog('--------------------------------');
       if (!userCredential) return;
-      const result = await this.callApi(APIEndPoints.googleSignInWithHeader, {
+      const result = await this.services.callApi(this.services.endpoints.googleSignInWithHeader, {
         idToken: userCredential.idToken,
         url: this.frontEndHost(),
       });
@@ -363,7 +322,7 @@ export class AuthNotifier extends ChangeNotifier {
   /** The Facebook account's Firebase sign-in, or null. */
   async signInWithFacebook(): Promise<FederatedUserCredential | null> {
     try {
-      const outcome = await this.federatedSignIn.signInWithFacebook();
+      const outcome = await this.services.federatedSignIn.signInWithFacebook();
       switch (outcome.status) {
         case 'success':
           debugLog('Successfully signed in');
@@ -385,7 +344,7 @@ export class AuthNotifier extends ChangeNotifier {
 
   /** The start form's Facebook button. */
   async loginAndHandleFederatedLogin(): Promise<void> {
-    if (!this.cloudAuth.isAvailable) {
+    if (!this.services.cloudApp.isAvailable) {
       this.showSnackBar(facebookUnavailable);
       return;
     }
@@ -414,7 +373,7 @@ export class AuthNotifier extends ChangeNotifier {
 
   /** Reports the Facebook sign-in to the backend, which answers with a session. */
   async postFacebookResponse(body: FacebookSignInBody, idToken: string): Promise<ApiResult> {
-    const result = await this.callApi(APIEndPoints.loginFacebookWithHeader, {
+    const result = await this.services.callApi(this.services.endpoints.loginFacebookWithHeader, {
       ...body,
       url: this.frontEndHost(),
       idToken,

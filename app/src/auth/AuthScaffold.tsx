@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;

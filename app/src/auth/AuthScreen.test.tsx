@@ -5,14 +5,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { snackBarQueue } from '../kit/SnackBarQueue';
-import { navigatorKey } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import { ServicesProvider } from '../shell/ServicesContext';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import type { NavigatorKey } from '../navigation/CustomNavigator';
+import { ServicesProvider } from '../services/ServicesContext';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
-import { FakeFederatedSignIn, fakeUserCredential } from '../../test/FakeFederatedSignIn';
+import { fakeUserCredential } from '../../test/FakeFederatedSignIn';
 import { FakeFetch, type Reply } from '../../test/FakeFetch';
-import { installFakeServices } from '../../test/fakeServices';
+import type { RecordingSnackBar } from '../../test/RecordingUserMessages';
+import { makeTestServices, realCallApi, realNavigator } from '../../test/testServices';
 import { AuthScreen } from './AuthScreen';
 
 const session = { id: 'sess-1', profileId: 'p-1', createdAt: '2024-01-01T00:00:00Z', expiresAt: '2024-02-01T00:00:00Z' };
@@ -26,11 +26,16 @@ function SessionBuildingStandIn() {
 }
 
 let fetchFake: FakeFetch;
+let navigatorKey: NavigatorKey;
+let snackBar: RecordingSnackBar;
 
-function renderAuthScreen({ stored = {} as Record<string, string>, cloudAvailable = true } = {}) {
-  const federated = new FakeFederatedSignIn();
-  const fakes = installFakeServices({ cloudApp: new FakeCloudApp(cloudAvailable), federatedSignIn: federated });
-  for (const [key, value] of Object.entries(stored)) fakes.store.data.set(`Prefs.${key}`, value);
+/** The screen on a real navigator and the real call helper, over a scripted platform fetch. */
+async function renderAuthScreen({ stored = {} as Record<string, string>, cloudAvailable = true } = {}) {
+  const navigation = realNavigator();
+  const fakes = await makeTestServices({ stored, cloudApp: new FakeCloudApp(cloudAvailable), ...navigation });
+  fakes.callApi = realCallApi(fakes.sessionStore, fetchFake.transport);
+  navigatorKey = navigation.navigatorKey;
+  snackBar = fakes.snackBar;
   render(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
@@ -47,13 +52,13 @@ function renderAuthScreen({ stored = {} as Record<string, string>, cloudAvailabl
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { federated };
+  return { federated: fakes.federatedSignIn };
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const typeInto = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`${field}-input`), text);
 const valueOf = (field: string) => screen.getByTestId(`${field}-input`).props.value as string;
-const snackTexts = () => snackBarQueue.pending.map((message) => message.text);
+const snackTexts = () => snackBar.shown;
 const routesNow = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 /** A promise the test settles later, for an answer that is still on its way. */
@@ -64,19 +69,14 @@ function later<T>() {
 }
 
 beforeEach(() => {
-  fetchFake = new FakeFetch().install();
-});
-
-afterEach(() => {
-  fetchFake.uninstall();
-  snackBarQueue.clear();
+  fetchFake = new FakeFetch();
 });
 
 describe('AuthScreen start-up', () => {
   it('offers nothing to press during the check, then the start form with the network reason under it', async () => {
     const answer = later<Error>();
     fetchFake.answer('/profile/get', answer.promise);
-    renderAuthScreen({ stored: { profileId: 'p-1', sessionId: 'sess-1' } });
+    await renderAuthScreen({ stored: { profileId: 'p-1', sessionId: 'sess-1' } });
 
     expect(screen.getByText('Welcome to Ombrelo')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
@@ -93,7 +93,7 @@ describe('AuthScreen start-up', () => {
 
   it('a stored session the backend accepts goes straight into the app', async () => {
     fetchFake.answer('/profile/get', { status: 200, body: { data: { profile } } });
-    renderAuthScreen({ stored: { profileId: 'p-1', sessionId: 'sess-1' } });
+    await renderAuthScreen({ stored: { profileId: 'p-1', sessionId: 'sess-1' } });
 
     expect(await screen.findByText('session building')).toBeTruthy();
     expect(routesNow()).toEqual(['/sound_page']);
@@ -102,7 +102,7 @@ describe('AuthScreen start-up', () => {
 
 describe('AuthScreen forms', () => {
   it('checks the fields only when Login is pressed, and sends nothing while one fails', async () => {
-    renderAuthScreen();
+    await renderAuthScreen();
     await screen.findByText('Hello');
     press('LogIn');
     press('Login');
@@ -118,7 +118,7 @@ describe('AuthScreen forms', () => {
   });
 
   it('keeps what was typed across the forms; the back arrow leads to the start form', async () => {
-    renderAuthScreen();
+    await renderAuthScreen();
     await screen.findByText('Hello');
     press('LogIn');
     typeInto('email', ' mira@example.com ');
@@ -137,7 +137,7 @@ describe('AuthScreen forms', () => {
   it('a refused log-in shows the reason above the row; another press sends again and keeps it until the answer', async () => {
     const second = later<Reply>();
     fetchFake.answer('/auth/signIn', { status: 401, body: { message: 'Invalid e-mail or password' } }, second.promise);
-    renderAuthScreen();
+    await renderAuthScreen();
     await screen.findByText('Hello');
     press('LogIn');
     typeInto('email', 'mira@example.com');
@@ -160,7 +160,7 @@ describe('AuthScreen forms', () => {
 
   it('a refused sign-up shows its reason there and on the log-in form', async () => {
     fetchFake.answer('/auth/signUp', { status: 409, body: { message: 'An account with this e-mail already exists' } });
-    renderAuthScreen();
+    await renderAuthScreen();
     await screen.findByText('Hello');
     press('SignUp');
     typeInto('email', 'mira@example.com');
@@ -174,7 +174,7 @@ describe('AuthScreen forms', () => {
 
   it('a sign-up with an empty name enters the app, and the sign-in screen is gone', async () => {
     fetchFake.answer('/auth/signUp', signedIn);
-    renderAuthScreen();
+    await renderAuthScreen();
     await screen.findByText('Hello');
     press('SignUp');
     typeInto('email', 'mira@example.com');
@@ -196,7 +196,7 @@ describe('AuthScreen federated buttons', () => {
     ['Sign in with Facebook', 'facebook', '/auth/facebook/signIn'],
   ] as const)('%s ends in the app with the backend session', async (label, provider, path) => {
     fetchFake.answer(path, signedIn);
-    const { federated } = renderAuthScreen();
+    const { federated } = await renderAuthScreen();
     federated[provider] = { status: 'success', userCredential: fakeUserCredential(`${provider}.com`) };
     await screen.findByText('Hello');
     fireEvent.press(screen.getByLabelText(label));
@@ -206,7 +206,7 @@ describe('AuthScreen federated buttons', () => {
   });
 
   it('without the cloud app a federated button says it is unavailable', async () => {
-    const { federated } = renderAuthScreen({ cloudAvailable: false });
+    const { federated } = await renderAuthScreen({ cloudAvailable: false });
     await screen.findByText('Hello');
     fireEvent.press(screen.getByLabelText('Sign in with Google'));
     expect(snackTexts()).toEqual(['Google sign-in is unavailable right now.']);

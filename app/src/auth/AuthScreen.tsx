@@ -2,14 +2,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenStateEnum } from '../backend/CommonStatus';
-import { Global, Prefs } from '../backend/Global';
+import { Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { Utils } from '../kit/Utils';
+import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
-import { useServices } from '../shell/ServicesContext';
+import { appColorScheme } from '../kit/appColorScheme';
+import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
 import { AuthFormKey } from './AuthFormKey';
 import { AuthNotifier } from './AuthNotifier';
@@ -21,7 +21,6 @@ import { SignUpScreen } from './SignUpScreen';
 
 const c = appColorScheme;
 const textStyles = new CustomTextStyles(c);
-const utils = new Utils(c);
 
 export interface AuthScreenProps {
   /** The form asked for by the creator; the route table and sign-out give `init`. */
@@ -34,25 +33,17 @@ export interface AuthScreenProps {
  */
 export function AuthScreen(_props: AuthScreenProps) {
   const services = useServices();
-  const [authNotifier] = useState(
-    () =>
-      new AuthNotifier({
-        crashReporter: services.crashReporter,
-        cloudAuth: services.cloudApp,
-        federatedSignIn: services.federatedSignIn,
-      }),
-  );
+  const [authNotifier] = useState(() => new AuthNotifier(services));
   const [formKey] = useState(() => new AuthFormKey());
   useListenable(authNotifier);
 
   useEffect(() => {
-    const global = Global.current;
-    if (global) debugLog(`profile: ${textForm(global.get(Prefs.profile))}`);
+    debugLog(`profile: ${textForm(services.sessionStore.get(Prefs.profile))}`);
     return () => {
       authNotifier.dispose();
       formKey.dispose();
     };
-  }, [authNotifier, formKey]);
+  }, [authNotifier, formKey, services]);
 
   const status = authNotifier.profileStatus;
   useEffect(() => {
@@ -68,7 +59,9 @@ export function AuthScreen(_props: AuthScreenProps) {
         <View style={styles.centred} testID="auth-loading">
           <CustomHeading text="Welcome to Ombrelo" colorScheme={c} />
           <View style={styles.gap} />
-          <View style={styles.spinner}>{utils.getCircularLoadingScreen()}</View>
+          <View style={styles.spinner}>
+            <CircularLoadingScreen colorScheme={c} />
+          </View>
         </View>
       );
     case ScreenStateEnum.success:

@@ -4,8 +4,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ValidatorFn } from '../forms/Validator';
 import { lexend } from '../kit/fonts';
-import { appColorScheme } from '../shell/appColorScheme';
-import { DefaultTheme } from '../shell/DefaultTheme';
+import { appColorScheme } from '../kit/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
 import { useListenable } from '../state/useListenable';
 import type { AuthFormKey } from './AuthFormKey';
 import type { TextEditingController } from './TextEditingController';

@@ -2,7 +2,11 @@ import { Validator } from '../forms/Validator';
 import type { AuthFormKey } from './AuthFormKey';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTextField } from './AuthTextField';
-import { validateEmail } from './validateEmail';
+
+/** The sign-in forms' e-mail check: present, nothing more (the server judges the address). */
+function validateEmail(text: string): string | undefined {
+  return text.length === 0 ? 'Email is required' : undefined;
+}
 
 /** The e-mail and password fields both e-mail forms end their inputs with. */
 export function EmailPasswordFields({

@@ -4,7 +4,7 @@ import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 

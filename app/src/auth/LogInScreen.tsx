@@ -1,7 +1,7 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { CustomHeading } from '../kit/CustomHeading';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { AuthActionArea } from './AuthActionArea';
 import type { AuthFormKey } from './AuthFormKey';
 import { AuthLinkRow } from './AuthLinkRow';

@@ -1,4 +1,3 @@
-import { backendBaseAddress } from '../platform/buildSettings';
 import { ApiWithHeader } from './ApiWithHeader';
 
 const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
@@ -7,53 +6,53 @@ const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
   'Access-Control-Allow-Headers': '*',
 });
 
-const cache = new Map<string, ApiWithHeader>();
-
-/** Each descriptor is made on first use and kept for the run. */
-function endpoint(path: string, isAuthRequired: boolean): ApiWithHeader {
-  let found = cache.get(path);
-  if (!found) {
-    found = new ApiWithHeader(`${backendBaseAddress()}${path}`, isAuthRequired, headersAppJson);
-    cache.set(path, found);
-  }
-  return found;
-}
-
-/** The backend's endpoints. All are POST with a JSON body. */
+/**
+ * The backend's endpoints under one base address. All are POST with a JSON body; each descriptor is
+ * made on first use and kept.
+ */
 export class APIEndPoints {
   static readonly headersAppJson = headersAppJson;
 
-  static get authUrl(): string {
-    return `${backendBaseAddress()}/auth/`;
+  private readonly made = new Map<string, ApiWithHeader>();
+
+  /** `baseAddress`: scheme and host of the backend, no trailing slash. */
+  constructor(readonly baseAddress: string) {}
+
+  get authUrl(): string {
+    return `${this.baseAddress}/auth/`;
   }
 
-  static get logInApiWithHeader(): ApiWithHeader {
-    return endpoint('/auth/signIn', false);
+  get logInApiWithHeader(): ApiWithHeader {
+    return this.endpoint('/auth/signIn', false);
   }
-  static get signUpApiWithHeader(): ApiWithHeader {
-    return endpoint('/auth/signUp', false);
+  get signUpApiWithHeader(): ApiWithHeader {
+    return this.endpoint('/auth/signUp', false);
   }
-  static get loginFacebookWithHeader(): ApiWithHeader {
-    return endpoint('/auth/facebook/signIn', false);
+  get loginFacebookWithHeader(): ApiWithHeader {
+    return this.endpoint('/auth/facebook/signIn', false);
   }
-  static get googleSignInWithHeader(): ApiWithHeader {
-    return endpoint('/auth/google/signIn', false);
+  get googleSignInWithHeader(): ApiWithHeader {
+    return this.endpoint('/auth/google/signIn', false);
   }
-  static get signOutWithHeader(): ApiWithHeader {
-    return endpoint('/auth/signOut', true);
+  get signOutWithHeader(): ApiWithHeader {
+    return this.endpoint('/auth/signOut', true);
   }
-  static get profileGetApiWithHeader(): ApiWithHeader {
-    return endpoint('/profile/get', true);
+  get profileGetApiWithHeader(): ApiWithHeader {
+    return this.endpoint('/profile/get', true);
   }
-  static get profileUpdateApiWithHeader(): ApiWithHeader {
-    return endpoint('/profile/update', true);
+  get profileUpdateApiWithHeader(): ApiWithHeader {
+    return this.endpoint('/profile/update', true);
   }
-  static get fetchAllAudio(): ApiWithHeader {
-    return endpoint('/audioCollections/getAll', true);
+  get fetchAllAudio(): ApiWithHeader {
+    return this.endpoint('/audioCollections/getAll', true);
   }
 
-  /** Tests that change the base address drop the cached descriptors. */
-  static resetForTests(): void {
-    cache.clear();
+  private endpoint(path: string, isAuthRequired: boolean): ApiWithHeader {
+    let found = this.made.get(path);
+    if (!found) {
+      found = new ApiWithHeader(`${this.baseAddress}${path}`, isAuthRequired, headersAppJson);
+      this.made.set(path, found);
+    }
+    return found;
   }
 }

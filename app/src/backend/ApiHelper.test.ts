@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { logLines } from '../../test/logCapture';
-import { installNodeFetch } from '../../test/nodeFetch';
+import { nodeTransport } from '../../test/nodeFetch';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
-import { ApiHelper } from './ApiHelper';
+import { ApiHelper, type CallTimeouts, type Transport } from './ApiHelper';
 import { Failure, Success } from './ApiResult';
 import { ApiWithHeader } from './ApiWithHeader';
 import { Global, Prefs } from './Global';
@@ -29,15 +29,23 @@ server.on('connection', (socket) => {
   socket.on('close', () => openSockets.delete(socket));
 });
 
-const defaultTimeouts = { ...ApiHelper.timeouts };
-installNodeFetch();
+let transport: Transport;
+let sessionStore: Global;
+beforeEach(async () => {
+  sessionStore = await Global.createInstance(() => Promise.resolve(new FakeKeyValueStore()));
+});
+
+/** The helper as the app builds it, over Node's fetch and the test's session store. */
+function call(endpoint: ApiWithHeader, body: Record<string, unknown>, timeouts: CallTimeouts = ApiHelper.defaultTimeouts) {
+  return new ApiHelper({ sessionStore, transport, timeouts }).callApiWithHeader(endpoint, body);
+}
 
 beforeAll(async () => {
+  transport = nodeTransport();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterEach(() => {
-  ApiHelper.timeouts = { ...defaultTimeouts };
   seen.length = 0;
   for (const socket of openSockets) socket.destroy();
 });
@@ -58,7 +66,7 @@ function answer(status: number, body: string, type = 'application/json; charset=
 describe('ApiHelper.callApiWithHeader', () => {
   it('resolves a 2xx JSON answer to a Success holding the decoded object', async () => {
     handler = answer(200, JSON.stringify({ data: { id: 'p1', tags: ['a'] } }));
-    const result = await ApiHelper.callApiWithHeader(endpoint(), { email: 'a@b.c' });
+    const result = await call(endpoint(), { email: 'a@b.c' });
     expect(result).toBeInstanceOf(Success);
     expect((result as Success).data).toEqual({ data: { id: 'p1', tags: ['a'] } });
     expect(seen[0]?.body).toBe('{"email":"a@b.c"}');
@@ -67,7 +75,7 @@ describe('ApiHelper.callApiWithHeader', () => {
 
   it('gives the text of an answer that is not JSON', async () => {
     handler = answer(201, 'created', 'text/plain');
-    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    const result = await call(endpoint(), {});
     expect(result).toEqual(expect.objectContaining({ kind: 'success', data: 'created' }));
   });
 
@@ -80,7 +88,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     ['404 with "message": null', 404, { message: null }, 'null'],
   ])('maps a refused request, %s, to Failure(code: status, reason)', async (_name, status, body, reason) => {
     handler = answer(status, JSON.stringify(body));
-    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    const result = await call(endpoint(), {});
     expect(result).toBeInstanceOf(Failure);
     expect(result).toMatchObject({ code: status, reason });
   });
@@ -91,7 +99,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     ['a JSON array', 400, '["x"]', 'application/json'],
   ])('gives a readable reason for a refusal with %s', async (_name, status, body, type) => {
     handler = answer(status, body, type);
-    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    const result = await call(endpoint(), {});
     expect(result).toMatchObject({ code: status, reason: `Request failed with status ${status}` });
   });
 
@@ -100,25 +108,36 @@ describe('ApiHelper.callApiWithHeader', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await ApiHelper.callApiWithHeader(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
+    const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
     expect(result).toMatchObject({ kind: 'failure', code: 1, reason: 'Connection error!' });
   });
 
   it('gives up on a backend that never answers, as "Connection timed out!"', async () => {
-    ApiHelper.timeouts = { connectMs: 150, totalMs: 2000 };
     handler = () => undefined; // reads the request, never answers
-    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    const result = await call(endpoint(), {}, { connectMs: 150, totalMs: 2000 });
     expect(result).toMatchObject({ code: 1, reason: 'Connection timed out!' });
   });
 
   it('gives up on an answer that never ends, as "Receive timed out!"', async () => {
-    ApiHelper.timeouts = { connectMs: 1000, totalMs: 250 };
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"data":');
     };
-    const result = await ApiHelper.callApiWithHeader(endpoint(), {});
+    const result = await call(endpoint(), {}, { connectMs: 1000, totalMs: 250 });
     expect(result).toMatchObject({ code: 1, reason: 'Receive timed out!' });
+  });
+
+  it('stops the connect limit once the headers are in: a slow body within the whole limit arrives', async () => {
+    // The answer's headers come at once and its body 400 ms later, past the connect limit.
+    const slowBody: Transport = () =>
+      Promise.resolve({
+        status: 200,
+        headers: { get: () => 'application/json' },
+        text: () => new Promise<string>((resolve) => setTimeout(() => resolve('{"data":"late"}'), 400)),
+      } as unknown as Response);
+    const helper = new ApiHelper({ sessionStore, transport: slowBody, timeouts: { connectMs: 150, totalMs: 2000 } });
+    const result = await helper.callApiWithHeader(endpoint(), {});
+    expect(result).toMatchObject({ kind: 'success', data: { data: 'late' } });
   });
 
   it('reports a malformed answer with the parser\'s message and code 2', async () => {
@@ -126,7 +145,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     raw.on('connection', (socket) => socket.end('HTTP/1.1 abc nonsense\r\n\r\n'));
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     const port = (raw.address() as AddressInfo).port;
-    const result = await ApiHelper.callApiWithHeader(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
+    const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
     await new Promise<void>((resolve) => raw.close(() => resolve()));
     expect(result).toMatchObject({ kind: 'failure', code: 2 });
     expect((result as Failure).reason.length).toBeGreaterThan(0);
@@ -135,7 +154,7 @@ describe('ApiHelper.callApiWithHeader', () => {
   it('turns a request map that cannot be encoded into a Failure with its error text', async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
-    const result = await ApiHelper.callApiWithHeader(endpoint(), circular);
+    const result = await call(endpoint(), circular);
     expect(result.kind).toBe('failure');
     expect((result as Failure).reason).toMatch(/^TypeError: .*circular/i);
     expect(seen).toHaveLength(0);
@@ -144,38 +163,36 @@ describe('ApiHelper.callApiWithHeader', () => {
   describe('the session header', () => {
     it('sends "null" when no session is stored, and the stored id once there is one', async () => {
       handler = answer(200, '{}');
-      await ApiHelper.callApiWithHeader(endpoint(true), {});
-      const global = await Global.getInstance();
-      global.update(Prefs.sessionId, 'sess-123');
-      await ApiHelper.callApiWithHeader(endpoint(true), {});
-      await ApiHelper.callApiWithHeader(endpoint(false), {});
+      await call(endpoint(true), {});
+      sessionStore.update(Prefs.sessionId, 'sess-123');
+      await call(endpoint(true), {});
+      await call(endpoint(false), {});
       expect(seen.map((s) => s.headers['session-id'])).toEqual(['null', 'sess-123', undefined]);
     });
 
     it('leaves the endpoint\'s own header map as it was', async () => {
       handler = answer(200, '{}');
       const api = endpoint(true);
-      await ApiHelper.callApiWithHeader(api, {});
+      await call(api, {});
       expect(api.header).toEqual(jsonHeaders);
     });
 
     it('reads the session from the store that was opened at start, after a restart too', async () => {
       const store = new FakeKeyValueStore();
       store.data.set('Prefs.sessionId', 'from-disk');
-      Global.resetForTests(() => Promise.resolve(store));
+      sessionStore = await Global.createInstance(() => Promise.resolve(store));
       handler = answer(200, '{}');
-      await ApiHelper.callApiWithHeader(endpoint(true), {});
+      await call(endpoint(true), {});
       expect(seen[0]?.headers['session-id']).toBe('from-disk');
     });
   });
 
   it('logs the address and the status, never bodies or header values', async () => {
-    const global = await Global.getInstance();
-    global.update(Prefs.sessionId, 'secret-session-value');
+    sessionStore.update(Prefs.sessionId, 'secret-session-value');
     handler = answer(400, JSON.stringify({ message: 'secret-answer-text' }));
-    await ApiHelper.callApiWithHeader(endpoint(true, '/auth/signIn'), { password: 'secret-password' });
+    await call(endpoint(true, '/auth/signIn'), { password: 'secret-password' });
     handler = answer(200, JSON.stringify({ token: 'secret-token' }));
-    await ApiHelper.callApiWithHeader(endpoint(true, '/auth/signIn'), { password: 'secret-password' });
+    await call(endpoint(true, '/auth/signIn'), { password: 'secret-password' });
     const log = logLines.join('\n');
     expect(log).toContain(`\n api: ${base}/auth/signIn\n`);
     expect(log).toContain('\n response: 200 \n');

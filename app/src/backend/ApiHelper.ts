@@ -1,8 +1,12 @@
 import { debugLog } from '../platform/log';
 import { Failure, Success, type ApiResult } from './ApiResult';
 import type { ApiWithHeader } from './ApiWithHeader';
-import { Global, Prefs } from './Global';
-import { textForm } from './textForm';
+import { Prefs, type Global } from './Global';
+import { isMap } from './json';
+import { stackOf, textForm } from './textForm';
+
+/** The request header that carries the stored session id to endpoints that need a session. */
+export const SESSION_ID_HEADER = 'session-id';
 
 export type TransportErrorKind =
   | 'connectionTimeout'
@@ -33,13 +37,12 @@ export class TransportError extends Error {
 }
 
 export interface CallOptions {
-  /** Extra headers, e.g. a session id captured before the store was cleared. */
-  headers?: Record<string, string>;
+  /** The session id to send instead of the stored one (sign-out captures it before clearing the store). */
+  sessionId?: string;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** How every holder calls the backend: resolves to a result, never rejects. */
+export type CallApi = (endpoint: ApiWithHeader, requestMap: Record<string, unknown>, options?: CallOptions) => Promise<ApiResult>;
 
 const certificateCodes = new Set([
   'CERT_HAS_EXPIRED',
@@ -52,8 +55,8 @@ const certificateCodes = new Set([
 ]);
 
 function causeOf(error: unknown): Record<string, unknown> | undefined {
-  const cause = isObject(error) || error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
-  return isObject(cause) || cause instanceof Error ? (cause as unknown as Record<string, unknown>) : undefined;
+  const cause = isMap(error) || error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
+  return isMap(cause) || cause instanceof Error ? (cause as unknown as Record<string, unknown>) : undefined;
 }
 
 function causeCode(error: unknown): string | undefined {
@@ -86,28 +89,49 @@ async function decodeBody(response: Response): Promise<unknown> {
 
 /** The reason shown for a refused request, read from its decoded body. */
 function badResponseReason(status: number, body: unknown): string {
-  if (!isObject(body)) return `Request failed with status ${status}`;
+  if (!isMap(body)) return `Request failed with status ${status}`;
   if ('error' in body) {
     const inner = body.error;
-    return isObject(inner) && 'message' in inner ? textForm(inner.message) : String(status);
+    return isMap(inner) && 'message' in inner ? textForm(inner.message) : String(status);
   }
   if ('message' in body) return textForm(body.message);
   return 'null';
 }
 
+/** Time limits: until the answer's headers arrive, and for the whole call. */
+export interface CallTimeouts {
+  connectMs: number;
+  totalMs: number;
+}
+
+export interface ApiHelperOptions {
+  /** Where the session id comes from. */
+  sessionStore: Pick<Global, 'get'>;
+  /** The platform's fetch unless told otherwise (tests reach their local servers with Node's). */
+  transport?: Transport;
+  timeouts?: CallTimeouts;
+}
+
 /** The one way the app talks to its backend. Never throws: every outcome is a result. */
 export class ApiHelper {
-  /** Time limits: until the answer's headers arrive, and for the whole call. */
-  static timeouts = { connectMs: 15_000, totalMs: 30_000 };
+  static readonly defaultTimeouts: CallTimeouts = { connectMs: 15_000, totalMs: 30_000 };
 
-  /** The platform's fetch; tests hand in one that reaches their local server. */
-  static transport: Transport = (url, init) => fetch(url, init);
+  private readonly sessionStore: Pick<Global, 'get'>;
+  private readonly transport: Transport;
+  private readonly timeouts: CallTimeouts;
 
-  static async callApiWithHeader<T = unknown>(
+  constructor({ sessionStore, transport = (url, init) => fetch(url, init), timeouts = ApiHelper.defaultTimeouts }: ApiHelperOptions) {
+    this.sessionStore = sessionStore;
+    this.transport = transport;
+    this.timeouts = timeouts;
+  }
+
+  /** A field, so that it can be handed around as the app's `CallApi`. */
+  readonly callApiWithHeader = async <T = unknown>(
     endpoint: ApiWithHeader,
     requestMap: Record<string, unknown>,
     options: CallOptions = {},
-  ): Promise<ApiResult<T>> {
+  ): Promise<ApiResult<T>> => {
     debugLog(`\n api: ${endpoint.api}\n`);
     const controller = new AbortController();
     let timedOut: TransportErrorKind | undefined;
@@ -125,22 +149,19 @@ export class ApiHelper {
       });
     });
     aborted.catch(() => undefined);
-    const connectTimer = setTimeout(abortFor('connectionTimeout'), ApiHelper.timeouts.connectMs);
-    const totalTimer = setTimeout(abortFor('receiveTimeout'), ApiHelper.timeouts.totalMs);
+    const connectTimer = setTimeout(abortFor('connectionTimeout'), this.timeouts.connectMs);
+    const totalTimer = setTimeout(abortFor('receiveTimeout'), this.timeouts.totalMs);
     try {
       const headers: Record<string, string> = { ...endpoint.header };
-      if (endpoint.isAuthRequired) {
-        const global = await Global.getInstance();
-        headers['session-id'] = textForm(global.get(Prefs.sessionId));
-      }
-      Object.assign(headers, options.headers);
+      const sessionId = options.sessionId ?? (endpoint.isAuthRequired ? textForm(this.sessionStore.get(Prefs.sessionId)) : undefined);
+      if (sessionId !== undefined) headers[SESSION_ID_HEADER] = sessionId;
       // Encoded before sending: a request map that cannot be encoded is our fault, not the network's.
       const body = JSON.stringify(requestMap);
 
       let response: Response;
       try {
         response = await Promise.race([
-          ApiHelper.transport(endpoint.api, { method: 'POST', headers, body, signal: controller.signal }),
+          this.transport(endpoint.api, { method: 'POST', headers, body, signal: controller.signal }),
           aborted,
         ]);
         clearTimeout(connectTimer);
@@ -156,7 +177,7 @@ export class ApiHelper {
       }
     } catch (error) {
       debugLog(`exception: ${textForm(error)}`);
-      debugLog(`stacktrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      debugLog(`stacktrace: ${stackOf(error)}`);
       if (error instanceof TransportError) {
         const failure = ApiHelper.handleTransportError(error);
         return new Failure<T>(failure.code, failure.reason);
@@ -166,7 +187,7 @@ export class ApiHelper {
       clearTimeout(connectTimer);
       clearTimeout(totalTimer);
     }
-  }
+  };
 
   /** Turns an error thrown by fetch into a transport error of the right kind. */
   private static classify(error: unknown, timedOut: TransportErrorKind | undefined): TransportError {

@@ -6,10 +6,6 @@ export enum ScreenStateEnum {
   error = 'error',
 }
 
-export function screenStateText(state: ScreenStateEnum): string {
-  return `ScreenStateEnum.${state}`;
-}
-
 /**
  * What a holder tells its screen about one piece of pending work. Immutable: every change makes a
  * new record.

@@ -1,11 +1,15 @@
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
-import { Global, Prefs } from './Global';
+import * as secureStore from '../../test/sdk/expoSecureStore';
+import { openSecureKeyValueStore } from '../platform/store/SecureKeyValueStore';
+import { Global, Prefs, persistedKey } from './Global';
+
+// Android's store, over a stand-in that keeps the secure store's rule on keys.
+jest.mock('expo-secure-store', () => jest.requireActual('../../test/sdk/expoSecureStore'));
 
 /** Opens the store over `disk` as a fresh start of the app would. */
-async function start(disk: FakeKeyValueStore | Error): Promise<Global> {
-  Global.resetForTests(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
-  return Global.getInstance();
+function start(disk: FakeKeyValueStore | Error): Promise<Global> {
+  return Global.createInstance(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
 }
 
 async function restart(global: Global, disk: FakeKeyValueStore): Promise<Global> {
@@ -103,25 +107,49 @@ describe('Global, the session store', () => {
     expect(again.get(Prefs.sessionId)).toBeUndefined();
   });
 
-  it('gives every caller during the first opening the same instance', async () => {
-    const disk = new FakeKeyValueStore();
-    let opened = 0;
-    Global.resetForTests(async () => {
-      opened += 1;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      return disk;
-    });
-    const [a, b] = await Promise.all([Global.getInstance(), Global.getInstance()]);
-    expect(a).toBe(b);
-    expect(Global.current).toBe(a);
-    expect(opened).toBe(1);
-  });
-
   it('reads an unreadable stored map back as its text, and the profile reader then as empty', async () => {
     const disk = new FakeKeyValueStore();
     disk.data.set('Prefs.profile', '{name: Ada}');
     const global = await start(disk);
     expect(global.get(Prefs.profile)).toBe('{name: Ada}');
     expect(global.getProfileData()).toEqual({});
+  });
+
+  it.each([
+    ['nothing stored', undefined, null],
+    ['the text "null" a cleared id reads back as', 'null', null],
+    ['an empty text', '', null],
+    ['an id', 'p-1', 'p-1'],
+    ['a numeric id', 7, '7'],
+  ])('knows who is signed in from the profile id: %s', async (_name, profileId, expected) => {
+    const global = await start(new FakeKeyValueStore());
+    if (profileId !== undefined) global.update(Prefs.profileId, profileId);
+    expect(global.signedInProfileId()).toBe(expected);
+  });
+});
+
+describe('Global on Android\'s secure store', () => {
+  beforeEach(() => {
+    secureStore.items.clear();
+    secureStore.state.available = true;
+  });
+
+  it('persists every key under a name the secure store accepts, and reads the session back after a restart', async () => {
+    const first = await Global.createInstance(openSecureKeyValueStore);
+    for (const key of Object.values(Prefs)) first.update(key, `value of ${key}`);
+    first.update(Prefs.profile, { name: 'Asha' });
+    await first.flush();
+    expect([...secureStore.items.keys()].sort()).toEqual(Object.values(Prefs).map(persistedKey).sort());
+
+    const second = await Global.createInstance(openSecureKeyValueStore);
+    expect(second.get(Prefs.sessionId)).toBe('value of sessionId');
+    expect(second.getProfileData()).toEqual({ name: 'Asha' });
+  });
+
+  it('runs in memory on a device without a secure store', async () => {
+    secureStore.state.available = false;
+    const global = await Global.createInstance(openSecureKeyValueStore);
+    expect(global.preferences).toBeNull();
+    expect(logLines).toEqual(['Error: The secure store is not available on this device']);
   });
 });

@@ -1,6 +1,6 @@
-import type { KeyValueStore, OpenKeyValueStore } from '../platform/KeyValueStore';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
+import { isMap, type JsonMap } from './json';
 import { textForm } from './textForm';
 
 /** Keys of the session store, in declaration order; each is persisted as "Prefs." + name. */
@@ -20,14 +20,8 @@ const allPrefs: readonly Prefs[] = Object.values(Prefs);
 /** Keys whose values are maps: persisted as JSON so they read back as the same kind of map. */
 const mapPrefs: ReadonlySet<Prefs> = new Set([Prefs.session, Prefs.profile]);
 
-export type JsonMap = Record<string, unknown>;
-
 export function persistedKey(key: Prefs): string {
   return `Prefs.${key}`;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readBack(key: Prefs, stored: string): unknown {
@@ -42,13 +36,10 @@ function readBack(key: Prefs, stored: string): unknown {
 
 /**
  * The app's one session store: the signed-in session kept in memory and mirrored as text into the
- * platform's encrypted preferences, so that it survives a restart.
+ * platform's encrypted preferences, so that it survives a restart. The start-up opens it once,
+ * before the first screen is drawn, and hands it to everything that reads the session.
  */
 export class Global {
-  private static instance: Global | undefined;
-  private static creating: Promise<Global> | undefined;
-  private static opener: OpenKeyValueStore | undefined;
-
   /** Writes go to the platform store one after another, in the order of the `update` calls. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -57,24 +48,15 @@ export class Global {
     readonly serverData: Map<Prefs, unknown>,
   ) {}
 
-  /** The one store; the first call opens and loads it, and concurrent callers share that work. */
-  static getInstance(): Promise<Global> {
-    if (Global.instance) return Promise.resolve(Global.instance);
-    Global.creating ??= Global.createInstance();
-    return Global.creating;
-  }
-
-  /** The store if it is already open, for code that draws a screen and must not wait. */
-  static get current(): Global | undefined {
-    return Global.instance;
-  }
-
-  static async createInstance(): Promise<Global> {
+  /**
+   * Opens the platform store and loads every key. Never rejects: without a platform store the
+   * session lives in memory only, after one log line with the reason.
+   */
+  static async createInstance(openStore: OpenKeyValueStore): Promise<Global> {
     const serverData = new Map<Prefs, unknown>();
     let preferences: KeyValueStore | null = null;
     try {
-      const open = Global.opener ?? services().openKeyValueStore;
-      preferences = await open();
+      preferences = await openStore();
       for (const key of allPrefs) {
         const stored = await preferences.getItem(persistedKey(key));
         if (stored !== null) serverData.set(key, readBack(key, stored));
@@ -85,9 +67,7 @@ export class Global {
       preferences = null;
       serverData.clear();
     }
-    const created = new Global(preferences, serverData);
-    Global.instance = created;
-    return created;
+    return new Global(preferences, serverData);
   }
 
   get(key: Prefs): unknown {
@@ -131,10 +111,13 @@ export class Global {
     this.update(Prefs.userLoginProvider, null);
   }
 
-  /** Tests start each case from a fresh, unopened store with their own platform store. */
-  static resetForTests(opener?: OpenKeyValueStore): void {
-    Global.instance = undefined;
-    Global.creating = undefined;
-    Global.opener = opener;
+  /**
+   * The signed-in user's profile id, or null when signed out: nothing stored, or the text "null"
+   * that a cleared id reads back as after a restart.
+   */
+  signedInProfileId(): string | null {
+    const id = this.serverData.get(Prefs.profileId);
+    if (typeof id === 'number') return String(id);
+    return typeof id === 'string' && id.length > 0 && id !== 'null' ? id : null;
   }
 }

@@ -15,3 +15,8 @@ export function textForm(value: unknown): string {
     return String(value);
   }
 }
+
+/** The stack trace of a thrown value, or an empty text when it has none. */
+export function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}

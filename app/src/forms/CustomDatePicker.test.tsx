@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { appColorScheme } from '../shell/appColorScheme';
+import { makeTestServices } from '../../test/testServices';
+import { appColorScheme } from '../kit/appColorScheme';
 import { CustomDatePicker } from './CustomDatePicker';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
 import { WidgetType } from './WidgetType';
@@ -24,7 +25,7 @@ function ageToday(year: number, monthIndex: number, day: number): number {
 
 async function setUp(serverData: FormMap, definition: FieldDefinition = dobDef) {
   const formData: FormMap = JSON.parse(JSON.stringify(serverData)) as FormMap;
-  renderWithProviders(<CustomDatePicker definition={definition} formData={formData} serverData={serverData} />);
+  renderWithProviders(<CustomDatePicker definition={definition} formData={formData} serverData={serverData} />, await makeTestServices());
   await act(async () => undefined);
   return formData;
 }

@@ -4,15 +4,14 @@ import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { textForm } from '../backend/textForm';
-import { afterNextFrame } from '../kit/afterFrame';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { Utils } from '../kit/Utils';
 import { debugLog } from '../platform/log';
-import { DefaultTheme } from '../shell/DefaultTheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
 import { calculateAgeFromString } from './calculateAgeFromString';
 import { startOfLocalDay, tenYearsBackNewYear, toDateText } from './dateText';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
 import { inputTheme } from './inputTheme';
+import { useServices } from '../services/ServicesContext';
 
 // Without it the calendar shows its translation keys ("selectSingle", "save") instead of words.
 registerTranslation('en', en);
@@ -30,6 +29,7 @@ export interface CustomDatePickerProps {
  * picked day is stored as a date text, and the age beside it when the definition names a sub-field.
  */
 export function CustomDatePicker({ definition, formData, serverData }: CustomDatePickerProps) {
+  const { snackBar, timers } = useServices();
   const { colorScheme, hint, subFieldName } = definition;
   const [fieldName] = useState(definition.fieldName);
   const [selectedDate, setSelectedDate] = useState(() => definition.selectedDate ?? tenYearsBackNewYear());
@@ -60,7 +60,7 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
       setDateText(text);
     } catch (error) {
       debugLog(`error thrown ${textForm(error)}`);
-      afterNextFrame(() => new Utils(colorScheme).showSnackBar('Some unknown error occurred please try again'));
+      timers.afterNextFrame(() => snackBar.show('Some unknown error occurred please try again'));
     }
   };
 

@@ -1,19 +1,16 @@
 import { useState } from 'react';
 
+import { isMap } from '../backend/json';
 import { textForm } from '../backend/textForm';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
-import type { FieldDefinition, FormMap } from './FieldDefinition';
+import type { FieldDefinition } from './FieldDefinition';
 import type { FormDataChangeNotifier } from './FormDataChangeNotifier';
 import { ValidatedTextInput } from './ValidatedTextInput';
 
 export interface CustomTextFormFieldTrialProps {
   definition: FieldDefinition;
   notifier: FormDataChangeNotifier;
-}
-
-function isMap(value: unknown): value is FormMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

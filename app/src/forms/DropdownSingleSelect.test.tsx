@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { logLines } from '../../test/logCapture';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { useListenable } from '../state/useListenable';
 import { DropdownSingleSelect } from './DropdownSingleSelect';
 import type { FieldDefinition, FormMap } from './FieldDefinition';

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { textForm } from '../backend/textForm';
+import { stackOf, textForm } from '../backend/textForm';
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
-import { DefaultTheme } from '../shell/DefaultTheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
 import type { FieldDefinition, OptionRecord } from './FieldDefinition';
 import type { FormDataChangeNotifier } from './FormDataChangeNotifier';
 import { inputTheme } from './inputTheme';
@@ -66,7 +66,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
     resolved = resolve(definition, notifier);
   } catch (error) {
     debugLog(`e: ${describe(error)}`);
-    debugLog(`stacktrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+    debugLog(`stacktrace: ${stackOf(error)}`);
     return (
       <View style={styles.error}>
         <CustomContentText text={`error: ${describe(error)}`} colorScheme={colorScheme} testID={`field-${definition.fieldName}-error`} />

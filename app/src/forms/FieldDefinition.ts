@@ -1,5 +1,5 @@
 import type { OptionRecord } from '../kit/CommonFrameworkUiDefs';
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from '../kit/appColorScheme';
 import type { ValidatorFn } from './Validator';
 import type { WidgetType } from './WidgetType';
 

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { DefaultTheme } from '../shell/DefaultTheme';
-import type { AppColorScheme } from '../shell/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import type { AppColorScheme } from '../kit/appColorScheme';
 import type { KeyboardKind } from './FieldDefinition';
 import { useFormController } from './Form';
 import { inputTheme } from './inputTheme';

@@ -1,36 +1,44 @@
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomDatePicker } from './CustomDatePicker';
-import { CustomTextFormField } from './CustomTextFormField';
-import { CustomTextFormFieldTrial } from './CustomTextFormFieldTrial';
-import { DropdownSingleSelect } from './DropdownSingleSelect';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestServices } from '../../test/testServices';
+import { appColorScheme } from '../kit/appColorScheme';
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
+import type { FormMap } from './FieldDefinition';
 import { FormDataChangeNotifier } from './FormDataChangeNotifier';
 import { WidgetFactory } from './WidgetFactory';
 import { WidgetType } from './WidgetType';
 
-describe('WidgetFactory.build', () => {
-  const formData = {};
-  const serverData = {};
-  const notifier = new FormDataChangeNotifier(formData, serverData);
+const field = () => screen.getByTestId('field-answer');
 
+/** What the user can do with the field, and what that leaves in the form data. */
+const typesText = async (formData: FormMap) => {
+  fireEvent.changeText(field(), 'Asha');
+  expect(formData.answer).toBe('Asha');
+};
+const opensOptions = async () => {
+  fireEvent.press(field());
+  expect(await screen.findByText('Transgender')).toBeOnTheScreen();
+};
+const opensCalendar = async () => {
+  fireEvent.press(field());
+  expect(screen.UNSAFE_getAllByProps({ locale: 'en', mode: 'single' })[0]?.props.visible).toBe(true);
+};
+
+describe('WidgetFactory.build', () => {
   it.each([
-    [WidgetType.textBox, CustomTextFormField, 'maps'],
-    [WidgetType.textBoxTrial, CustomTextFormFieldTrial, 'holder'],
-    [WidgetType.dropdownSingleSelect, DropdownSingleSelect, 'holder'],
-    [WidgetType.datePicker, CustomDatePicker, 'maps'],
-    [undefined, CustomTextFormField, 'maps'],
-    ['somethingElse' as WidgetType, CustomTextFormField, 'maps'],
-  ])('builds %s as %p, handing it the %s', (widgetType, kind, given) => {
-    const definition = { fieldName: 'name', colorScheme: appColorScheme, widgetType };
-    const field = WidgetFactory.build(definition, formData, serverData, notifier);
-    expect(field.type).toBe(kind);
-    expect(field.key).toBe('name');
-    const props = field.props as Record<string, unknown>;
-    expect(props.definition).toBe(definition);
-    if (given === 'holder') {
-      expect(props.notifier).toBe(notifier);
-    } else {
-      expect(props.formData).toBe(formData);
-      expect(props.serverData).toBe(serverData);
-    }
+    ['a text box', WidgetType.textBox, typesText],
+    ['a text box on the form holder', WidgetType.textBoxTrial, typesText],
+    ['a single-select drop-down', WidgetType.dropdownSingleSelect, opensOptions],
+    ['a date field', WidgetType.datePicker, opensCalendar],
+    ['a text box for a definition without a kind', undefined, typesText],
+    ['a text box for a kind it does not know', 'somethingElse' as WidgetType, typesText],
+  ])('draws %s', async (_kind, widgetType, use) => {
+    const formData: FormMap = {};
+    const notifier = new FormDataChangeNotifier(formData, {});
+    const definition = { fieldName: 'answer', hint: 'Answer', colorScheme: appColorScheme, widgetType, options: CommonFrameworkUiDefs.genderOptions };
+    renderWithProviders(WidgetFactory.build(definition, formData, {}, notifier), await makeTestServices());
+    await act(async () => undefined);
+    await use(formData);
   });
 });

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { TextInput } from 'react-native-paper';
 
 import { lexend } from '../kit/fonts';
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from '../kit/appColorScheme';
 
 type ThemeProp = NonNullable<ComponentProps<typeof TextInput>['theme']>;
 

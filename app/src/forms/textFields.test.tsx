@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { CustomTextFormField } from './CustomTextFormField';
 import { CustomTextFormFieldTrial } from './CustomTextFormFieldTrial';
 import type { FieldDefinition, FormMap, KeyboardKind } from './FieldDefinition';
@@ -151,5 +152,16 @@ describe('text box length limits', () => {
     expect(holder.formData.name).toBe(`${'a'.repeat(limit - 1)}b`);
     expect(input().props.multiline).toBe(kind === 'multiline');
     jest.useRealTimers();
+  });
+});
+
+describe('the outline of a text field without a decoration of its own', () => {
+  it.each([
+    ['enabled', false, { borderColor: '#848DF9', borderRadius: 10 }],
+    ['focused', true, { borderColor: '#252C88', borderRadius: 10 }],
+  ])('is drawn %s in the theme\'s colour with corners of radius 10', (_state, focus, outline) => {
+    renderWithProviders(<CustomTextFormField definition={nameDef()} formData={{}} serverData={{}} />);
+    if (focus) fireEvent(input(), 'focus');
+    expect(StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style)).toMatchObject(outline);
   });
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from './appColorScheme';
 
 /** Fills its space with the surface colour and spins a progress circle at the centre. */
 export function CircularLoadingScreen({ colorScheme }: { colorScheme: AppColorScheme }) {

@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from './appColorScheme';
 
 export const ContainerDecoration = {
   /** A filled box with a thin border in the fill colour (or the given border colour). */

@@ -1,6 +1,6 @@
 import { Text, type TextStyle } from 'react-native';
 
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from './appColorScheme';
 import { CustomTextStyles } from './CustomTextStyles';
 
 export interface CustomHeadingProps {

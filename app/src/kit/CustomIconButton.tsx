@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from './appColorScheme';
 import { ContainerDecoration } from './ContainerDecoration';
 
 export interface CustomIconButtonProps {

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from './appColorScheme';
 import { lexend } from './fonts';
 
 /** The app's text styles over a colour scheme. Each call returns a new style. */

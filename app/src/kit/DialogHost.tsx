@@ -2,14 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useListenable } from '../state/useListenable';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from './appColorScheme';
 import { CustomContentText } from './CustomContentText';
 import { CustomHeading } from './CustomHeading';
-import { dialogController, type DialogController } from './DialogController';
+import type { DialogController } from '../state/DialogController';
 import { FlexibleSizedButton } from './FlexibleSizedButton';
 
 /** Draws the top dialog of the controller; mounted once, above every page. */
-export function DialogHost({ controller = dialogController }: { controller?: DialogController }) {
+export function DialogHost({ controller }: { controller: DialogController }) {
   useListenable(controller);
   const dialog = controller.top;
   if (!dialog) return null;

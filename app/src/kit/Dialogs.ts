@@ -1,13 +1,16 @@
-import type { AppColorScheme } from '../shell/appColorScheme';
-import { dialogController, type DialogHandle } from './DialogController';
+import type { AppColorScheme } from './appColorScheme';
+import type { DialogController, DialogHandle } from '../state/DialogController';
 
 /** The app's two dialogs. */
 export class Dialogs {
-  constructor(readonly colorScheme: AppColorScheme) {}
+  constructor(
+    readonly colorScheme: AppColorScheme,
+    private readonly controller: DialogController,
+  ) {}
 
   /** Sign-out confirmation. "OK" runs `onConfirm`, which closes the dialog when it is done. */
   showAlertDialogBox(onConfirm: (dialog: DialogHandle) => void): DialogHandle {
-    return dialogController.show({
+    return this.controller.show({
       title: 'Logout',
       content: 'You are about to Log out from the app!',
       dismissable: true,
@@ -20,7 +23,7 @@ export class Dialogs {
 
   /** Information about a field the user must fill. */
   showCloseableDialog(text: string): DialogHandle {
-    return dialogController.show({
+    return this.controller.show({
       title: 'Mandatory field',
       content: text,
       dismissable: false,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from './appColorScheme';
 import { FlexibleSizedButton } from './FlexibleSizedButton';
 
 describe('FlexibleSizedButton', () => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from './appColorScheme';
 import { CustomTextStyles } from './CustomTextStyles';
 
 export interface FlexibleSizedButtonProps {

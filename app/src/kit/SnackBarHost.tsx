@@ -2,15 +2,15 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useListenable } from '../state/useListenable';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from './appColorScheme';
 import { CustomContentText } from './CustomContentText';
 import { CustomTextStyles } from './CustomTextStyles';
-import { snackBarQueue, type SnackBarQueue } from './SnackBarQueue';
+import type { SnackBarQueue } from '../state/SnackBarQueue';
 
 const textStyles = new CustomTextStyles(appColorScheme);
 
 /** Draws the queue's current message; mounted once, above every page. */
-export function SnackBarHost({ queue = snackBarQueue }: { queue?: SnackBarQueue }) {
+export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);
   const message = queue.current;
   return (

@@ -1,65 +1,39 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { startLocalServer, json, type LocalServer } from '../../test/localServer';
-import { installNodeFetch } from '../../test/nodeFetch';
+import { moves } from '../../test/navigationMoves';
+import { nodeTransport } from '../../test/nodeFetch';
+import { makeTestServices, realCallApi, type TestServices } from '../../test/testServices';
 import { APIEndPoints } from '../backend/APIEndPoints';
-import { Global, Prefs } from '../backend/Global';
-import { overrideBuildSettings } from '../platform/buildSettings';
-import { appColorScheme } from '../shell/appColorScheme';
-import type { AppNavigator } from '../shell/CustomNavigator';
-import { dialogController } from './DialogController';
+import { Prefs } from '../backend/Global';
+import { appColorScheme } from './appColorScheme';
 import { Utils } from './Utils';
 
-installNodeFetch();
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
-  overrideBuildSettings({ backendBaseAddress: server.base });
-  APIEndPoints.resetForTests();
 });
 afterAll(async () => {
-  overrideBuildSettings({});
-  APIEndPoints.resetForTests();
   await server.close();
 });
 afterEach(() => {
-  dialogController.closeAll();
   server.seen.length = 0;
 });
 
-/** Writes down each navigation by its name. */
-class RecordingNavigator implements AppNavigator {
-  readonly actions: string[] = [];
-  pushNamed = (name: string) => void this.actions.push(`push ${name}`);
-  replaceNamed = (name: string) => void this.actions.push(`replace ${name}`);
-  pushNamedAndRemoveAll = (name: string) => void this.actions.push(`pushAndRemoveAll ${name}`);
-  popAndPushNamed = (name: string) => void this.actions.push(`popAndPush ${name}`);
-  pop = () => void this.actions.push('pop');
-  canPop = () => false;
-  navigateToRootPage = () => void this.actions.push('root');
+/** Sign-out's collaborators: the real session store and call helper against the local server. */
+async function signOutSetup({ signedIn = true } = {}) {
+  const services = await makeTestServices({ endpoints: new APIEndPoints(server.base) });
+  services.callApi = realCallApi(services.sessionStore, nodeTransport());
+  if (signedIn) {
+    services.sessionStore.update(Prefs.sessionId, 'sess-9');
+    services.sessionStore.update(Prefs.profileId, 'p-9');
+    services.sessionStore.update(Prefs.profile, { name: 'Ada' });
+  }
+  return { services, utils: new Utils(appColorScheme, services) };
 }
 
-function signOutSetup() {
-  const navigator = new RecordingNavigator();
-  const calls: string[] = [];
-  const utils = new Utils(appColorScheme, () => ({
-    navigator,
-    stopAllAudio: async () => void calls.push('audio stopped'),
-    signOutOfCloud: async () => void calls.push('cloud signed out'),
-  }));
-  return { utils, navigator, calls };
-}
-
-async function signedIn(): Promise<Global> {
-  const global = await Global.getInstance();
-  global.update(Prefs.sessionId, 'sess-9');
-  global.update(Prefs.profileId, 'p-9');
-  global.update(Prefs.profile, { name: 'Ada' });
-  return global;
-}
-
-function press(label: string): void {
-  const dialog = dialogController.top;
+function press(services: TestServices, label: string): void {
+  const dialog = services.dialogs.top;
   if (!dialog) throw new Error('no dialog open');
   const action = dialog.actions.find((a) => a.label === label);
   if (!action) throw new Error(`no ${label} in the dialog`);
@@ -67,26 +41,27 @@ function press(label: string): void {
 }
 
 describe('Utils.logOut', () => {
-  it('asks first: "Logout", "You are about to Log out from the app!", OK and Cancel', () => {
-    signOutSetup().utils.logOut();
-    expect(dialogController.top).toMatchObject({
+  it('asks first: "Logout", "You are about to Log out from the app!", OK and Cancel', async () => {
+    const { services, utils } = await signOutSetup();
+    utils.logOut();
+    expect(services.dialogs.top).toMatchObject({
       title: 'Logout',
       content: 'You are about to Log out from the app!',
       dismissable: true,
     });
-    expect(dialogController.top?.actions.map((a) => a.label)).toEqual(['OK', 'Cancel']);
+    expect(services.dialogs.top?.actions.map((a) => a.label)).toEqual(['OK', 'Cancel']);
   });
 
   it('leaves everything as it was on Cancel', async () => {
-    const global = await signedIn();
-    const { utils, navigator, calls } = signOutSetup();
+    const { services, utils } = await signOutSetup();
     utils.logOut();
-    press('Cancel');
-    expect(dialogController.top).toBeNull();
+    press(services, 'Cancel');
+    expect(services.dialogs.top).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(global.get(Prefs.sessionId)).toBe('sess-9');
-    expect(navigator.actions).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(services.sessionStore.get(Prefs.sessionId)).toBe('sess-9');
+    expect(services.navigator.calls).toEqual([]);
+    expect(services.audio.stopAllCalls).toBe(0);
+    expect(services.cloudApp.signOuts).toBe(0);
     expect(server.seen).toEqual([]);
   });
 
@@ -94,17 +69,18 @@ describe('Utils.logOut', () => {
     ['answers', json(200, { data: { signedOut: true } })],
     ['refuses', json(500, { message: 'down' })],
   ])('clears the session, stops audio, ends both sessions and returns to the start when the server %s', async (_name, answer) => {
-    const global = await signedIn();
     server.handle(answer);
-    const { utils, navigator, calls } = signOutSetup();
+    const { services, utils } = await signOutSetup();
+    const { sessionStore } = services;
     utils.logOut();
-    press('OK');
-    await waitFor(() => expect(navigator.actions).toEqual(['root']));
-    expect(dialogController.top).toBeNull();
-    expect(global.get(Prefs.sessionId)).toBeNull();
-    expect(global.get(Prefs.profileId)).toBeNull();
-    expect(global.get(Prefs.profile)).toEqual({});
-    expect(calls.sort()).toEqual(['audio stopped', 'cloud signed out']);
+    press(services, 'OK');
+    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
+    expect(services.dialogs.top).toBeNull();
+    expect(sessionStore.get(Prefs.sessionId)).toBeNull();
+    expect(sessionStore.get(Prefs.profileId)).toBeNull();
+    expect(sessionStore.get(Prefs.profile)).toEqual({});
+    expect(services.audio.stopAllCalls).toBe(1);
+    expect(services.cloudApp.signOuts).toBe(1);
     await waitFor(() => expect(server.seen).toHaveLength(1));
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/auth/signOut' });
     // The id captured before the store was cleared, not the "null" it now holds.
@@ -112,31 +88,25 @@ describe('Utils.logOut', () => {
   });
 
   it('signs out locally even when audio, cloud and server all fail', async () => {
-    const global = await signedIn();
-    const navigator = new RecordingNavigator();
-    const utils = new Utils(appColorScheme, () => ({
-      navigator,
-      stopAllAudio: () => {
-        throw new Error('player gone');
-      },
-      signOutOfCloud: () => Promise.reject(new Error('offline')),
-    }));
-    await server.close();
+    const { services, utils } = await signOutSetup();
+    services.audio.stopAll = () => {
+      throw new Error('player gone');
+    };
+    services.cloudApp.signOut = () => Promise.reject(new Error('offline'));
+    const closed = await startLocalServer();
+    await closed.close();
+    services.endpoints = new APIEndPoints(closed.base);
     utils.logOut();
-    press('OK');
-    await waitFor(() => expect(navigator.actions).toEqual(['root']));
-    expect(global.get(Prefs.sessionId)).toBeNull();
-    server = await startLocalServer();
-    overrideBuildSettings({ backendBaseAddress: server.base });
-    APIEndPoints.resetForTests();
+    press(services, 'OK');
+    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
+    expect(services.sessionStore.get(Prefs.sessionId)).toBeNull();
   });
 
   it('does not call the server when no session was stored', async () => {
-    await Global.getInstance();
-    const { utils, navigator } = signOutSetup();
+    const { services, utils } = await signOutSetup({ signedIn: false });
     utils.logOut();
-    press('OK');
-    await waitFor(() => expect(navigator.actions).toEqual(['root']));
+    press(services, 'OK');
+    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.seen).toEqual([]);
   });

@@ -1,32 +1,19 @@
 import { Dimensions } from 'react-native';
 
-import { APIEndPoints } from '../backend/APIEndPoints';
-import { ApiHelper } from '../backend/ApiHelper';
-import { Global, Prefs } from '../backend/Global';
+import { Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
-import type { AppColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { afterNextFrame } from './afterFrame';
+import type { AppServices } from '../services/AppServices';
+import type { AppColorScheme } from './appColorScheme';
 import { CircularLoadingScreen } from './CircularLoadingScreen';
 import { Dialogs } from './Dialogs';
-import { snackBarQueue } from './SnackBarQueue';
 import { convertToTitleCase, makeLocationString } from './textHelpers';
 
-export interface SignOutDependencies {
-  navigator: AppNavigator;
-  stopAllAudio: () => Promise<void>;
-  signOutOfCloud: () => Promise<void>;
-}
-
-function defaultSignOutDependencies(): SignOutDependencies {
-  return {
-    navigator: CustomNavigator,
-    stopAllAudio: () => services().audio.stopAll(),
-    signOutOfCloud: () => services().cloudApp.signOut(),
-  };
-}
+/** What the screen services reach: the snack bar, the dialogs, and for sign-out the session's ends. */
+export type UtilsServices = Pick<
+  AppServices,
+  'snackBar' | 'dialogs' | 'sessionStore' | 'callApi' | 'endpoints' | 'audio' | 'cloudApp' | 'navigator' | 'timers'
+>;
 
 /** Starts `work` and forgets it: neither a throw nor a rejection may stop the caller. */
 function bestEffort(work: () => Promise<unknown>): void {
@@ -41,11 +28,11 @@ function bestEffort(work: () => Promise<unknown>): void {
 export class Utils {
   constructor(
     readonly colorScheme: AppColorScheme,
-    private readonly signOutDependencies: () => SignOutDependencies = defaultSignOutDependencies,
+    private readonly services: UtilsServices,
   ) {}
 
   showSnackBar(text: string): void {
-    snackBarQueue.show(text);
+    this.services.snackBar.show(text);
   }
 
   getCircularLoadingScreen() {
@@ -70,30 +57,25 @@ export class Utils {
 
   /** Asks for confirmation, then ends the session here and on the server and returns to the start. */
   logOut(): void {
-    new Dialogs(this.colorScheme).showAlertDialogBox((dialog) => {
-      void (async () => {
-        const deps = this.signOutDependencies();
-        try {
-          const global = await Global.getInstance();
-          const sessionId = global.get(Prefs.sessionId);
-          global.clearPrefs();
-          // Best effort, after the local sign-out that stands whatever these answer.
-          bestEffort(() => deps.stopAllAudio());
-          bestEffort(() => deps.signOutOfCloud());
-          if (sessionId !== null && sessionId !== undefined && sessionId !== 'null') {
-            bestEffort(() =>
-              ApiHelper.callApiWithHeader(APIEndPoints.signOutWithHeader, {}, { headers: { 'session-id': textForm(sessionId) } }),
-            );
-          }
-          afterNextFrame(() => {
-            dialog.close();
-            deps.navigator.navigateToRootPage();
-          });
-        } catch (error) {
-          debugLog(`logOut error: ${textForm(error)}`);
-          afterNextFrame(() => this.showSnackBar(textForm(error)));
+    const { sessionStore, callApi, endpoints, audio, cloudApp, navigator, timers } = this.services;
+    new Dialogs(this.colorScheme, this.services.dialogs).showAlertDialogBox((dialog) => {
+      try {
+        const sessionId = sessionStore.get(Prefs.sessionId);
+        sessionStore.clearPrefs();
+        // Best effort, after the local sign-out that stands whatever these answer.
+        bestEffort(() => audio.stopAll());
+        bestEffort(() => cloudApp.signOut());
+        if (sessionId !== null && sessionId !== undefined && sessionId !== 'null') {
+          bestEffort(() => callApi(endpoints.signOutWithHeader, {}, { sessionId: textForm(sessionId) }));
         }
-      })();
+        timers.afterNextFrame(() => {
+          dialog.close();
+          navigator.navigateToRootPage();
+        });
+      } catch (error) {
+        debugLog(`logOut error: ${textForm(error)}`);
+        timers.afterNextFrame(() => this.showSnackBar(textForm(error)));
+      }
     });
   }
 }

@@ -1,3 +1,4 @@
+import { isMap } from '../backend/json';
 import { textForm } from '../backend/textForm';
 
 /**
@@ -17,9 +18,8 @@ const locationKeys = ['locality', 'city', 'state', 'country', 'pin'] as const;
 
 /** One line of a location map; null for no map or an empty one. Nothing is trimmed. */
 export function makeLocationString(location: unknown): string | null {
-  if (typeof location !== 'object' || location === null || Array.isArray(location)) return null;
-  const map = location as Record<string, unknown>;
-  if (Object.keys(map).length === 0) return null;
+  if (!isMap(location) || Object.keys(location).length === 0) return null;
+  const map = location;
   return locationKeys
     .map((key) => (map[key] === undefined || map[key] === null ? '' : textForm(map[key])))
     .join(' ');

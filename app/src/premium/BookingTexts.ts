@@ -1,6 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 
-import type { JsonMap } from '../backend/Global';
+import type { JsonMap } from '../backend/json';
 import { makeLocationString } from '../kit/textHelpers';
 
 const DATE_PATTERN = 'EEE, d MMM, yyyy';

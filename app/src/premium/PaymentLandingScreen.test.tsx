@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Global, Prefs } from '../backend/Global';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
+import { Prefs } from '../backend/Global';
 import { renderPage } from '../../test/renderPage';
+import { makeTestServices, type TestServices } from '../../test/testServices';
 import { stopAdsPaymentDetails } from '../sessions/AudioDrawer';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 import { PaymentLandingScreen } from './PaymentLandingScreen';
@@ -10,15 +10,19 @@ import { PaymentLandingScreen } from './PaymentLandingScreen';
 // The demonstration booking the side menu opens the offer with.
 const booking = stopAdsPaymentDetails;
 
-async function signedInWith(profile: unknown): Promise<void> {
-  const global = await Global.getInstance();
-  global.update(Prefs.profile, profile);
+let services: TestServices;
+beforeEach(async () => {
+  services = await makeTestServices();
+});
+
+function signedInWith(profile: unknown): void {
+  services.sessionStore.update(Prefs.profile, profile);
 }
 
 describe('PaymentLandingScreen', () => {
   it('shows the slot, the price three times and the user', async () => {
-    await signedInWith({ name: 'Asha Rao', location: { locality: 'Indiranagar', city: 'Bengaluru', state: 'Karnataka', country: 'India', pin: '560038' } });
-    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={new RecordingNavigator()} />);
+    signedInWith({ name: 'Asha Rao', location: { locality: 'Indiranagar', city: 'Bengaluru', state: 'Karnataka', country: 'India', pin: '560038' } });
+    await renderPage(<PaymentLandingScreen paymentDetails={booking()} />, services);
 
     const slot = within(screen.getByTestId('slot-details'));
     expect(slot.getByText('Kestrow Technologies')).toBeTruthy();
@@ -38,12 +42,12 @@ describe('PaymentLandingScreen', () => {
   });
 
   it.each([
-    ['the store is not open', undefined],
+    ['no profile is stored', undefined],
     ['the profile has neither name nor location', {}],
     ['the name and location have the wrong types', { name: ['Asha'], location: 'Bengaluru' }],
   ])('falls back when %s', async (_case, profile) => {
-    if (profile !== undefined) await signedInWith(profile);
-    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={new RecordingNavigator()} />);
+    if (profile !== undefined) signedInWith(profile);
+    await renderPage(<PaymentLandingScreen paymentDetails={booking()} />, services);
     const user = within(screen.getByTestId('user-details'));
     expect(user.getByText('User name not found')).toBeTruthy();
     expect(user.getByText('User location not found')).toBeTruthy();
@@ -51,14 +55,14 @@ describe('PaymentLandingScreen', () => {
 
   it('shows a date it cannot read as it came, and the rest of the screen still works', async () => {
     const details = new PaymentDetailsModel({ ...booking().toJson(), selectedDate: 'next Saturday' });
-    await renderPage(<PaymentLandingScreen paymentDetails={details} navigator={new RecordingNavigator()} />);
+    await renderPage(<PaymentLandingScreen paymentDetails={details} />, services);
     expect(screen.getByText('next Saturday | 10:00 AM - 11:00 AM')).toBeTruthy();
     expect(screen.getAllByText('₹ 100')).toHaveLength(3);
   });
 
   it('"Continue" changes nothing; the back arrow closes the screen', async () => {
-    const navigator = new RecordingNavigator();
-    await renderPage(<PaymentLandingScreen paymentDetails={booking()} navigator={navigator} />);
+    const { navigator } = services;
+    await renderPage(<PaymentLandingScreen paymentDetails={booking()} />, services);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(navigator.calls).toEqual([]);
     expect(screen.getByText('Confirm booking')).toBeTruthy();

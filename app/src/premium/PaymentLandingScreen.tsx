@@ -4,18 +4,17 @@ import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-nat
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Global } from '../backend/Global';
 import { ContainerDecoration } from '../kit/ContainerDecoration';
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme, type AppColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import type { RootStackParamList } from '../shell/routeNames';
-import { useRouteArgument } from '../shell/useRouteArgument';
+import { appColorScheme, type AppColorScheme } from '../kit/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import type { RootStackParamList } from '../navigation/routeNames';
+import { useRouteArgument } from '../navigation/useRouteArgument';
+import { useServices } from '../services/ServicesContext';
 import { BookingTexts } from './BookingTexts';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 
@@ -29,7 +28,6 @@ const textStyles = new CustomTextStyles(colorScheme);
 
 export interface PaymentLandingScreenProps {
   paymentDetails: PaymentDetailsModel;
-  navigator?: AppNavigator;
 }
 
 function DetailBox({ style, children, testID }: { style?: ViewStyle; children: ReactNode; testID: string }) {
@@ -54,10 +52,10 @@ function AmountRow({ label, amount }: { label: string; amount: string }) {
  * The booking summary after the premium offer: slot, price and the signed-in user. It ends the flow;
  * no payment is taken, so its "Continue" does nothing.
  */
-export function PaymentLandingScreen({ paymentDetails, navigator = CustomNavigator }: PaymentLandingScreenProps) {
+export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenProps) {
+  const { navigator, sessionStore } = useServices();
   const insets = useSafeAreaInsets();
-  // Read while drawing, without waiting: a store that is not open yet means no profile.
-  const profile = Global.current?.getProfileData();
+  const profile = sessionStore.getProfileData();
   const money = BookingTexts.moneyText(paymentDetails.paymentAmount);
   const detailStyle = textStyles.labelTextStyle(DETAIL_COLOR);
   const onTotalBar = textStyles.subHeadingTextBoldTextStyle(colorScheme.onPrimary);
@@ -115,7 +113,7 @@ type ScreenProps = NativeStackScreenProps<RootStackParamList, 'payment_landing'>
 
 /** The screen as the navigator opens it: the record travels as the route's argument. */
 export function PaymentLandingRoute({ route }: ScreenProps) {
-  const paymentDetails = useRouteArgument(route.params?.arg, PaymentDetailsModel);
+  const paymentDetails = useRouteArgument(route.params?.arg, PaymentDetailsModel, useServices().navigator);
   if (!paymentDetails) return null;
   return <PaymentLandingScreen paymentDetails={paymentDetails} />;
 }

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
+import { makeTestServices } from '../../test/testServices';
 import { stopAdsPaymentDetails } from '../sessions/AudioDrawer';
-import { appColorScheme } from '../shell/appColorScheme';
-import { PageNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import { PageNames } from '../navigation/routeNames';
 import { PremiumBenefitsPage } from './PremiumBenefitsPage';
 
 // The demonstration booking the side menu opens the offer with.
@@ -12,9 +12,10 @@ const booking = stopAdsPaymentDetails;
 
 describe('PremiumBenefitsPage', () => {
   it('lists the benefits and hands its own record on to the booking summary', async () => {
-    const navigator = new RecordingNavigator();
+    const services = await makeTestServices();
+    const { navigator } = services;
     const details = booking();
-    await renderPage(<PremiumBenefitsPage paymentDetails={details} colorScheme={appColorScheme} navigator={navigator} />);
+    await renderPage(<PremiumBenefitsPage paymentDetails={details} colorScheme={appColorScheme} />, services);
 
     for (const text of ['Go Premium', 'Remove Ads with Premium', 'Benefits of Premium:', 'Remove all ads', 'Access exclusive content', 'Early access to new features']) {
       expect(screen.getByText(text)).toBeTruthy();

@@ -6,12 +6,11 @@ import { Appbar } from 'react-native-paper';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { lexend } from '../kit/fonts';
-import type { AppColorScheme } from '../shell/appColorScheme';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import { PageNames, type RootStackParamList } from '../shell/routeNames';
-import { useRouteArgument } from '../shell/useRouteArgument';
+import { appColorScheme, type AppColorScheme } from '../kit/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { PageNames, type RootStackParamList } from '../navigation/routeNames';
+import { useRouteArgument } from '../navigation/useRouteArgument';
+import { useServices } from '../services/ServicesContext';
 import { PaymentDetailsModel } from './PaymentDetailsModel';
 
 /** Material deep purple 500, the colour of the offer's marks and button. */
@@ -22,7 +21,6 @@ const BENEFITS = ['Remove all ads', 'Access exclusive content', 'Early access to
 export interface PremiumBenefitsPageProps {
   paymentDetails: PaymentDetailsModel;
   colorScheme: AppColorScheme;
-  navigator?: AppNavigator;
 }
 
 function BenefitItem({ text, colorScheme }: { text: string; colorScheme: AppColorScheme }) {
@@ -35,7 +33,8 @@ function BenefitItem({ text, colorScheme }: { text: string; colorScheme: AppColo
 }
 
 /** The offer to remove advertising; "Continue" leads to the booking summary with the same record. */
-export function PremiumBenefitsPage({ paymentDetails, colorScheme, navigator = CustomNavigator }: PremiumBenefitsPageProps) {
+export function PremiumBenefitsPage({ paymentDetails, colorScheme }: PremiumBenefitsPageProps) {
+  const { navigator } = useServices();
   const textStyles = new CustomTextStyles(colorScheme);
   return (
     <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
@@ -76,7 +75,7 @@ type ScreenProps = NativeStackScreenProps<RootStackParamList, 'premium_benefits'
 /** The page as the navigator opens it: the record travels as the route's argument. */
 export function PremiumBenefitsRoute({ route }: ScreenProps) {
   // Opened without its record there is nothing to offer: the hook goes back to the session screen.
-  const paymentDetails = useRouteArgument(route.params?.arg, PaymentDetailsModel);
+  const paymentDetails = useRouteArgument(route.params?.arg, PaymentDetailsModel, useServices().navigator);
   if (!paymentDetails) return null;
   return <PremiumBenefitsPage paymentDetails={paymentDetails} colorScheme={appColorScheme} />;
 }

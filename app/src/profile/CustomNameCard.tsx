@@ -3,7 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
-import type { AppColorScheme } from '../shell/appColorScheme';
+import type { AppColorScheme } from '../kit/appColorScheme';
 
 export interface CustomNameCardProps {
   /** A MaterialCommunityIcons name. */

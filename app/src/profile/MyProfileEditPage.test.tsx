@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Failure, Success } from '../backend/ApiResult';
-import { Global, Prefs, type JsonMap } from '../backend/Global';
+import { Prefs } from '../backend/Global';
+import type { JsonMap } from '../backend/json';
 import { FakeApi, profileAnswer } from '../../test/FakeApi';
 import { logLines } from '../../test/logCapture';
 import { moves } from '../../test/navigationMoves';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestServices } from '../../test/testServices';
 import { MyProfileEditPage } from './MyProfileEditPage';
-import { ProfileNotifier } from './ProfileNotifier';
 
 const record = { id: 'p1', name: 'Asha', email: 'a@example.com', gender: 'F', dob: '1990-05-12', age: 34, location: { city: 'Pune', pin: '411001' } };
 
@@ -20,26 +20,13 @@ async function advance(ms: number) {
 }
 
 async function open(storedProfile: JsonMap, api = new FakeApi().answer('/profile/get', profileAnswer(storedProfile))) {
-  const store = await Global.getInstance();
+  const services = await makeTestServices({ api, callApi: api.callApi });
+  const store = services.sessionStore;
   store.update(Prefs.profileId, 'p1');
   store.update(Prefs.profile, storedProfile);
-  const navigator = new RecordingNavigator();
-  const messages: string[] = [];
-  renderWithProviders(
-    <MyProfileEditPage
-      makeNotifier={(id) =>
-        new ProfileNotifier(id, {
-          callApi: api.callApi,
-          navigator,
-          sessionStore: () => store,
-          showCloseableDialog: (text) => messages.push(`dialog: ${text}`),
-          showSnackBar: (text) => messages.push(`snack: ${text}`),
-        })
-      }
-    />,
-  );
+  renderWithProviders(<MyProfileEditPage />, services);
   await advance(0);
-  return { api, store, navigator, messages };
+  return { api, store, navigator: services.navigator, messages: services.told };
 }
 
 async function save() {

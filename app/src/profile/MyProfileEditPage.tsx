@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenStateEnum } from '../backend/CommonStatus';
-import { Global, type JsonMap } from '../backend/Global';
+import type { JsonMap } from '../backend/json';
 import { textForm } from '../backend/textForm';
 import type { FieldDefinition } from '../forms/FieldDefinition';
 import { Form } from '../forms/Form';
@@ -12,12 +12,12 @@ import { FormDataChangeNotifier } from '../forms/FormDataChangeNotifier';
 import { WidgetFactory } from '../forms/WidgetFactory';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { Utils } from '../kit/Utils';
+import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
+import type { AppServices } from '../services/AppServices';
+import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
-import { currentProfileId } from './currentProfileId';
-import type { ProfileScreenProps } from './MyProfileViewScreen';
 import { ProfileAppBar } from './ProfileAppBar';
 import { ProfileLoadError } from './ProfileLoadError';
 import { ProfileNotifier } from './ProfileNotifier';
@@ -31,14 +31,12 @@ interface EditPageState {
   formDataChangeNotifier: FormDataChangeNotifier;
 }
 
-const defaultMakeNotifier = (profileId: string | null) => new ProfileNotifier(profileId);
-
-function openEditPage(makeNotifier: (profileId: string | null) => ProfileNotifier): EditPageState {
-  const profileId = currentProfileId();
-  const myProfileNotifier = makeNotifier(profileId);
+function openEditPage(services: AppServices): EditPageState {
+  const profileId = services.sessionStore.signedInProfileId();
+  const myProfileNotifier = new ProfileNotifier(profileId, services);
   debugLog(`profileId : ${textForm(profileId)}`);
   // The stored record itself, so that the form's defaults land where the rest of the app reads it.
-  const serverData = Global.current?.getProfileData() ?? {};
+  const serverData = services.sessionStore.getProfileData();
   // Edits stay apart from the stored record until the server has accepted them.
   const formData = JSON.parse(JSON.stringify(serverData)) as JsonMap;
   const formDataChangeNotifier = new FormDataChangeNotifier(formData, serverData);
@@ -47,8 +45,9 @@ function openEditPage(makeNotifier: (profileId: string | null) => ProfileNotifie
 }
 
 /** Edits the name, gender and date of birth of the signed-in user's profile. */
-export function MyProfileEditPage({ makeNotifier = defaultMakeNotifier }: ProfileScreenProps) {
-  const [state] = useState(() => openEditPage(makeNotifier));
+export function MyProfileEditPage() {
+  const services = useServices();
+  const [state] = useState(() => openEditPage(services));
   const { myProfileNotifier } = state;
   useEffect(() => () => myProfileNotifier.dispose(), [myProfileNotifier]);
   useListenable(myProfileNotifier);
@@ -63,7 +62,7 @@ export function MyProfileEditPage({ makeNotifier = defaultMakeNotifier }: Profil
   } else if (myProfileNotifier.fetchStatus.screenState === ScreenStateEnum.error) {
     body = <ProfileLoadError reason={myProfileNotifier.fetchStatus.message ?? ''} onRetry={() => myProfileNotifier.retry()} />;
   } else {
-    body = new Utils(appColorScheme).getCircularLoadingScreen();
+    body = <CircularLoadingScreen colorScheme={appColorScheme} />;
   }
 
   return (

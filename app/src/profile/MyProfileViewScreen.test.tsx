@@ -1,32 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Failure, Success } from '../backend/ApiResult';
-import { Global, Prefs } from '../backend/Global';
+import { Prefs } from '../backend/Global';
 import { FakeApi, profileAnswer } from '../../test/FakeApi';
 import { moves } from '../../test/navigationMoves';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestServices } from '../../test/testServices';
 import { MyProfileViewScreen } from './MyProfileViewScreen';
-import { ProfileNotifier } from './ProfileNotifier';
 
 async function open(api: FakeApi) {
-  const store = await Global.getInstance();
-  store.update(Prefs.profileId, 'p1');
-  const navigator = new RecordingNavigator();
-  const made: ProfileNotifier[] = [];
-  renderWithProviders(
-    <MyProfileViewScreen
-      makeNotifier={(id) => {
-        const notifier = new ProfileNotifier(id, { callApi: api.callApi, navigator });
-        made.push(notifier);
-        return notifier;
-      }}
-    />,
-  );
+  const services = await makeTestServices({ api, callApi: api.callApi });
+  services.sessionStore.update(Prefs.profileId, 'p1');
+  renderWithProviders(<MyProfileViewScreen />, services);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
-  return { navigator, made };
+  return { navigator: services.navigator };
 }
 
 const card = (name: string) => screen.getByTestId(`card-${name}-value`).props.children as string;
@@ -39,11 +28,10 @@ function ageOf(year: number, monthIndex: number, day: number): string {
 
 describe('MyProfileViewScreen', () => {
   it('shows name, e-mail, the gender id as received and the age', async () => {
-    const { made } = await open(
-      new FakeApi().answer('/profile/get', profileAnswer({ id: 'p1', name: 'Asha', email: 'a@example.com', gender: 'F', dob: '1990-05-12' })),
-    );
-    expect(made).toHaveLength(1);
-    expect(made[0]?.profileId).toBe('p1');
+    const api = new FakeApi().answer('/profile/get', profileAnswer({ id: 'p1', name: 'Asha', email: 'a@example.com', gender: 'F', dob: '1990-05-12' }));
+    await open(api);
+    // One holder for the screen, asking for the signed-in user's profile.
+    expect(api.callsTo('/profile/get')).toEqual([{ path: '/profile/get', body: { data: { id: 'p1' } } }]);
     expect(screen.getByText('Profile')).toBeTruthy();
     expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(['Asha', 'a@example.com', 'F', ageOf(1990, 4, 12)]);
     expect(['UserName', 'Email', 'Gender', 'Age'].every((title) => screen.queryByText(title))).toBe(true);

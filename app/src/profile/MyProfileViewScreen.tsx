@@ -6,22 +6,15 @@ import { textForm } from '../backend/textForm';
 import { ageTextOf } from '../forms/calculateAgeFromString';
 import { ContainerDecoration } from '../kit/ContainerDecoration';
 import { CustomIconButton } from '../kit/CustomIconButton';
-import { Utils } from '../kit/Utils';
+import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
+import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
-import { currentProfileId } from './currentProfileId';
 import { CustomNameCard } from './CustomNameCard';
 import { BAR_ICON_COLOR, ProfileAppBar } from './ProfileAppBar';
 import { ProfileLoadError } from './ProfileLoadError';
 import { ProfileNotifier } from './ProfileNotifier';
-
-export interface ProfileScreenProps {
-  /** Tests hand in a holder built over fakes. */
-  makeNotifier?: (profileId: string | null) => ProfileNotifier;
-}
-
-const defaultMakeNotifier = (profileId: string | null) => new ProfileNotifier(profileId);
 
 function textOrNull(value: unknown): string | null {
   // A member of another type than text is left empty rather than shown as something it is not.
@@ -29,16 +22,16 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** The signed-in user's name, e-mail, gender and age, fetched afresh each time it opens. */
-export function MyProfileViewScreen({ makeNotifier = defaultMakeNotifier }: ProfileScreenProps) {
-  const [myProfileNotifier] = useState(() => makeNotifier(currentProfileId()));
+export function MyProfileViewScreen() {
+  const services = useServices();
+  const [myProfileNotifier] = useState(() => new ProfileNotifier(services.sessionStore.signedInProfileId(), services));
   useEffect(() => () => myProfileNotifier.dispose(), [myProfileNotifier]);
   useListenable(myProfileNotifier);
   const { width } = useWindowDimensions();
-  const utils = new Utils(appColorScheme);
 
   if (!myProfileNotifier.isLoaded) {
     const status = myProfileNotifier.fetchStatus;
-    if (status.screenState !== ScreenStateEnum.error) return utils.getCircularLoadingScreen();
+    if (status.screenState !== ScreenStateEnum.error) return <CircularLoadingScreen colorScheme={appColorScheme} />;
     return (
       <View style={styles.page}>
         <ProfileAppBar title="Profile" onBack={() => myProfileNotifier.onViewBackTap()} />

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import { appColorScheme } from '../shell/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 const BAR_COLOR = '#6B919F';
 export const BAR_ICON_COLOR = '#F7FAFC';

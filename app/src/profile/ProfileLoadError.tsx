@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomContentText } from '../kit/CustomContentText';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 /** Why the profile could not be loaded, with a way to try again. */
 export function ProfileLoadError({ reason, onRetry }: { reason: string; onRetry: () => void }) {

@@ -1,31 +1,24 @@
 import { Failure, Success } from '../backend/ApiResult';
 import { ScreenStateEnum } from '../backend/CommonStatus';
-import { Global, Prefs } from '../backend/Global';
+import { Prefs } from '../backend/Global';
 import { FormController } from '../forms/FormController';
 import { FakeApi, deferred, profileAnswer } from '../../test/FakeApi';
 import { logLines } from '../../test/logCapture';
 import { moves } from '../../test/navigationMoves';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
+import { makeTestServices } from '../../test/testServices';
 import { ProfileNotifier, UNEXPECTED_ANSWER } from './ProfileNotifier';
 
 const stored = { id: 'p1', name: 'Asha', email: 'asha@example.com', gender: 'F', dob: '1990-05-12', location: { city: 'Pune' } };
 
 async function setUp(api = new FakeApi().answer('/profile/get', profileAnswer(stored))) {
-  const store = await Global.getInstance();
+  const services = await makeTestServices({ api, callApi: api.callApi });
+  const store = services.sessionStore;
   store.update(Prefs.profileId, 'p1');
   store.update(Prefs.profile, { ...stored });
-  const navigator = new RecordingNavigator();
-  const messages: string[] = [];
-  const notifier = new ProfileNotifier('p1', {
-    callApi: api.callApi,
-    sessionStore: () => store,
-    navigator,
-    showCloseableDialog: (text) => messages.push(`dialog: ${text}`),
-    showSnackBar: (text) => messages.push(`snack: ${text}`),
-  });
+  const notifier = new ProfileNotifier('p1', services);
   const notified = jest.fn();
   notifier.addListener(notified);
-  return { api, store, navigator, messages, notifier, notified };
+  return { api, store, navigator: services.navigator, messages: services.told, notifier, notified };
 }
 
 /** Lets every pending answer of the fake arrive. */
@@ -78,7 +71,7 @@ describe('ProfileNotifier fetch', () => {
 
   it('asks nothing without a signed-in profile', async () => {
     const api = new FakeApi();
-    const notifier = new ProfileNotifier(null, { callApi: api.callApi });
+    const notifier = new ProfileNotifier(null, await makeTestServices({ api, callApi: api.callApi }));
     await settle();
     expect(api.calls).toEqual([]);
     expect(notifier.fetchStatus.message).toBe('Please Signin');
@@ -94,7 +87,7 @@ describe('ProfileNotifier update', () => {
     const { api, store, notifier } = await setUp(
       new FakeApi()
         .answer('/profile/get', profileAnswer(stored), () => {
-          storedWhenFetched = Global.current?.get(Prefs.profile);
+          storedWhenFetched = store.get(Prefs.profile);
           return profileAnswer(saved);
         })
         .answer('/profile/update', new Success({ data: saved })),

@@ -1,51 +1,22 @@
-import { APIEndPoints } from '../backend/APIEndPoints';
-import { ApiHelper } from '../backend/ApiHelper';
-import { isSuccess, type ApiResult, type Success } from '../backend/ApiResult';
-import type { ApiWithHeader } from '../backend/ApiWithHeader';
+import { isSuccess, type Success } from '../backend/ApiResult';
 import { CommonStatus, ScreenStateEnum } from '../backend/CommonStatus';
-import { Global, Prefs, type JsonMap } from '../backend/Global';
+import { Prefs } from '../backend/Global';
+import { isMap, type JsonMap } from '../backend/json';
 import { textForm } from '../backend/textForm';
 import type { FormController } from '../forms/FormController';
+import { appColorScheme } from '../kit/appColorScheme';
 import { Dialogs } from '../kit/Dialogs';
-import { Utils } from '../kit/Utils';
+import { RouteNames } from '../navigation/routeNames';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import type { AppServices } from '../services/AppServices';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { firstSaveProblem } from './profileSaveRules';
 
-export type CallApi = (endpoint: ApiWithHeader, body: Record<string, unknown>) => Promise<ApiResult<unknown>>;
-
-/** What the holder works with; tests pass fakes. */
-export interface ProfileNotifierDeps {
-  callApi: CallApi;
-  /** The session store if it is already open (screens must not wait for it). */
-  sessionStore: () => Global | undefined;
-  navigator: AppNavigator;
-  showCloseableDialog: (text: string) => void;
-  showSnackBar: (text: string) => void;
-}
-
-export function defaultProfileNotifierDeps(): ProfileNotifierDeps {
-  return {
-    callApi: (endpoint, body) => ApiHelper.callApiWithHeader(endpoint, body),
-    sessionStore: () => Global.current,
-    navigator: CustomNavigator,
-    showCloseableDialog: (text) => {
-      new Dialogs(appColorScheme).showCloseableDialog(text);
-    },
-    showSnackBar: (text) => new Utils(appColorScheme).showSnackBar(text),
-  };
-}
+export type ProfileServices = Pick<AppServices, 'callApi' | 'endpoints' | 'sessionStore' | 'navigator' | 'dialogs' | 'snackBar'>;
 
 export const PROFILE_UPDATED = 'Profile Updated';
 export const UNEXPECTED_ANSWER = 'Unexpected answer from the server.';
 export const NOT_SIGNED_IN = 'Please Signin';
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Fetches the signed-in user's profile for a profile screen and sends edits back. */
 export class ProfileNotifier extends ChangeNotifier {
@@ -56,17 +27,16 @@ export class ProfileNotifier extends ChangeNotifier {
   /** How the last update ended; its message is the reason of a failed one. */
   updateStatus: CommonStatus<Success<unknown>> = CommonStatus.initial();
 
-  readonly deps: ProfileNotifierDeps;
   /** True while an update is on its way; a second Save meanwhile is ignored. */
   isSaving = false;
   private latestFetch = 0;
 
+  /** `profileId`: the signed-in user's, or null when nobody is signed in. */
   constructor(
     readonly profileId: string | null,
-    deps: Partial<ProfileNotifierDeps> = {},
+    private readonly services: ProfileServices,
   ) {
     super();
-    this.deps = { ...defaultProfileNotifierDeps(), ...deps };
     debugLog(`profile Id:${textForm(profileId)}`);
     void this.fetchProfileData();
   }
@@ -92,7 +62,7 @@ export class ProfileNotifier extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const result = await this.deps.callApi(APIEndPoints.profileGetApiWithHeader, { data: { id: this.profileId } });
+    const result = await this.services.callApi(this.services.endpoints.profileGetApiWithHeader, { data: { id: this.profileId } });
     // Only the newest fetch may set what the screen shows; an older answer arriving late is stale.
     if (ticket !== this.latestFetch) return;
     if (isSuccess(result)) {
@@ -120,7 +90,7 @@ export class ProfileNotifier extends ChangeNotifier {
     this.updateStatus = CommonStatus.loading();
     this.notifyListeners();
     try {
-      const result = await this.deps.callApi(APIEndPoints.profileUpdateApiWithHeader, record);
+      const result = await this.services.callApi(this.services.endpoints.profileUpdateApiWithHeader, record);
       if (!isSuccess(result)) {
         this.updateStatus = CommonStatus.error(result.reason);
         this.notifyListeners();
@@ -128,11 +98,11 @@ export class ProfileNotifier extends ChangeNotifier {
       }
       const body = result.data;
       if (!isMap(body)) throw new TypeError(`the update answer is not an object: ${textForm(body)}`);
-      const store = this.deps.sessionStore();
+      const store = this.services.sessionStore;
       // An answer without a record keeps the stored one rather than replacing it with nothing.
-      if (store && isMap(body.data)) store.update(Prefs.profile, body.data);
+      if (isMap(body.data)) store.update(Prefs.profile, body.data);
       void this.fetchProfileData();
-      debugLog(`updated Profile Data: ${textForm(store?.get(Prefs.profile))}`);
+      debugLog(`updated Profile Data: ${textForm(store.get(Prefs.profile))}`);
       this.updateStatus = CommonStatus.success(result);
       this.notifyListeners();
       return result;
@@ -156,7 +126,7 @@ export class ProfileNotifier extends ChangeNotifier {
     const formIsValid = form !== null && form.isAvailable && form.validate();
     const problem = firstSaveProblem(formData, formIsValid);
     if (problem !== null) {
-      this.deps.showCloseableDialog(problem);
+      new Dialogs(appColorScheme, this.services.dialogs).showCloseableDialog(problem);
       return;
     }
     this.isSaving = true;
@@ -165,30 +135,30 @@ export class ProfileNotifier extends ChangeNotifier {
     this.isSaving = false;
     debugLog(`response: ${textForm(result?.toString() ?? null)}`);
     if (result) {
-      this.deps.showSnackBar(PROFILE_UPDATED);
+      this.services.snackBar.show(PROFILE_UPDATED);
       // The user may have left the page while the update was on its way; do not move them again.
-      if (!this.isDisposed) this.deps.navigator.popAndPushNamed(RouteNames.myProfileScreen);
+      if (!this.isDisposed) this.services.navigator.popAndPushNamed(RouteNames.myProfileScreen);
     } else {
-      this.deps.showSnackBar(this.updateStatus.message ?? UNEXPECTED_ANSWER);
+      this.services.snackBar.show(this.updateStatus.message ?? UNEXPECTED_ANSWER);
     }
     this.notifyListeners();
   }
 
   /** The view's pencil: the edit page takes the view's place. */
   onEditTap(): void {
-    this.deps.navigator.replaceNamed(RouteNames.profileEditScreen);
+    this.services.navigator.replaceNamed(RouteNames.profileEditScreen);
   }
 
   /** The view's back arrow; a view opened from a typed address has nothing below it. */
   onViewBackTap(): void {
-    const { navigator } = this.deps;
+    const { navigator } = this.services;
     if (navigator.canPop()) navigator.pop();
     else navigator.replaceNamed(RouteNames.soundPage);
   }
 
   /** The edit page's back arrow: edits are dropped and a fresh view takes the page's place. */
   onEditBackTap(): void {
-    this.deps.navigator.replaceNamed(RouteNames.myProfileScreen);
+    this.services.navigator.replaceNamed(RouteNames.myProfileScreen);
   }
 
   retry(): void {

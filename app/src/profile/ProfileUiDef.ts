@@ -1,7 +1,7 @@
 import type { FieldDefinition } from '../forms/FieldDefinition';
 import { Validator } from '../forms/Validator';
 import { WidgetType } from '../forms/WidgetType';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 
 let nameDef: FieldDefinition | undefined;

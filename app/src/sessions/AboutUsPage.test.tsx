@@ -1,14 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
+import { makeTestServices } from '../../test/testServices';
 import { AboutUsPage } from './AboutUsPage';
 
 describe('AboutUsPage', () => {
   it('shows the welcome text in a box sized to the screen, and its back arrow closes the page', async () => {
-    const navigator = new RecordingNavigator();
-    await renderPage(<AboutUsPage navigator={navigator} />);
+    const services = await makeTestServices();
+    const { navigator } = services;
+    await renderPage(<AboutUsPage />, services);
 
     const window = Dimensions.get('window');
     const box = screen.getByTestId('about-box');

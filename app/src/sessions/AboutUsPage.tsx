@@ -5,8 +5,8 @@ import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { appColorScheme, withOpacity, type AppColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
+import { appColorScheme, withOpacity, type AppColorScheme } from '../kit/appColorScheme';
+import { useServices } from '../services/ServicesContext';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
@@ -21,11 +21,11 @@ export const ABOUT_US_TEXT =
 
 export interface AboutUsPageProps {
   colorScheme?: AppColorScheme;
-  navigator?: AppNavigator;
 }
 
 /** What the app is for: a fixed text in a translucent box over the sound picture. */
-export function AboutUsPage({ colorScheme = appColorScheme, navigator = CustomNavigator }: AboutUsPageProps) {
+export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) {
+  const { navigator } = useServices();
   const { width, height } = useWindowDimensions();
   const textStyles = new CustomTextStyles(colorScheme);
   const boxWidth = width * 0.8;

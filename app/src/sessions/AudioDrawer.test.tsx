@@ -1,34 +1,29 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Global, Prefs } from '../backend/Global';
-import { dialogController } from '../kit/DialogController';
-import { Utils } from '../kit/Utils';
+import { Prefs } from '../backend/Global';
+import { PageNames, RouteNames } from '../navigation/routeNames';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
-import { appColorScheme } from '../shell/appColorScheme';
-import { PageNames, RouteNames } from '../shell/routeNames';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderPage } from '../../test/renderPage';
+import { makeTestServices, type TestServices } from '../../test/testServices';
 import { AudioDrawer } from './AudioDrawer';
 
+let services: TestServices;
+
 async function renderDrawer() {
-  const navigator = new RecordingNavigator();
-  const utils = new Utils(appColorScheme, () => ({
-    navigator,
-    stopAllAudio: () => Promise.resolve(),
-    signOutOfCloud: () => Promise.resolve(),
-  }));
-  await renderPage(<AudioDrawer navigator={navigator} utils={utils} />);
-  return navigator;
+  services = await makeTestServices();
+  services.sessionStore.update(Prefs.sessionId, 'session-1');
+  services.sessionStore.update(Prefs.profileId, 'profile-1');
+  services.sessionStore.update(Prefs.profile, { name: 'Asha' });
+  await renderPage(<AudioDrawer />, services);
+  return services.navigator;
 }
 
 function pressDialogAction(label: string) {
-  const dialog = dialogController.top;
+  const dialog = services.dialogs.top;
   const action = dialog?.actions.find((a) => a.label === label);
   if (!dialog || !action) throw new Error(`no dialog action ${label}`);
   action.onPress(dialog.handle);
 }
-
-afterEach(() => dialogController.closeAll());
 
 describe('AudioDrawer', () => {
   it('offers the three entries in order, sign-out last', async () => {
@@ -61,21 +56,14 @@ describe('AudioDrawer', () => {
   });
 
   describe('"LogOut"', () => {
-    beforeEach(async () => {
-      const global = await Global.getInstance();
-      global.update(Prefs.sessionId, 'session-1');
-      global.update(Prefs.profileId, 'profile-1');
-      global.update(Prefs.profile, { name: 'Asha' });
-    });
-
     it('asks first; "Cancel" leaves the session and the pages as they were', async () => {
       const navigator = await renderDrawer();
       fireEvent.press(screen.getByRole('button', { name: 'LogOut' }));
-      expect(dialogController.top).toMatchObject({ title: 'Logout', content: 'You are about to Log out from the app!' });
+      expect(services.dialogs.top).toMatchObject({ title: 'Logout', content: 'You are about to Log out from the app!' });
 
       pressDialogAction('Cancel');
-      expect(dialogController.top).toBeNull();
-      const global = await Global.getInstance();
+      expect(services.dialogs.top).toBeNull();
+      const global = services.sessionStore;
       expect(global.get(Prefs.sessionId)).toBe('session-1');
       expect(global.get(Prefs.profileId)).toBe('profile-1');
       expect(navigator.calls).toEqual([]);
@@ -87,10 +75,10 @@ describe('AudioDrawer', () => {
       fireEvent.press(screen.getByRole('button', { name: 'LogOut' }));
       pressDialogAction('OK');
       await waitFor(() => expect(navigator.calls).toEqual([{ method: 'navigateToRootPage' }]));
-      const global = await Global.getInstance();
+      const global = services.sessionStore;
       expect(global.get(Prefs.sessionId)).toBeNull();
       expect(global.get(Prefs.profileId)).toBeNull();
-      expect(dialogController.top).toBeNull();
+      expect(services.dialogs.top).toBeNull();
     });
   });
 });

@@ -4,10 +4,9 @@ import { List } from 'react-native-paper';
 import { lexend } from '../kit/fonts';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { PageNames, RouteNames } from '../shell/routeNames';
-import type { ListTileModel } from './ListTileModel';
+import { appColorScheme } from '../kit/appColorScheme';
+import { PageNames, RouteNames } from '../navigation/routeNames';
+import { useServices } from '../services/ServicesContext';
 
 const MENU_COLOR = '#F7FAFC';
 const ICON_COLOR = '#202020';
@@ -26,9 +25,12 @@ export function stopAdsPaymentDetails(): PaymentDetailsModel {
   });
 }
 
-export interface AudioDrawerProps {
-  navigator?: AppNavigator;
-  utils?: Utils;
+/** One entry of the side menu. */
+interface ListTileModel {
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  label: string;
+  action: () => void;
 }
 
 function ListTile({ model }: { model: ListTileModel }) {
@@ -48,7 +50,9 @@ function ListTile({ model }: { model: ListTileModel }) {
  * The side menu of the session screens. It does not close itself when it opens a page, so the user
  * comes back to it open.
  */
-export function AudioDrawer({ navigator = CustomNavigator, utils }: AudioDrawerProps = {}) {
+export function AudioDrawer() {
+  const services = useServices();
+  const { navigator } = services;
   const stopAds: ListTileModel = {
     icon: 'star',
     label: 'Stop Ads',
@@ -62,7 +66,7 @@ export function AudioDrawer({ navigator = CustomNavigator, utils }: AudioDrawerP
   const logOut: ListTileModel = {
     icon: 'logout',
     label: 'LogOut',
-    action: () => (utils ?? new Utils(appColorScheme)).logOut(),
+    action: () => new Utils(appColorScheme, services).logOut(),
   };
   return (
     <View style={styles.menu} testID="audio-drawer">

@@ -1,3 +1,5 @@
+import { isMap } from '../backend/json';
+
 /** A catalogue answer that cannot be read; the fetch fails with it instead of the app. */
 export class CatalogueFormatError extends Error {
   constructor(message: string) {
@@ -24,10 +26,6 @@ function readDateTime(json: Record<string, unknown>, key: string): Date {
   return date;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * One track of the audio catalogue. Immutable, and without an equality of its own: the choice of a
  * track is recognised by object identity.
@@ -45,7 +43,7 @@ export class AudioFile {
   }
 
   static fromJson(json: unknown): AudioFile {
-    if (!isJsonObject(json)) throw new CatalogueFormatError(`a track must be an object, got ${JSON.stringify(json)}`);
+    if (!isMap(json)) throw new CatalogueFormatError(`a track must be an object, got ${JSON.stringify(json)}`);
     return new AudioFile(
       readText(json, 'id'),
       readText(json, 'title'),

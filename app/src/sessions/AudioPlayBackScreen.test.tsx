@@ -3,8 +3,8 @@ import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestServices } from '../../test/testServices';
 import { AudioPlayBackScreen, timeLeftText } from './AudioPlayBackScreen';
 
 beforeEach(() => {
@@ -17,8 +17,9 @@ afterEach(() => {
 async function renderPlayback() {
   const { engine, audio } = makeTestEngine();
   await act(() => jest.advanceTimersByTimeAsync(0));
-  const navigator = new RecordingNavigator();
-  renderWithProviders(<AudioPlayBackScreen engine={engine} navigator={navigator} />);
+  const services = await makeTestServices({ audio });
+  const { navigator } = services;
+  renderWithProviders(<AudioPlayBackScreen engine={engine} />, services);
   // The icon font arrives asynchronously.
   await act(async () => undefined);
   return { engine, audio, navigator };

@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
-import { appColorScheme } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import type { RootStackParamList } from '../shell/routeNames';
-import { useRouteArgument } from '../shell/useRouteArgument';
+import { appColorScheme } from '../kit/appColorScheme';
+import type { RootStackParamList } from '../navigation/routeNames';
+import { useRouteArgument } from '../navigation/useRouteArgument';
+import { useServices } from '../services/ServicesContext';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
-import { useEngineState } from './useEngineState';
+import { useEngineState } from '../state/useEngineState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;
@@ -46,22 +46,18 @@ function TimeLeft({ engine }: { engine: MusicSelectionNotifier }) {
   return <CustomSubHeading text={`Time left: ${timeLeftText(remaining)}`} colorScheme={appColorScheme} testID="time-left" />;
 }
 
-export interface AudioPlayBackScreenProps {
-  engine: MusicSelectionNotifier;
-  navigator?: AppNavigator;
-}
-
 /** The session as built, with play/pause and stop. It works on the selection screen's engine. */
-export function AudioPlayBackScreen({ engine, navigator = CustomNavigator }: AudioPlayBackScreenProps) {
+export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier }) {
+  const { navigator } = useServices();
   useEngineState(engine, (e) => [...e.playList.values(), e.loopDuration, e.isPlaying, e.loopEndTime] as const);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   return (
-    <SessionMenuLayout navigator={navigator}>
+    <SessionMenuLayout>
       {(openMenu) => (
         <View style={styles.screen} testID="audio-play-back-screen">
-          <SessionAppBar style={styles.bar} title="" onMenuPress={openMenu} navigator={navigator} />
+          <SessionAppBar style={styles.bar} title="" onMenuPress={openMenu} />
           <View style={styles.body}>
             <Image
               source={featherImage}
@@ -118,7 +114,7 @@ type ScreenProps = NativeStackScreenProps<RootStackParamList, '/audio_play_back_
 
 /** The route's page: the engine travels as the route argument. */
 export function AudioPlayBackRoute({ route }: ScreenProps) {
-  const engine = useRouteArgument(route.params?.arg, MusicSelectionNotifier);
+  const engine = useRouteArgument(route.params?.arg, MusicSelectionNotifier, useServices().navigator);
   if (!engine) return null;
   return <AudioPlayBackScreen engine={engine} />;
 }

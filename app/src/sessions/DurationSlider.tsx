@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { appColorScheme, withOpacity } from '../shell/appColorScheme';
+import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { useSwipeExclusion } from './SwipeExclusions';
 
 export const DURATION_MIN = 5;

@@ -4,11 +4,11 @@ import { textForm } from '../backend/textForm';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { TrackChip } from './TrackChip';
-import { useEngineState } from './useEngineState';
+import { useEngineState } from '../state/useEngineState';
 
 const LIGHT = '#F7FAFC';
 const textStyles = new CustomTextStyles(appColorScheme);

@@ -1,54 +1,24 @@
 import { format } from 'date-fns';
 
-import { APIEndPoints } from '../backend/APIEndPoints';
-import { ApiHelper } from '../backend/ApiHelper';
-import { isSuccess, type ApiResult } from '../backend/ApiResult';
+import { isSuccess } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
-import { textForm } from '../backend/textForm';
-import { snackBarQueue } from '../kit/SnackBarQueue';
-import {
-  PlaybackSuperseded,
-  type AudioPlayer,
-  type AudioPlayerFactory,
-  type RemoteCommand,
-} from '../platform/AudioPlayer';
-import type { CrashReporter } from '../platform/CrashReporter';
-import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
-import { ChangeNotifier } from '../state/ChangeNotifier';
-import type { AudioFile } from './AudioFile';
+import { stackOf, textForm } from '../backend/textForm';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
-import { systemTimers, type SessionTimers, type TimerHandle } from './SessionTimers';
+import { PlaybackSuperseded, type AudioPlayer, type RemoteCommand } from '../platform/audio/types';
+import { debugLog } from '../platform/log';
+import type { AppServices } from '../services/AppServices';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { TimerHandle } from '../state/Timers';
+import type { AudioFile } from './AudioFile';
 import { splitCatalogue } from './splitCatalogue';
-import type { SwipeDirection } from './swipeRing';
+import type { SwipeDirection } from './SwipeRing';
 
 export type PlayListKey = 'circle' | 'list' | 'gender';
 
 /** The categories in their fixed order: sound, music, voice. */
 export const playListKeys: readonly PlayListKey[] = ['circle', 'list', 'gender'];
 
-export interface MusicSelectionDependencies {
-  /** The catalogue request; resolves to a result, never rejects. */
-  fetchCatalogue: () => Promise<ApiResult>;
-  audio: AudioPlayerFactory;
-  timers: SessionTimers;
-  crashReporter: CrashReporter;
-  showSnackBar: (text: string) => void;
-}
-
-function defaultDependencies(): MusicSelectionDependencies {
-  return {
-    fetchCatalogue: () => ApiHelper.callApiWithHeader(APIEndPoints.fetchAllAudio, {}),
-    audio: services().audio,
-    timers: systemTimers,
-    crashReporter: services().crashReporter,
-    showSnackBar: (text) => snackBarQueue.show(text),
-  };
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
+export type MusicSelectionServices = Pick<AppServices, 'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar'>;
 
 function localTimeText(ms: number): string {
   return format(new Date(ms), 'yyyy-MM-dd HH:mm:ss.SSS');
@@ -89,11 +59,9 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   private endTimer: TimerHandle | null = null;
   private fetching = false;
   private released = false;
-  private readonly deps: MusicSelectionDependencies;
 
-  constructor(dependencies: Partial<MusicSelectionDependencies> = {}) {
+  constructor(private readonly services: MusicSelectionServices) {
     super();
-    this.deps = { ...defaultDependencies(), ...dependencies };
     this.circlePlayer = this.createPlayer();
     this.listPlayer = this.createPlayer();
     this.genderPlayer = this.createPlayer();
@@ -109,7 +77,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   remainingMs(): number | null {
     if (this._loopEndTime === null) return null;
     if (!this.isPlaying) return this.remainingAtPause;
-    return Math.max(0, this._loopEndTime - this.deps.timers.now());
+    return Math.max(0, this._loopEndTime - this.services.timers.now());
   }
 
   playerFor(key: PlayListKey): AudioPlayer {
@@ -150,7 +118,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
       this.catalogueStatus = CommonStatus.loading();
       this.notifyListeners();
     }
-    const result = await this.deps.fetchCatalogue();
+    const result = await this.services.callApi(this.services.endpoints.fetchAllAudio, {});
     try {
       if (isSuccess(result)) {
         debugLog(`response: ${result.toString()}`);
@@ -172,7 +140,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     } catch (error) {
       debugLog(`error: ${textForm(error)}`);
       debugLog(`stackTrace: ${stackOf(error)}`);
-      this.deps.crashReporter.recordError(error, stackOf(error), false);
+      this.services.crashReporter.recordError(error, stackOf(error), false);
       this.catalogueStatus = CommonStatus.error(MusicSelectionNotifier.catalogueUnreadable);
     } finally {
       this.fetching = false;
@@ -201,7 +169,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The screen has already moved `currentStep` off the ring's ends (see swipeRing). */
+  /** The screen has already moved `currentStep` off the ring's ends (see `stepBeforeSwipe`). */
   onSwiped(direction: SwipeDirection): void {
     debugLog(`currentStep: ${this.currentStep}`);
     this.currentStep += direction === 'endToStart' ? 1 : -1;
@@ -215,7 +183,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     try {
       const generation = ++this.generation;
       this.cancelEndTimer();
-      const now = this.deps.timers.now();
+      const now = this.services.timers.now();
       this._loopEndTime = now + this.loopDuration * 60_000;
       this.remainingAtPause = null;
       debugLog(`_loopEndTime: ${localTimeText(this._loopEndTime)}`);
@@ -244,7 +212,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
    */
   async loopAudio(player: AudioPlayer, url: string, file?: AudioFile, lockScreen = false): Promise<boolean> {
     const end = this._loopEndTime;
-    if (end === null || this.deps.timers.now() >= end) {
+    if (end === null || this.services.timers.now() >= end) {
       void this.onStopClicked();
       return false;
     }
@@ -268,7 +236,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
         .catch((error: unknown) => debugLog(`pause error: ${textForm(error)}`));
     }
     if (this._loopEndTime !== null && this.isPlaying) {
-      this.remainingAtPause = Math.max(0, this._loopEndTime - this.deps.timers.now());
+      this.remainingAtPause = Math.max(0, this._loopEndTime - this.services.timers.now());
     }
     this.cancelEndTimer();
     this.isPlaying = false;
@@ -299,7 +267,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   // ---------------------------------------------------------------- internals
 
   private createPlayer(): AudioPlayer {
-    const player = this.deps.audio.create();
+    const player = this.services.audio.create();
     player.setEvents({
       onError: (error) => this.reportTrackFailure(error, this.fileOf(player), undefined),
       onRemoteCommand: (command) => this.onRemoteCommand(command),
@@ -321,9 +289,9 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   private reportTrackFailure(error: unknown, file: AudioFile | undefined, url: string | undefined): void {
     debugLog(`error: ${textForm(error)}`);
     debugLog(`stackTrace: ${stackOf(error)}`);
-    this.deps.crashReporter.recordError(error, stackOf(error), false);
+    this.services.crashReporter.recordError(error, stackOf(error), false);
     const name = file ? CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file.title) : (url ?? 'a track');
-    this.deps.showSnackBar(`Could not play ${name}`);
+    this.services.snackBar.show(`Could not play ${name}`);
   }
 
   /** When no chosen track could start, the session ends instead of showing pause over silence. */
@@ -336,27 +304,27 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   private scheduleEnd(remaining: number, generation: number): void {
     const fadeStart = Math.max(0, remaining - MusicSelectionNotifier.fadeMs);
-    this.endTimer = this.deps.timers.setTimeout(() => this.fadeStep(generation), fadeStart);
+    this.endTimer = this.services.timers.setTimeout(() => this.fadeStep(generation), fadeStart);
   }
 
   private fadeStep(generation: number): void {
     this.endTimer = null;
     if (generation !== this.generation || this._loopEndTime === null) return;
-    const left = this._loopEndTime - this.deps.timers.now();
+    const left = this._loopEndTime - this.services.timers.now();
     if (left <= 0) {
       debugLog('session ended');
       void this.onStopClicked();
       return;
     }
     this.setVolumes(Math.min(1, left / MusicSelectionNotifier.fadeMs));
-    this.endTimer = this.deps.timers.setTimeout(
+    this.endTimer = this.services.timers.setTimeout(
       () => this.fadeStep(generation),
       Math.min(MusicSelectionNotifier.fadeStepMs, left),
     );
   }
 
   private cancelEndTimer(): void {
-    if (this.endTimer !== null) this.deps.timers.clearTimeout(this.endTimer);
+    if (this.endTimer !== null) this.services.timers.clearTimeout(this.endTimer);
     this.endTimer = null;
   }
 

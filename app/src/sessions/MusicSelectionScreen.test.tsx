@@ -5,19 +5,15 @@ import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
 import type { ApiResult } from '../backend/ApiResult';
-import { answering, catalogueElements, failing } from '../../test/catalogueFixture';
+import { answering, catalogueElements, cataloguePath, failing } from '../../test/catalogueFixture';
 import { FakeAds } from '../../test/FakeAds';
-import { FakeAudioPlayerFactory } from '../../test/FakeAudioPlayer';
-import { installFakeServices } from '../../test/fakeServices';
+import { FakeApi } from '../../test/FakeApi';
 import { logLines } from '../../test/logCapture';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestServices } from '../../test/testServices';
+import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { MusicSelectionScreen } from './MusicSelectionScreen';
-import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { SessionStarter } from './SessionStarter';
-import { systemTimers } from './SessionTimers';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -27,30 +23,13 @@ afterEach(() => {
 });
 
 async function renderScreen(fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) })) {
-  const ads = new FakeAds();
-  installFakeServices({ ads });
-  const audio = new FakeAudioPlayerFactory();
-  const navigator = new RecordingNavigator();
-  const snacks: string[] = [];
-  let engine: MusicSelectionNotifier | undefined;
-  const view = renderWithProviders(
-    <MusicSelectionScreen
-      navigator={navigator}
-      engineDependencies={{ fetchCatalogue, audio, showSnackBar: (text) => snacks.push(text) }}
-      starterFor={(e) => {
-        engine = e;
-        return new SessionStarter(e, {
-          navigator,
-          timers: systemTimers,
-          showSnackBar: (text) => snacks.push(text),
-          interstitial: new AdsInterstitialAd({ ads: () => ads, unitId: () => 'unit', timers: systemTimers }),
-        });
-      }}
-    />,
-  );
+  const api = new FakeApi().answer(cataloguePath, fetchCatalogue);
+  const services = await makeTestServices({ ads: new FakeAds(), api, callApi: api.callApi });
+  const view = renderWithProviders(<MusicSelectionScreen />, services);
   // The catalogue answer and the icon font arrive asynchronously.
   await act(async () => undefined);
-  return { view, ads, audio, navigator, snacks, engine: () => engine! };
+  const { ads, audio, navigator } = services;
+  return { view, ads, audio, navigator, snacks: services.snackBar.shown };
 }
 
 async function loaded(fetchCatalogue?: () => Promise<ApiResult>) {
@@ -156,7 +135,7 @@ describe('the selection screen', () => {
   });
 
   it('the voice page: duration from the slider, then Start opens the playback screen with the engine', async () => {
-    const { navigator, engine } = await loaded();
+    const { navigator } = await loaded();
     await drag(far);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Track 13' }));
     expect(checked('Track 13')).toBe(true);
@@ -170,8 +149,8 @@ describe('the selection screen', () => {
     fireEvent.press(screen.getByText('Start'));
     fireEvent.press(screen.getByText('Start'));
     await act(() => jest.advanceTimersByTimeAsync(2_000));
-    expect(navigator.calls).toEqual([{ method: 'pushNamed', name: '/audio_play_back_screen', argument: engine() }]);
-    expect(engine().loopDuration).toBe(60);
+    expect(navigator.calls).toEqual([{ method: 'pushNamed', name: '/audio_play_back_screen', argument: expect.any(MusicSelectionNotifier) }]);
+    expect((navigator.calls[0]?.argument as MusicSelectionNotifier).loopDuration).toBe(60);
   });
 
   it('Start with nothing chosen says so', async () => {

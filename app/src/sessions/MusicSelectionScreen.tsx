@@ -2,26 +2,25 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { AdsBannerAd, standardBanner } from '../ads/AdsBannerAd';
+import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
 import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
-import { appColorScheme, withOpacity } from '../shell/appColorScheme';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { DefaultTheme } from '../shell/DefaultTheme';
-import { useServices } from '../shell/ServicesContext';
+import { appColorScheme, withOpacity } from '../kit/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { useServices } from '../services/ServicesContext';
 import { ListMusicScreen } from './ListMusicScreen';
-import { MusicSelectionNotifier, type MusicSelectionDependencies } from './MusicSelectionNotifier';
+import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { SessionStarter } from './SessionStarter';
 import { SoundCircle } from './SoundCircle';
 import { StepIndicator } from './StepIndicator';
-import { useEngineState } from './useEngineState';
-import { SwipeRing } from './SwipeRing';
-import { stepBeforeSwipe, stepCount, type SwipeDirection } from './swipeRing';
+import { useEngineState } from '../state/useEngineState';
+import { SwipeRing, stepBeforeSwipe, stepCount, type SwipeDirection } from './SwipeRing';
 import { VoiceScreen } from './VoiceScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,25 +38,11 @@ function imageAddress(source: ImageSourcePropType): string | undefined {
   return typeof resolve === 'function' ? resolve(source)?.uri : undefined;
 }
 
-export interface MusicSelectionScreenProps {
-  navigator?: AppNavigator;
-  /** Replaces the engine's collaborators (tests). */
-  engineDependencies?: Partial<MusicSelectionDependencies>;
-  starterFor?: (engine: MusicSelectionNotifier) => SessionStarter;
-}
-
 /** Where a listening session is built: sound, music, voice and length, on three swipeable steps. */
-export function MusicSelectionScreen({
-  navigator = CustomNavigator,
-  engineDependencies,
-  starterFor,
-}: MusicSelectionScreenProps = {}) {
+export function MusicSelectionScreen() {
   const services = useServices();
-  const [engine] = useState(
-    () =>
-      new MusicSelectionNotifier({ audio: services.audio, crashReporter: services.crashReporter, ...engineDependencies }),
-  );
-  const [starter] = useState(() => starterFor?.(engine) ?? new SessionStarter(engine, { navigator }));
+  const [engine] = useState(() => new MusicSelectionNotifier(services));
+  const [starter] = useState(() => new SessionStarter(engine, new AdsInterstitialAd(services), services));
   // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
   useEffect(() => () => engine.dispose(), [engine]);
   useEngineState(engine, (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList] as const);
@@ -121,7 +106,7 @@ export function MusicSelectionScreen({
 
   const bar = DefaultTheme.appBar;
   return (
-    <SessionMenuLayout navigator={navigator}>
+    <SessionMenuLayout>
       {(openMenu) => (
         <View style={styles.screen} testID="music-selection-screen">
           <SessionAppBar
@@ -129,7 +114,6 @@ export function MusicSelectionScreen({
             title="Select Audio"
             titleStyle={textStyles.headingTextBoldTextStyle(LIGHT)}
             onMenuPress={openMenu}
-            navigator={navigator}
           />
           <View style={styles.bodyBox}>{body()}</View>
           <AdsBannerAd adSize={standardBanner} />

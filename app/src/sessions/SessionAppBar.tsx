@@ -2,9 +2,9 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
-import { appColorScheme } from '../shell/appColorScheme';
-import type { AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import { appColorScheme } from '../kit/appColorScheme';
+import { RouteNames } from '../navigation/routeNames';
+import { useServices } from '../services/ServicesContext';
 
 const ICON_COLOR = '#F7FAFC';
 
@@ -14,14 +14,13 @@ export function SessionAppBar({
   title,
   titleStyle,
   onMenuPress,
-  navigator,
 }: {
   style: ViewStyle;
   title: string;
   titleStyle?: TextStyle;
   onMenuPress: () => void;
-  navigator: AppNavigator;
 }) {
+  const { navigator } = useServices();
   return (
     <Appbar.Header style={style}>
       <CustomIconButton

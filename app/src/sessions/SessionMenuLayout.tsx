@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import type { AppNavigator } from '../shell/CustomNavigator';
 import { AudioDrawer } from './AudioDrawer';
 
 const MENU_COLOR = '#F7FAFC';
@@ -11,13 +10,7 @@ const MENU_COLOR = '#F7FAFC';
  * The side menu of the session screens. It opens from the menu button only: a drag on the page
  * belongs to the page (the step ring).
  */
-export function SessionMenuLayout({
-  navigator,
-  children,
-}: {
-  navigator: AppNavigator;
-  children: (openMenu: () => void) => ReactNode;
-}) {
+export function SessionMenuLayout({ children }: { children: (openMenu: () => void) => ReactNode }) {
   const [open, setOpen] = useState(false);
   return (
     <Drawer
@@ -27,7 +20,7 @@ export function SessionMenuLayout({
       swipeEnabled={false}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel="Close menu"
-      renderDrawerContent={() => <AudioDrawer navigator={navigator} />}
+      renderDrawerContent={() => <AudioDrawer />}
     >
       {children(() => setOpen(true))}
     </Drawer>

@@ -1,9 +1,8 @@
-import { makeTestEngine } from '../../test/testEngine';
-import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
 import { FakeAds, type FakeInterstitial } from '../../test/FakeAds';
-import { RecordingNavigator } from '../../test/RecordingNavigator';
+import { makeTestEngine } from '../../test/testEngine';
+import { makeTestServices, testSettings } from '../../test/testServices';
+import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
 import { SessionStarter } from './SessionStarter';
-import { systemTimers } from './SessionTimers';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -13,18 +12,13 @@ afterEach(() => {
 });
 
 async function setUp() {
-  const ads = new FakeAds();
-  const interstitial = new AdsInterstitialAd({ ads: () => ads, unitId: () => 'test-unit', timers: systemTimers });
-  const navigator = new RecordingNavigator();
-  const snacks: string[] = [];
+  const services = await makeTestServices({ ads: new FakeAds(), settings: { ...testSettings, interstitialAdUnitId: 'test-unit' } });
+  const { ads, navigator } = services;
+  const interstitial = new AdsInterstitialAd(services);
+  const snacks = services.snackBar.shown;
   const engine = makeTestEngine().engine;
   await jest.advanceTimersByTimeAsync(0);
-  const starter = new SessionStarter(engine, {
-    interstitial,
-    navigator,
-    timers: systemTimers,
-    showSnackBar: (text) => snacks.push(text),
-  });
+  const starter = new SessionStarter(engine, interstitial, services);
   const opened = () => navigator.calls.filter((c) => c.name === '/audio_play_back_screen');
   return { ads, interstitial, navigator, snacks, engine, starter, opened };
 }

@@ -1,16 +1,10 @@
-import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
-import { snackBarQueue } from '../kit/SnackBarQueue';
-import { CustomNavigator, type AppNavigator } from '../shell/CustomNavigator';
-import { RouteNames } from '../shell/routeNames';
+import type { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
+import { RouteNames } from '../navigation/routeNames';
+import type { AppServices } from '../services/AppServices';
+import { delay } from '../state/Timers';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { delay, systemTimers, type SessionTimers } from './SessionTimers';
 
-export interface SessionStarterDependencies {
-  interstitial: AdsInterstitialAd;
-  navigator: AppNavigator;
-  timers: SessionTimers;
-  showSnackBar: (text: string) => void;
-}
+export type SessionStarterServices = Pick<AppServices, 'navigator' | 'timers' | 'snackBar'>;
 
 /**
  * The Start button's sequence: a full-screen ad gets its chance, then the playback screen opens
@@ -22,19 +16,12 @@ export class SessionStarter {
   static readonly nothingChosen = 'Select atLeast one audio';
 
   private running = false;
-  private readonly deps: SessionStarterDependencies;
 
   constructor(
     private readonly engine: MusicSelectionNotifier,
-    dependencies: Partial<SessionStarterDependencies> = {},
-  ) {
-    this.deps = {
-      interstitial: dependencies.interstitial ?? AdsInterstitialAd.shared,
-      navigator: dependencies.navigator ?? CustomNavigator,
-      timers: dependencies.timers ?? systemTimers,
-      showSnackBar: dependencies.showSnackBar ?? ((text) => snackBarQueue.show(text)),
-    };
-  }
+    private readonly interstitial: AdsInterstitialAd,
+    private readonly services: SessionStarterServices,
+  ) {}
 
   get isRunning(): boolean {
     return this.running;
@@ -43,7 +30,7 @@ export class SessionStarter {
   onStartPressed(): void {
     if (this.running) return;
     if (!this.engine.hasChoice) {
-      this.deps.showSnackBar(SessionStarter.nothingChosen);
+      this.services.snackBar.show(SessionStarter.nothingChosen);
       return;
     }
     this.running = true;
@@ -51,7 +38,8 @@ export class SessionStarter {
   }
 
   private async run(): Promise<void> {
-    const { interstitial, navigator, timers } = this.deps;
+    const { interstitial } = this;
+    const { navigator, timers } = this.services;
     const answered = interstitial.createInterAd();
     // At most two seconds, less when the ad service has answered already.
     const wait = delay(timers, SessionStarter.adWaitMs);

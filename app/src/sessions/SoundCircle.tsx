@@ -5,13 +5,13 @@ import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
-import { appColorScheme, withOpacity } from '../shell/appColorScheme';
+import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { Align } from './Align';
 import type { AudioFile } from './AudioFile';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
-import { useEngineState } from './useEngineState';
+import { useEngineState } from '../state/useEngineState';
 
 const LIGHT = '#F7FAFC';
 const TILE_GAP = 5;

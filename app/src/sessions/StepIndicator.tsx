@@ -1,7 +1,7 @@
 import { StyleSheet, View, useWindowDimensions, type AccessibilityActionEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { SwipeDirection } from './swipeRing';
+import type { SwipeDirection } from './SwipeRing';
 
 const DOT_COLOR = '#F7FAFC';
 const DOT_SIZE = 15;

@@ -3,7 +3,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { CustomInkwellWidget } from '../kit/CustomInkwellWidget';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { appColorScheme, withOpacity } from '../shell/appColorScheme';
+import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import type { AudioFile } from './AudioFile';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 

@@ -3,14 +3,14 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from '../shell/appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 import { Align } from './Align';
 import { DurationSlider } from './DurationSlider';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import type { SessionStarter } from './SessionStarter';
 import { TrackChip } from './TrackChip';
-import { useEngineState } from './useEngineState';
+import { useEngineState } from '../state/useEngineState';
 
 const LIGHT = '#F7FAFC';
 const textStyles = new CustomTextStyles(appColorScheme);

@@ -1,3 +1,4 @@
+import { isMap } from '../backend/json';
 import { AudioFile, CatalogueFormatError } from './AudioFile';
 
 export interface CatalogueSplit {
@@ -11,22 +12,18 @@ export interface CatalogueSplit {
   voicePageAudioList: AudioFile[];
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads the catalogue answer `{"data": [...]}` and cuts it by position among the usable entries
  * (those with a path). A short catalogue is cut as far as it goes. Throws `CatalogueFormatError`
  * before anything is returned when the answer is malformed.
  */
 export function splitCatalogue(response: unknown, log: (line: string) => void): CatalogueSplit {
-  if (!isJsonObject(response)) throw new CatalogueFormatError('the answer must be an object');
+  if (!isMap(response)) throw new CatalogueFormatError('the answer must be an object');
   const received = response.data;
   if (!Array.isArray(received)) throw new CatalogueFormatError('"data" must be an array');
   const formattedAudioList: AudioFile[] = [];
   received.forEach((element: unknown, index) => {
-    if (!isJsonObject(element)) throw new CatalogueFormatError(`data[${index}] must be an object`);
+    if (!isMap(element)) throw new CatalogueFormatError(`data[${index}] must be an object`);
     if (element.path === undefined || element.path === null) return;
     log(`audio[${index}]: ${JSON.stringify(element)}`);
     try {

@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { logLines } from '../../test/logCapture';
-import { CrashRecorder } from '../platform/CrashRecorder';
-import { installPlatformHook, installZoneHooks, type NativeErrorHost } from '../platform/installGlobalErrorHooks';
+import { CrashRecorder } from '../platform/crash/CrashRecorder';
+import { installPlatformHook, installZoneHooks, type NativeErrorHost } from '../platform/errorHooks';
 import { ErrorCapture } from './ErrorCapture';
 import { RootErrorBoundary } from './RootErrorBoundary';
 
 function setup() {
   const recorder = new CrashRecorder();
-  return { recorder, capture: new ErrorCapture(() => recorder) };
+  return { recorder, capture: new ErrorCapture(recorder) };
 }
 
 const lines = (prefix: string) => logLines.filter((line) => line.startsWith(prefix));

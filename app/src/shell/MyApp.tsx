@@ -9,16 +9,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../kit/DialogHost';
 import { lexendFaces } from '../kit/fonts';
 import { SnackBarHost } from '../kit/SnackBarHost';
-import type { Services } from '../platform/services';
-import { AppNavigator } from './AppNavigator';
-import { appColorScheme } from './appColorScheme';
-import { DefaultTheme } from './DefaultTheme';
-import { ServicesProvider } from './ServicesContext';
+import { RootNavigator } from './RootNavigator';
+import { appColorScheme } from '../kit/appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import type { AppServices } from '../services/AppServices';
+import { ServicesProvider } from '../services/ServicesContext';
 
 const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };
 
 /** The root of the app: theme, services, the navigator and the app-wide snack bar and dialogs. */
-export function MyApp({ services }: { services: Services }) {
+export function MyApp({
+  services,
+  onRenderError,
+}: {
+  services: AppServices;
+  onRenderError?: (error: unknown, componentStack?: string) => void;
+}) {
   const [fontsLoaded, fontError] = useFonts(fontsToLoad);
   // A font that fails to load must not keep the app from starting; the system face stands in.
   const ready = fontsLoaded || fontError !== null;
@@ -28,9 +34,9 @@ export function MyApp({ services }: { services: Services }) {
         <ServicesProvider value={services}>
           <PaperProvider theme={DefaultTheme.themeData}>
             <StatusBar style="light" />
-            {ready ? <AppNavigator /> : <View style={styles.splash} />}
-            <SnackBarHost />
-            <DialogHost />
+            {ready ? <RootNavigator onRenderError={onRenderError} /> : <View style={styles.splash} />}
+            <SnackBarHost queue={services.snackBar} />
+            <DialogHost controller={services.dialogs} />
           </PaperProvider>
         </ServicesProvider>
       </SafeAreaProvider>

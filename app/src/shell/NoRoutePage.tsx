@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DefaultTheme } from './DefaultTheme';
-import { appColorScheme } from './appColorScheme';
+import { DefaultTheme } from '../kit/DefaultTheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 /** The page for a route name nothing is registered under. */
 export function NoRoutePage({ name }: { name: string }) {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomContentText } from '../kit/CustomContentText';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from './appColorScheme';
+import { appColorScheme } from '../kit/appColorScheme';
 
 export interface FallbackAction {
   label: string;

@@ -8,7 +8,7 @@ import { MyProfileViewScreen } from '../profile/MyProfileViewScreen';
 import { AboutUsPage } from '../sessions/AboutUsPage';
 import { AudioPlayBackRoute } from '../sessions/AudioPlayBackScreen';
 import { MusicSelectionScreen } from '../sessions/MusicSelectionScreen';
-import { PageNames, RouteNames, type PageName } from './routeNames';
+import { PageNames, RouteNames, type PageName } from '../navigation/routeNames';
 
 export interface RouteEntry {
   name: PageName;

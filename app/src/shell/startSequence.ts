@@ -1,23 +1,12 @@
 import { Global, Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
-import { browserTestHooks } from '../platform/browserTestHooks';
-import { installPlatformHook } from '../platform/installGlobalErrorHooks';
+import { installPlatformHook } from '../platform/errorHooks';
 import { debugLog } from '../platform/log';
-import { setServices, type Services } from '../platform/services';
+import { browserTestHooks } from '../platform/settings/browserTestHooks';
+import type { OmbreloBuildSettings } from '../platform/settings/buildSettings';
+import type { PlatformServices } from '../platform/types';
+import { createAppServices, type AppServices } from '../services/AppServices';
 import type { ErrorCapture } from './ErrorCapture';
-
-let started: Services | null = null;
-const listeners = new Set<() => void>();
-
-/** The services once the start sequence has finished; null before. */
-export function startedServices(): Services | null {
-  return started;
-}
-
-export function onStarted(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 function asPrefs(key: string): Prefs {
   const found = Object.values(Prefs).find((member) => member === key);
@@ -28,35 +17,28 @@ function asPrefs(key: string): Prefs {
 /**
  * The start sequence after the error hooks are in place: the cloud application is awaited (a failure
  * is reported and the app starts anyway: e-mail accounts need no cloud), the ads start meanwhile
- * without being awaited, then the portrait lock, the platform hook, the session store, the app.
+ * without being awaited, then the portrait lock, the platform hook, the session store, and the
+ * app's services, which the root draws the app with.
  */
-export async function startApp(services: Services, errors: ErrorCapture): Promise<void> {
-  setServices(services);
-  const cloudReady = services.cloudApp.initialize();
-  services.ads.initialize().catch((error: unknown) => debugLog(`ads not initialised: ${textForm(error)}`));
+export async function startApp(platform: PlatformServices, errors: ErrorCapture, settings: OmbreloBuildSettings): Promise<AppServices> {
+  const cloudReady = platform.cloudApp.initialize();
+  platform.ads.initialize().catch((error: unknown) => debugLog(`ads not initialised: ${textForm(error)}`));
   try {
     await cloudReady;
   } catch (error) {
     errors.zone(error);
   }
-  services.orientation.lockPortrait().catch((error: unknown) => debugLog(`orientation not locked: ${textForm(error)}`));
+  platform.orientation.lockPortrait().catch((error: unknown) => debugLog(`orientation not locked: ${textForm(error)}`));
   installPlatformHook(errors);
   // The first screens read the session without waiting, so it is loaded before they are drawn.
-  const global = await Global.getInstance();
+  const sessionStore = await Global.createInstance(platform.openKeyValueStore);
   const hooks = browserTestHooks();
   if (hooks) {
     hooks.session = {
-      get: (key) => global.get(asPrefs(key)),
-      update: (key, value) => global.update(asPrefs(key), value),
-      flush: () => global.flush(),
+      get: (key) => sessionStore.get(asPrefs(key)),
+      update: (key, value) => sessionStore.update(asPrefs(key), value),
+      flush: () => sessionStore.flush(),
     };
   }
-  started = services;
-  for (const listener of [...listeners]) listener();
-}
-
-/** Tests run the start sequence more than once. */
-export function resetStartupForTests(): void {
-  started = null;
-  listeners.clear();
+  return createAppServices(platform, sessionStore, settings);
 }

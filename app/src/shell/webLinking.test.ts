@@ -1,7 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { Global, Prefs } from '../backend/Global';
-import { PageNames, RouteNames } from './routeNames';
+import { PageNames, RouteNames } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
 import { buildLinking, pathForPage, redirectForAddress } from './webLinking';
 
@@ -19,14 +20,17 @@ const table: RouteEntry[] = [
   { name: RouteNames.myProfileScreen, path: 'my_profile_screen', component: Page, requiresSession: true },
 ];
 
-const linking = buildLinking(table);
+let sessionStore: Global;
+beforeEach(async () => {
+  sessionStore = await Global.createInstance(() => Promise.resolve(new FakeKeyValueStore()));
+});
+const linking = buildLinking(table, { signedInProfileId: () => sessionStore.signedInProfileId() });
 const stateFor = (path: string) => linking.getStateFromPath!(path, linking.config as never);
 const pathOf = (state: object) =>
   linking.getPathFromState!(state as PartialState<NavigationState>, linking.config as never);
 
-async function signIn(profileId: string | null) {
-  const global = await Global.getInstance();
-  global.update(Prefs.profileId, profileId);
+function signIn(profileId: string | null) {
+  sessionStore.update(Prefs.profileId, profileId);
 }
 
 describe('web addresses', () => {
@@ -46,8 +50,8 @@ describe('web addresses', () => {
     ['signed in', 'p-1', '/my_profile_screen?arg=7', RouteNames.myProfileScreen],
     ['signed in', 'p-1', '/audio_play_back_screen', RouteNames.soundPage],
     ['signed out', null, '/', RouteNames.root],
-  ])('%s (profile id %p): %s opens %s, without arguments', async (_who, profileId, path, expected) => {
-    await signIn(profileId === null ? null : String(profileId));
+  ])('%s (profile id %p): %s opens %s, without arguments', (_who, profileId, path, expected) => {
+    signIn(profileId === null ? null : String(profileId));
     expect(stateFor(path)).toEqual({ routes: [{ name: expected }] });
   });
 

@@ -1,17 +1,11 @@
 import { findFocusedRoute, getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { Global, Prefs } from '../backend/Global';
-import { PageNames, RouteNames, type PageName, type RootStackParamList } from './routeNames';
+import type { Global } from '../backend/Global';
+import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
 
-/** A signed-in session is stored (the profile id is set and not the text "null"). */
-export function hasStoredSession(): boolean {
-  const profileId = Global.current?.get(Prefs.profileId);
-  return typeof profileId === 'string' && profileId !== 'null' && profileId.length > 0;
-}
-
 /** The page to show for an address typed or reloaded in the browser, where the app can actually work. */
-export function redirectForAddress(name: PageName, table: readonly RouteEntry[], signedIn = hasStoredSession()): PageName {
+export function redirectForAddress(name: PageName, table: readonly RouteEntry[], signedIn: boolean): PageName {
   const entry = table.find((candidate) => candidate.name === name);
   if (!entry) return name;
   if (entry.requiresSession && !signedIn) return RouteNames.root;
@@ -29,8 +23,11 @@ export function pathForPage(name: string, params: unknown, table: readonly Route
   return `/${entry?.path ?? ''}`;
 }
 
-/** Web addresses for the route table: paths are route names, arguments stay out of the address. */
-export function buildLinking(table: readonly RouteEntry[]): LinkingOptions<RootStackParamList> {
+/**
+ * Web addresses for the route table: paths are route names, arguments stay out of the address, and
+ * a page that needs a session is reached only with one in `sessionStore`.
+ */
+export function buildLinking(table: readonly RouteEntry[], sessionStore: Pick<Global, 'signedInProfileId'>): LinkingOptions<RootStackParamList> {
   const screens: Record<string, string> = {};
   for (const entry of table) screens[entry.name] = entry.path;
   screens[PageNames.noRoute] = '*';
@@ -52,7 +49,7 @@ export function buildLinking(table: readonly RouteEntry[]): LinkingOptions<RootS
         return { routes: [{ name: PageNames.noRoute, params: { name: decoded } }] };
       }
       // Arguments never come from an address.
-      return { routes: [{ name: redirectForAddress(top.name as PageName, table) }] };
+      return { routes: [{ name: redirectForAddress(top.name as PageName, table, sessionStore.signedInProfileId() !== null) }] };
     },
     getPathFromState(state) {
       const route = findFocusedRoute(state);

@@ -1,0 +1,2 @@
+/** Google Mobile Ads. */
+export { googleMobileAds as ads } from './GoogleMobileAds';

@@ -1,0 +1,28 @@
+import { ads } from './ads';
+import { createAudioPlayerFactory } from './audio';
+import { createCrashReporter } from './crash';
+import { FirebaseCloudApp } from './firebase/FirebaseCloudApp';
+import { screenOrientationLock } from './orientation';
+import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
+import { createFederatedSignIn } from './signIn';
+import { openKeyValueStore } from './store';
+import type { PlatformServices } from './types';
+
+/**
+ * The real facilities of the platform the app runs on. Each facility's folder chooses its
+ * implementation by file suffix (index.native.ts on Android, index.web.ts in the browser); this
+ * assembly is the same on both.
+ */
+export function createPlatformServices(settings: OmbreloBuildSettings = getBuildSettings()): PlatformServices {
+  const signIn = createFederatedSignIn(settings);
+  const cloudApp = new FirebaseCloudApp(settings, { providerSignOut: signIn.providerSignOut });
+  return {
+    openKeyValueStore,
+    crashReporter: createCrashReporter(settings),
+    cloudApp,
+    federatedSignIn: signIn.signInWith(cloudApp),
+    audio: createAudioPlayerFactory(),
+    ads,
+    orientation: screenOrientationLock,
+  };
+}

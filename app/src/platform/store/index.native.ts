@@ -1,0 +1,2 @@
+/** The Android Keystore-backed secure store. */
+export { openSecureKeyValueStore as openKeyValueStore } from './SecureKeyValueStore';

@@ -1,0 +1,19 @@
+import type { AdsService } from './ads/types';
+import type { AudioPlayerFactory } from './audio/types';
+import type { CloudApp } from './firebase/types';
+import type { CrashReporter } from './crash/types';
+import type { FederatedSignIn } from './signIn/types';
+import type { OpenKeyValueStore } from './store/types';
+import type { OrientationLock } from './orientation/types';
+
+/** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
+export interface PlatformServices {
+  openKeyValueStore: OpenKeyValueStore;
+  crashReporter: CrashReporter;
+  cloudApp: CloudApp;
+  /** Google and Facebook sign-in, ending signed in to the cloud app. */
+  federatedSignIn: FederatedSignIn;
+  audio: AudioPlayerFactory;
+  ads: AdsService;
+  orientation: OrientationLock;
+}

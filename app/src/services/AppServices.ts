@@ -1,0 +1,54 @@
+import { APIEndPoints } from '../backend/APIEndPoints';
+import { ApiHelper, type CallApi } from '../backend/ApiHelper';
+import type { Global } from '../backend/Global';
+import { CustomNavigator, createNavigatorKey, type AppNavigator, type NavigatorKey } from '../navigation/CustomNavigator';
+import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
+import type { PlatformServices } from '../platform/types';
+import { DialogController } from '../state/DialogController';
+import { SnackBarQueue } from '../state/SnackBarQueue';
+import { systemTimers, type Timers } from '../state/Timers';
+
+/**
+ * Everything the app's holders and screens work with, built once at start-up. A holder takes the
+ * part it needs as a `Pick<AppServices, ...>` in its constructor; a screen reads the whole bag with
+ * `useServices()`. Tests build the same bag over fakes (`app/test/testServices.ts`).
+ */
+export interface AppServices extends PlatformServices {
+  /** The build settings (front-end host, ad units...). */
+  settings: OmbreloBuildSettings;
+  /** The backend's endpoints under the build's base address. */
+  endpoints: APIEndPoints;
+  /** The one way to call the backend (`ApiHelper.callApiWithHeader`). */
+  callApi: CallApi;
+  /** The session store, already opened. */
+  sessionStore: Global;
+  /** Identifies the root navigator; only the navigation container reads it. */
+  navigatorKey: NavigatorKey;
+  navigator: AppNavigator;
+  /** The app-wide snack bar: one message at a time, each for a second. */
+  snackBar: SnackBarQueue;
+  /** The modal dialogs on screen. */
+  dialogs: DialogController;
+  /** The clock, one-shot timers and after-the-frame actions. */
+  timers: Timers;
+}
+
+/**
+ * The composition root: the bag of the running app over the platform's facilities and the session
+ * store that the start-up opened. Android and the web differ only in `platform`.
+ */
+export function createAppServices(platform: PlatformServices, sessionStore: Global, settings: OmbreloBuildSettings): AppServices {
+  const navigatorKey = createNavigatorKey();
+  return {
+    ...platform,
+    settings,
+    endpoints: new APIEndPoints(backendBaseAddress(settings)),
+    callApi: new ApiHelper({ sessionStore }).callApiWithHeader,
+    sessionStore,
+    navigatorKey,
+    navigator: new CustomNavigator(navigatorKey),
+    snackBar: new SnackBarQueue(),
+    dialogs: new DialogController(),
+    timers: systemTimers,
+  };
+}

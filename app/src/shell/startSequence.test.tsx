@@ -1,0 +1,84 @@
+import '../../test/sideMenuUnderJest';
+
+// The device's safe area, which the app's root provider otherwise waits for.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+import { act, render, screen } from '@testing-library/react-native';
+
+import { FakeCloudApp } from '../../test/FakeCloudApp';
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { logLines } from '../../test/logCapture';
+import { makeTestServices, testSettings } from '../../test/testServices';
+import { Prefs } from '../backend/Global';
+import { noAdNetwork } from '../platform/ads/noAdNetwork';
+import { CrashRecorder } from '../platform/crash/CrashRecorder';
+import type { PlatformServices } from '../platform/types';
+import { ErrorCapture } from './ErrorCapture';
+import { startApp } from './startSequence';
+import { Root, Startup } from './startup';
+
+/** Platform fakes that write down the order in which the start asks for things. */
+function platformRecording(cloudInit: () => Promise<void>) {
+  const order: string[] = [];
+  const store = new FakeKeyValueStore();
+  const cloudApp = new FakeCloudApp();
+  const platform: PlatformServices & { crashReporter: CrashRecorder } = {
+    openKeyValueStore: () => Promise.resolve(store),
+    crashReporter: new CrashRecorder(),
+    cloudApp: Object.assign(cloudApp, {
+      initialize: () => {
+        order.push('cloud asked');
+        return cloudInit().then(() => void order.push('cloud ready'));
+      },
+    }),
+    federatedSignIn: { signInWithGoogle: () => Promise.reject(new Error('unused')), signInWithFacebook: () => Promise.reject(new Error('unused')) },
+    audio: { create: () => { throw new Error('unused'); }, stopAll: () => Promise.resolve() },
+    ads: {
+      ...noAdNetwork,
+      // The ad service may never answer; the start must not wait for it.
+      initialize: () => {
+        order.push('ads asked');
+        return new Promise<void>(() => undefined);
+      },
+    },
+    orientation: {
+      lockPortrait: () => {
+        order.push('portrait locked');
+        return Promise.reject(new Error('not supported here'));
+      },
+    },
+  };
+  return { platform, store, order, capture: new ErrorCapture(platform.crashReporter) };
+}
+
+describe('the start sequence', () => {
+  it('asks for the cloud app, starts the ads meanwhile, locks portrait, then opens the session store for the app', async () => {
+    const { platform, store, order, capture } = platformRecording(() => Promise.resolve());
+    store.data.set('Prefs.profileId', 'p-1');
+    const services = await startApp(platform, capture, testSettings);
+    expect(order).toEqual(['cloud asked', 'ads asked', 'cloud ready', 'portrait locked']);
+    // The session store is loaded before the first screen draws from it.
+    expect(services.sessionStore.get(Prefs.profileId)).toBe('p-1');
+    expect(services.audio).toBe(platform.audio);
+    // A refused orientation lock is logged, never reported as a crash.
+    expect(platform.crashReporter.reports).toEqual([]);
+  });
+
+  it('still starts the app when the cloud app cannot start, after one "error thrown " line and one report', async () => {
+    const { platform, capture } = platformRecording(() => Promise.reject(new Error('bad options')));
+    const services = await startApp(platform, capture, testSettings);
+    expect(logLines.filter((line) => line.startsWith('error thrown '))).toHaveLength(1);
+    expect(logLines.find((line) => line.startsWith('error thrown '))).toContain('Error: bad options');
+    expect(platform.crashReporter.reports).toMatchObject([{ fatal: false }]);
+    expect(services.sessionStore).toBeDefined();
+  });
+
+  it('draws nothing until the start has finished, then the app on its first page', async () => {
+    const startup = new Startup();
+    render(<Root startup={startup} />);
+    expect(screen.toJSON()).toBeNull();
+    const services = await makeTestServices();
+    await act(async () => startup.finish(services));
+    expect(await screen.findByRole('button', { name: 'LogIn' })).toBeOnTheScreen();
+  });
+});
