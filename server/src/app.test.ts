@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { buildTestApp } from '../test/support/buildTestApp.ts';
 import { testDatabases } from '../test/support/testDatabases.ts';
+import type { DatabaseConfig } from './config.ts';
 
 const sqlite = testDatabases()[0]!;
 
@@ -103,3 +106,41 @@ describe('service', () => {
     assert.equal(typeof response.json().message, 'string');
   });
 });
+
+/** Runs one statement on the server's database over a connection of its own, behind the server's back. */
+async function tamper(database: DatabaseConfig, statement: string): Promise<void> {
+  if (database.kind === 'sqlite') {
+    const raw = new SqliteDatabase(database.path);
+    raw.exec(statement);
+    raw.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  await client.query(statement);
+  await client.end();
+}
+
+for (const database of testDatabases()) {
+  test(`a handler that fails answers 500 with the generic message, and logs the error (${database.name})`, async (t) => {
+    const lines: string[] = [];
+    const db = await database.create({ onDisk: true });
+    const { post, signUp } = await buildTestApp(t, { fixed: db.config }, { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    t.after(() => db.drop()); // after the app has closed
+    const user = await signUp();
+    // The session check still works (its table is there); the profile query then fails inside the handler.
+    await tamper(db.config, 'ALTER TABLE profiles RENAME TO profiles_gone');
+    const response = await post('/profile/get', { data: { id: user.profileId } }, user.sessionId);
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(response.json(), { message: 'Something went wrong on our side. Please try again in a moment.' });
+    assert.doesNotMatch(response.body, /profiles|SQLITE|relation|table|at /i);
+
+    const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string; reqId?: string; err?: { message?: string } });
+    const failure = logged.find((l) => l.msg === 'request failed');
+    assert.ok(failure, 'no error line');
+    assert.equal(failure.level, 50);
+    assert.match(String(failure.err?.message), /profiles/);
+    const requestLine = logged.find((l) => l.msg === 'request' && l.reqId === failure.reqId);
+    assert.equal((requestLine as { status?: number } | undefined)?.status, 500);
+  });
+}

@@ -1,23 +1,24 @@
 import rateLimit from '@fastify/rate-limit';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
-import { registerAuthRoutes } from './accounts/authRoutes.ts';
+import { authRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
 import { PasswordHasher } from './accounts/PasswordHasher.ts';
 import { SESSION_HEADER } from './accounts/requireSession.ts';
 import { SessionRepository } from './accounts/SessionRepository.ts';
 import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
-import { registerCatalogueRoutes } from './catalogue/catalogueRoutes.ts';
+import { catalogueRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandler } from './http/errorHandler.ts';
+import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
-import { registerProfileRoutes } from './profiles/profileRoutes.ts';
-import { registerWebRoutes, sendIndexHtml } from './web/webRoutes.ts';
+import { profileRoutes } from './profiles/profileRoutes.ts';
+import { webRoutes } from './web/webRoutes.ts';
 
 // Every request body the app sends is well under this; anything larger is refused unread.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -49,7 +50,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     // Types are checked, never coerced: a number where text belongs is a refusal, not a quiet conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-  });
+  }).withTypeProvider<JsonSchemaToTsProvider>();
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([db.destroy(), verifier.close()]);
@@ -58,15 +59,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   try {
     app.decorateRequest('sessionProfileId', '');
-    installErrorHandler(app, config.webRoot ? sendIndexHtml : undefined);
+    installErrorHandler(app);
 
+    // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger);
     installSecurityHeaders(app, config.webRoot !== undefined);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     await app.register(rateLimit, { global: false });
 
     const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now, sqlite);
-    registerAuthRoutes(app, {
+    await app.register(authRoutes, {
       accounts: new AccountRepository(db),
       sessions,
       hasher: new PasswordHasher(config.passwordHashCostLog2),
@@ -75,11 +77,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       signInRateLimitPerMinute: config.signInRateLimitPerMinute,
       signInFailuresPerHour: config.signInFailuresPerHour,
     });
-    registerProfileRoutes(app, { profiles: new ProfileRepository(db), sessions, now });
-    registerCatalogueRoutes(app, { collections, media, sessions });
+    await app.register(profileRoutes, { profiles: new ProfileRepository(db), sessions, now });
+    await app.register(catalogueRoutes, { collections, media, sessions });
 
-    if (config.webRoot) await registerWebRoutes(app, config.webRoot);
-
+    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
+    else app.setNotFoundHandler(apiNotFound);
   } catch (error) {
     // A refused start must not leave the database open.
     await app.close();

@@ -1,14 +1,22 @@
 import { hash, randomBytes } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
+import type { FromSchema } from 'json-schema-to-ts';
 import { BatchedLookup, type FetchRows } from '../db/BatchedLookup.ts';
 import type { Db } from '../db/Database.ts';
 
-export interface Session {
-  id: string;
-  profileId: string;
-  createdAt: string;
-  expiresAt: string;
-}
+/** A session as sign-in answers it; `id` is what the client sends back in the session header. */
+export const sessionSchema = {
+  type: 'object',
+  required: ['id', 'profileId', 'createdAt', 'expiresAt'],
+  properties: {
+    id: { type: 'string' },
+    profileId: { type: 'string' },
+    createdAt: { type: 'string' },
+    expiresAt: { type: 'string' },
+  },
+} as const;
+
+export type Session = FromSchema<typeof sessionSchema>;
 
 export interface ActiveSession {
   profileId: string;
