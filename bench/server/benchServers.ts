@@ -9,7 +9,11 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import type * as AppModule from '../../server/src/app.ts';
+import type * as ConfigModule from '../../server/src/config.ts';
 
 type Mode = 'ombrelo' | 'bare' | 'bare-sqlite';
 
@@ -18,8 +22,10 @@ function send(message: unknown): void {
 }
 
 async function ombrelo(): Promise<void> {
-  const { buildApp } = await import('../../server/src/app.ts');
-  const { loadConfig } = await import('../../server/src/config.ts');
+  // BENCH_SERVER_SRC names another checkout's server/src (an earlier commit) to measure beside this one.
+  const src = process.env.BENCH_SERVER_SRC ? pathToFileURL(`${path.resolve(process.env.BENCH_SERVER_SRC)}/`).href : new URL('../../server/src/', import.meta.url).href;
+  const { buildApp } = (await import(`${src}app.ts`)) as typeof AppModule;
+  const { loadConfig } = (await import(`${src}config.ts`)) as typeof ConfigModule;
   const config = loadConfig({
     ...process.env,
     PORT: '0',
