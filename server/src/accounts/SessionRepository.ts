@@ -125,4 +125,9 @@ export class SessionRepository {
     if (!SESSION_ID_SHAPE.test(id)) return;
     await this.db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
   }
+
+  /** Ends every session of a profile, on every device. */
+  async revokeAll(profileId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('profile_id', '=', profileId).execute();
+  }
 }

@@ -1,28 +1,32 @@
 import { ApiError } from '../http/ApiError.ts';
+import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import type { RoutePlugin } from '../http/routePlugin.ts';
 import { profileRecordSchema, toProfileRecord, type ProfileRow } from '../profiles/ProfileRecord.ts';
 import { EmailTakenError, type AccountRepository } from './AccountRepository.ts';
-import { isCommonPassword } from './commonPasswords.ts';
 import { emailKey, isPlausibleEmail } from './emailAddress.ts';
 import type { TokenVerifier } from './FirebaseTokenVerifier.ts';
+import { HashingBusyError } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
+import { passwordProblem } from './passwordRules.ts';
 import { requireSession, sessionIdOf } from './requireSession.ts';
 import { sessionSchema, type SessionRepository } from './SessionRepository.ts';
+import type { SignInLimits } from './SignInLimits.ts';
 
 export interface AuthRouteDeps {
   accounts: AccountRepository;
   sessions: SessionRepository;
   hasher: PasswordHasher;
   verifier: TokenVerifier;
+  limits: SignInLimits;
   now: () => Date;
-  signInRateLimitPerMinute: number;
-  signInFailuresPerHour: number;
+  /** Waits out the slow-down of an account with many failures. */
+  wait: (ms: number) => Promise<void>;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
 // Long enough for any passphrase, short enough that one request cannot buy minutes of hashing.
 const MAX_PASSWORD_LENGTH = 1024;
-const HOUR_MS = 60 * 60 * 1000;
+// How long a password check of an account past its hourly failures waits before it runs.
+export const SLOW_DOWN_MS = 2000;
 
 const signedIn = {
   type: 'object',
@@ -33,13 +37,13 @@ const signedIn = {
 } as const;
 
 const urlMember = { type: 'string', maxLength: 2048 } as const;
-const emailMember = { type: 'string', maxLength: 320 } as const;
+const emailMember = { type: 'string', maxLength: 320, format: PLAIN_TEXT_FORMAT } as const;
 const passwordMember = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
 
 const signUpBody = {
   type: 'object',
   required: ['email', 'password'],
-  properties: { name: { type: 'string', maxLength: 100 }, email: emailMember, password: passwordMember, url: urlMember },
+  properties: { name: { type: 'string', maxLength: 100, format: PLAIN_TEXT_FORMAT }, email: emailMember, password: passwordMember, url: urlMember },
 } as const;
 
 const signInBody = {
@@ -68,37 +72,44 @@ const PROVIDERS = [
   { route: '/auth/facebook/signIn', provider: 'facebook.com', label: 'Facebook', body: facebookBody },
 ] as const;
 
-const signOutBody = { type: 'object' } as const;
+// `all` ends every session of the account, on every device, not only the one that asks.
+const signOutBody = { type: 'object', properties: { all: { type: 'boolean' } } } as const;
 const signedOut = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
+
+/** A storm of sign-ins is shed with 503 rather than queued without end. */
+async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HashingBusyError) {
+      throw new ApiError(503, 'Many people are signing in right now. Please try again in a few seconds.', {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+    }
+    throw error;
+  }
+}
 
 /** Sign-up, sign-in (e-mail and password, Google, Facebook) and sign-out. */
 export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
-  const { accounts, sessions, hasher, verifier, now } = deps;
-
-  const rateLimit = {
-    max: deps.signInRateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new ApiError(429, 'Too many sign-in attempts from your network. Please wait a minute and try again.'),
-  };
+  const { accounts, sessions, hasher, verifier, limits, now } = deps;
 
   async function openSession(profile: ProfileRow) {
     const session = await sessions.create(profile.id);
     return { data: { session, profile: toProfileRecord(profile, now()) } };
   }
 
-  app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } }, config: { rateLimit } }, async (request) => {
+  app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } } }, async (request) => {
+    await limits.spend(request.ip);
     const { email, password } = request.body;
     const name = (request.body.name ?? '').trim();
     if (!isPlausibleEmail(email.trim())) throw new ApiError(400, 'Please enter a valid e-mail address.');
-    if ([...password].length < MIN_PASSWORD_LENGTH) {
-      throw new ApiError(400, `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
-    }
-    if (isCommonPassword(password)) {
-      throw new ApiError(400, 'This password is one of the most common ones. Please choose another.');
-    }
+    const problem = passwordProblem(password, email);
+    if (problem) throw new ApiError(400, problem);
+    // Hashed before the address is looked up, so that a taken address answers no faster than a new one.
+    const passwordHash = await hashingOrBusy(() => hasher.hash(password));
     const taken = new ApiError(409, 'An account with this e-mail already exists');
-    if (await accounts.passwordAccountExists(emailKey(email))) throw taken;
-    const passwordHash = await hasher.hash(password);
+    if (await accounts.addressTaken(emailKey(email))) throw taken;
     let profile: ProfileRow;
     try {
       profile = await accounts.createPasswordAccount({ name, email, passwordHash }, now().toISOString());
@@ -109,26 +120,30 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
     return openSession(profile);
   });
 
-  app.post('/auth/signIn', { schema: { body: signInBody, response: { 200: signedIn } }, config: { rateLimit } }, async (request) => {
+  app.post('/auth/signIn', { schema: { body: signInBody, response: { 200: signedIn } } }, async (request) => {
     const { email, password } = request.body;
+    // Counted per address typed, registered or not, so the limits tell nothing about who has an account.
     const key = emailKey(email);
-    const nowDate = now();
-    const windowStart = new Date(nowDate.getTime() - HOUR_MS).toISOString();
-    // Counted per address typed, registered or not, so the limit tells nothing about who has an account.
-    if ((await accounts.recentFailures(key, windowStart)) >= deps.signInFailuresPerHour) {
-      throw new ApiError(429, 'Too many failed sign-ins for this account. Please try again in an hour.');
+    const check = await limits.reserveCheck(request.ip, key);
+    let account: Awaited<ReturnType<AccountRepository['findPasswordAccount']>>;
+    let valid: boolean;
+    try {
+      if (check.slowDown) await deps.wait(SLOW_DOWN_MS);
+      account = await accounts.findPasswordAccount(key);
+      const stored = account?.password_hash;
+      valid = await hashingOrBusy(() => (stored ? hasher.verify(password, stored) : hasher.verifyAgainstNothing(password)));
+    } catch (error) {
+      await check.cancelled();
+      throw error;
     }
-    const account = await accounts.findPasswordAccount(key);
-    const valid = account?.password_hash ? await hasher.verify(password, account.password_hash) : await hasher.verifyAgainstNothing(password);
-    if (!account || !valid) {
-      await accounts.recordFailure(key, nowDate.toISOString(), windowStart);
-      throw new ApiError(401, 'Invalid e-mail or password');
-    }
+    if (!account || !valid) throw new ApiError(401, 'Invalid e-mail or password');
+    await check.succeeded();
     return openSession(account);
   });
 
   for (const { route, provider, label, body } of PROVIDERS) {
-    app.post(route, { schema: { body, response: { 200: signedIn } }, config: { rateLimit } }, async (request) => {
+    app.post(route, { schema: { body, response: { 200: signedIn } } }, async (request) => {
+      await limits.spend(request.ip);
       const identity = await verifier.verify(request.body.idToken);
       if (!identity) throw new ApiError(401, `We could not confirm your ${label} sign-in. Please try again.`);
       if (identity.provider !== provider) {
@@ -140,7 +155,8 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   }
 
   app.post('/auth/signOut', { onRequest: requireSession(sessions), schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
-    await sessions.revoke(sessionIdOf(request)!);
+    if (request.body.all === true) await sessions.revokeAll(request.sessionProfileId);
+    else await sessions.revoke(sessionIdOf(request)!);
     return { data: {} };
   });
 };

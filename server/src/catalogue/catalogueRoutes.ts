@@ -27,8 +27,10 @@ export const catalogueRoutes: RoutePlugin<CatalogueRouteDeps> = async (app, deps
     const answer = deps.media.answer(request.params.file, request.headers);
     if (answer.status === 404) throw new ApiError(404, 'This track does not exist.');
     if (answer.status === 416) {
-      const { 'content-type': _audioType, ...headers } = answer.headers;
-      return reply.status(416).headers(headers).send({ message: 'The requested part of this track is outside the file.' });
+      return reply.status(416).headers(answer.headers).send({ message: 'The requested part of this track is outside the file.' });
+    }
+    if (answer.status === 412) {
+      return reply.status(412).headers(answer.headers).send({ message: 'This track is not the version you asked for.' });
     }
     reply.status(answer.status).headers(answer.headers);
     return answer.status === 304 ? reply.send() : answer.body;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './ApiError.ts';
+import { PLAIN_TEXT_FORMAT } from './plainText.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -33,8 +34,10 @@ export function describeValidationIssue(issue: ValidationIssue): string {
       return `${subject} is too short (at least ${String(issue.params.limit)} characters).`;
     case 'enum':
       return `${subject} must be one of: ${(issue.params.allowedValues as unknown[]).map(String).join(', ')}.`;
-    case 'pattern':
     case 'format':
+      if (issue.params.format === PLAIN_TEXT_FORMAT) return `${subject} contains characters that cannot be used (control characters or broken Unicode).`;
+      return `${subject} is not in the expected format.`;
+    case 'pattern':
       return `${subject} is not in the expected format.`;
     case 'additionalProperties':
       return `${subject} has an unexpected member "${String(issue.params.additionalProperty)}".`;
@@ -71,6 +74,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send({ message: error.message });
     }
     const fastifyError = error as FastifyError;

@@ -1,6 +1,7 @@
 import type { SessionRepository } from '../accounts/SessionRepository.ts';
 import { requireSession } from '../accounts/requireSession.ts';
 import { ApiError } from '../http/ApiError.ts';
+import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';
 import { parseDateText } from './ageFromDob.ts';
 import type { ProfileChanges, ProfileRepository } from './ProfileRepository.ts';
@@ -15,7 +16,7 @@ export interface ProfileRouteDeps {
 export const GENDERS = ['M', 'F', 'T', 'O'] as const;
 
 const idMember = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const nullableText = { type: ['string', 'null'], maxLength: 100 } as const;
+const nullableText = { type: ['string', 'null'], maxLength: 100, format: PLAIN_TEXT_FORMAT } as const;
 
 const getBody = {
   type: 'object',
@@ -30,7 +31,7 @@ const updateBody = {
   type: 'object',
   properties: {
     id: idMember,
-    name: { type: 'string', maxLength: 100 },
+    name: { type: 'string', maxLength: 100, format: PLAIN_TEXT_FORMAT },
     gender: { type: ['string', 'null'], enum: [...GENDERS, '', null] },
     dob: { type: ['string', 'null'], maxLength: 10 },
     location: { type: ['object', 'null'], properties: eachOf(LOCATION_MEMBERS, nullableText) },
