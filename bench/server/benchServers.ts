@@ -32,12 +32,15 @@ async function ombrelo(): Promise<void> {
     LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
     SIGNIN_RATE_LIMIT_PER_MINUTE: '1000000',
     SIGNIN_FAILURES_PER_HOUR: '1000000',
+    SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR: '1000000',
+    // Every load generator here is one address with many connections.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const email = 'bench@example.com';
-  const password = 'a long bench passphrase';
+  const password = 'a long quiet passphrase';
   const signUp = await app.inject({
     method: 'POST',
     url: '/auth/signUp',

@@ -1,4 +1,5 @@
-import type { Db } from '../db/Database.ts';
+import type { Transaction } from 'kysely';
+import type { DatabaseSchema, Db } from '../db/Database.ts';
 import type { Hit, RateCounters } from '../db/RateCounters.ts';
 import { ApiError } from '../http/ApiError.ts';
 
@@ -16,7 +17,7 @@ export interface ReservedCheck {
   /** The account has had more failures this hour than its limit: answer no sooner than the slow-down. */
   slowDown: boolean;
   /** The password was right: it was no failure, and its address starts afresh for this account. */
-  succeeded(): Promise<void>;
+  succeeded(trx: Transaction<DatabaseSchema>): Promise<void>;
   /** The check never ran (the server was busy or failed): it counts for nothing. */
   cancelled(): Promise<void>;
 }
@@ -73,10 +74,10 @@ export class SignInLimits {
     const { pairKey, pair, account } = outcome;
     return {
       slowDown: account.hits > this.settings.failuresPerAccountPerHour,
-      succeeded: () => this.db.transaction().execute(async (trx) => {
+      succeeded: async (trx) => {
         await this.counters.clear(pairKey, trx);
         await account.undo(trx);
-      }),
+      },
       cancelled: () => this.db.transaction().execute(async (trx) => {
         await pair.undo(trx);
         await account.undo(trx);

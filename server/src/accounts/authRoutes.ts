@@ -94,8 +94,8 @@ async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
 export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   const { accounts, sessions, hasher, verifier, limits, now } = deps;
 
-  async function openSession(profile: ProfileRow) {
-    const session = await sessions.create(profile.id);
+  async function openSession(profile: ProfileRow, alongside?: Parameters<SessionRepository['create']>[1]) {
+    const session = await sessions.create(profile.id, alongside);
     return { data: { session, profile: toProfileRecord(profile, now()) } };
   }
 
@@ -137,8 +137,7 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
       throw error;
     }
     if (!account || !valid) throw new ApiError(401, 'Invalid e-mail or password');
-    await check.succeeded();
-    return openSession(account);
+    return openSession(account, (trx) => check.succeeded(trx));
   });
 
   for (const { route, provider, label, body } of PROVIDERS) {
