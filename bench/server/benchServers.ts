@@ -9,7 +9,11 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import type * as AppModule from '../../server/src/app.ts';
+import type * as ConfigModule from '../../server/src/config.ts';
 
 type Mode = 'ombrelo' | 'bare' | 'bare-sqlite';
 
@@ -18,20 +22,25 @@ function send(message: unknown): void {
 }
 
 async function ombrelo(): Promise<void> {
-  const { buildApp } = await import('../../server/src/app.ts');
-  const { loadConfig } = await import('../../server/src/config.ts');
+  // BENCH_SERVER_SRC names another checkout's server/src (an earlier commit) to measure beside this one.
+  const src = process.env.BENCH_SERVER_SRC ? pathToFileURL(`${path.resolve(process.env.BENCH_SERVER_SRC)}/`).href : new URL('../../server/src/', import.meta.url).href;
+  const { buildApp } = (await import(`${src}app.ts`)) as typeof AppModule;
+  const { loadConfig } = (await import(`${src}config.ts`)) as typeof ConfigModule;
   const config = loadConfig({
     ...process.env,
     PORT: '0',
     LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
     SIGNIN_RATE_LIMIT_PER_MINUTE: '1000000',
     SIGNIN_FAILURES_PER_HOUR: '1000000',
+    SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR: '1000000',
+    // Every load generator here is one address with many connections.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const email = 'bench@example.com';
-  const password = 'a long bench passphrase';
+  const password = 'a long quiet passphrase';
   const signUp = await app.inject({
     method: 'POST',
     url: '/auth/signUp',

@@ -3,6 +3,8 @@
  * side by side with (a) bare node:http answering the same bytes and (b) bare node:http doing the
  * same session lookup with a raw better-sqlite3 prepared statement first. 50 connections.
  *   npx tsx bench/server/catalogue.bench.ts [seconds per run, default 10]
+ * With BENCH_BASELINE_SRC=<another checkout>/server/src, that server runs beside ours as well (its
+ * own SQLite file, the same load), for a before-and-after ratio from one run.
  */
 import path from 'node:path';
 import { fmt, load, mediaFolder, startServer, tempDir, type LoadResult } from './harness.ts';
@@ -23,28 +25,33 @@ const ombrelo = await startServer<OmbreloInfo>('ombrelo', { DATABASE_PATH: datab
 const { sessionId, catalogue } = ombrelo.info;
 const bare = await startServer<{ port: number }>('bare', { BENCH_PAYLOAD: catalogue }, logFile);
 const bareSqlite = await startServer<{ port: number }>('bare-sqlite', { BENCH_PAYLOAD: catalogue, DATABASE_PATH: databasePath }, logFile);
+const baselineSrc = process.env.BENCH_BASELINE_SRC;
+const baseline = baselineSrc
+  ? await startServer<OmbreloInfo>('ombrelo', { DATABASE_PATH: path.join(dir, 'baseline.sqlite'), MEDIA_DIR: mediaDir, BENCH_SERVER_SRC: baselineSrc }, logFile)
+  : undefined;
 
-const targets = {
-  'ombrelo (Fastify + Kysely)': ombrelo.info.port,
-  '(a) bare node:http': bare.info.port,
-  '(b) node:http + better-sqlite3 lookup': bareSqlite.info.port,
+const targets: Record<string, { port: number; sessionId: string }> = {
+  'ombrelo (Fastify + Kysely)': ombrelo.info,
+  '(a) bare node:http': { port: bare.info.port, sessionId },
+  '(b) node:http + better-sqlite3 lookup': { port: bareSqlite.info.port, sessionId },
 };
-const request = (port: number) => ({
+if (baseline) targets['(c) baseline checkout'] = baseline.info;
+const request = ({ port, sessionId: id }: { port: number; sessionId: string }) => ({
   url: `http://127.0.0.1:${port}/audioCollections/getAll`,
   method: 'POST' as const,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'session-id': sessionId },
+  headers: { 'content-type': 'application/json; charset=utf-8', 'session-id': id },
   body: '{}',
 });
 
 // Warm up each (JIT, SQLite page cache), then two interleaved rounds so drift hits all three alike.
-for (const port of Object.values(targets)) await load({ ...request(port), duration: 2 });
+for (const target of Object.values(targets)) await load({ ...request(target), duration: 2 });
 const results: Record<string, LoadResult[]> = {};
 for (let round = 0; round < 2; round++) {
-  for (const [name, port] of Object.entries(targets)) {
-    (results[name] ??= []).push(await load({ ...request(port), duration: seconds }));
+  for (const [name, target] of Object.entries(targets)) {
+    (results[name] ??= []).push(await load({ ...request(target), duration: seconds }));
   }
 }
-await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop()]);
+await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop(), baseline?.stop()]);
 
 const mean = (xs: LoadResult[], key: keyof LoadResult) => xs.reduce((s, x) => s + x[key], 0) / xs.length;
 const rows = Object.entries(results).map(([name, rs]) => ({
@@ -53,9 +60,10 @@ const rows = Object.entries(results).map(([name, rs]) => ({
   p99: Math.max(...rs.map((r) => r.p99)),
   bad: rs.reduce((s, r) => s + r.non2xx + r.errors, 0),
 }));
-const [ours, a, b] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0]];
+const [ours, a, b, c] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0] | undefined];
 console.log(`\nCatalogue, ${Buffer.byteLength(catalogue)} bytes per answer, 50 connections, 2 x ${seconds} s each\n`);
 console.log('| server | requests/s | p99 (ms) | non-2xx or errors |');
 console.log('|---|---:|---:|---:|');
 for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p99} | ${r.bad} |`);
 console.log(`\nratio to (b): ${fmt(ours.rps / b.rps, 2)} (target >= 0.85); ratio to (a): ${fmt(ours.rps / a.rps, 2)} (target >= 0.6); p99 ${ours.p99} ms (target < 20)`);
+if (c) console.log(`ratio to (c), the baseline checkout: ${fmt(ours.rps / c.rps, 2)}`);

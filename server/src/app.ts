@@ -1,23 +1,35 @@
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
-import { registerAuthRoutes } from './accounts/authRoutes.ts';
+import { authRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
+import { HashingPool } from './accounts/HashingPool.ts';
 import { PasswordHasher } from './accounts/PasswordHasher.ts';
 import { SESSION_HEADER } from './accounts/requireSession.ts';
 import { SessionRepository } from './accounts/SessionRepository.ts';
+import { SignInLimits } from './accounts/SignInLimits.ts';
 import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
-import { registerCatalogueRoutes } from './catalogue/catalogueRoutes.ts';
+import { catalogueRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/openDatabase.ts';
+import { RateCounters } from './db/RateCounters.ts';
+import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandler } from './http/errorHandler.ts';
+import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
+import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
-import { registerProfileRoutes } from './profiles/profileRoutes.ts';
-import { registerWebRoutes, sendIndexHtml } from './web/webRoutes.ts';
+import { profileRoutes } from './profiles/profileRoutes.ts';
+import { webRoutes } from './web/webRoutes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The password hashing pool: its figures show how busy sign-in is. */
+    passwordHashing: HashingPool;
+  }
+}
 
 // Every request body the app sends is well under this; anything larger is refused unread.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -34,10 +46,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await db.destroy();
     throw error;
   });
-  const verifier = new FirebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost);
+  const verifier = new FirebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost, config.checkRevokedTokens);
 
   const log = createServiceLogger(config.logLevel, config.logStream);
   const loggerInstance: FastifyBaseLogger = log.logger;
+  if (config.firebaseAuthEmulatorHost) {
+    log.logger.warn(
+      { firebaseEmulator: config.firebaseAuthEmulatorHost },
+      `FIREBASE AUTH EMULATOR MODE: Google and Facebook sign-ins are accepted from unsigned tokens of ${config.firebaseAuthEmulatorHost}. Development only; never expose this server.`,
+    );
+  }
 
   const app = Fastify({
     loggerInstance,
@@ -46,10 +64,32 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // No child logger per request: error lines name the request id themselves.
     childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    // A hop count trusts the nearest N proxies: the client address is the one the farthest of them saw.
+    trustProxy: typeof config.trustProxy === 'number' ? ((_address: string, hop: number) => hop < (config.trustProxy as number)) : config.trustProxy,
+    // A request must arrive whole in time, and a connection that says nothing is closed: a client
+    // that sends half a request and stops holds its socket for no longer than that.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.requestTimeoutMs, 10_000),
+      // How often node looks for requests past their time; its default (30 s) would let them run over.
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs / 2),
+    },
+    clientErrorHandler: answerClientError,
+    // An address the router cannot decode (bad percent-encoding): say so without repeating it.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      void reply.status(status).header('cache-control', 'no-store').send({ message: status === 400 ? 'The address of this request is not valid.' : 'This request could not be handled.' });
+    },
     // Types are checked, never coerced: a number where text belongs is a refusal, not a quiet conversion.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-  });
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextFormat] },
+  }).withTypeProvider<JsonSchemaToTsProvider>();
+
+  if (config.maxConnectionsPerAddress > 0) {
+    const proxies = Array.isArray(config.trustProxy) ? addressMatcher(config.trustProxy) : () => false;
+    capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
+  }
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([db.destroy(), verifier.close()]);
@@ -58,28 +98,40 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   try {
     app.decorateRequest('sessionProfileId', '');
-    installErrorHandler(app, config.webRoot ? sendIndexHtml : undefined);
+    installErrorHandler(app);
 
+    // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger);
     installSecurityHeaders(app, config.webRoot !== undefined);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
-    await app.register(rateLimit, { global: false });
 
     const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now, sqlite);
-    registerAuthRoutes(app, {
+    const limits = new SignInLimits(
+      db,
+      new RateCounters(db, now),
+      {
+        perAddressPerMinute: config.signInRateLimitPerMinute,
+        failuresPerAddressPerHour: config.signInFailuresPerAddressPerHour,
+        failuresPerAccountPerHour: config.signInFailuresPerHour,
+      },
+      now,
+    );
+    const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
+    app.decorate('passwordHashing', hashing);
+    await app.register(authRoutes, {
       accounts: new AccountRepository(db),
       sessions,
-      hasher: new PasswordHasher(config.passwordHashCostLog2),
+      hasher: new PasswordHasher(hashing, config.passwordHashCostLog2),
       verifier,
+      limits,
       now,
-      signInRateLimitPerMinute: config.signInRateLimitPerMinute,
-      signInFailuresPerHour: config.signInFailuresPerHour,
+      wait: config.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     });
-    registerProfileRoutes(app, { profiles: new ProfileRepository(db), sessions, now });
-    registerCatalogueRoutes(app, { collections, media, sessions });
+    await app.register(profileRoutes, { profiles: new ProfileRepository(db), sessions, now });
+    await app.register(catalogueRoutes, { collections, media, sessions });
 
-    if (config.webRoot) await registerWebRoutes(app, config.webRoot);
-
+    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
+    else app.setNotFoundHandler(apiNotFound);
   } catch (error) {
     // A refused start must not leave the database open.
     await app.close();

@@ -15,6 +15,29 @@ test('defaults give a working local server', () => {
   assert.deepEqual(config.corsOrigins, ['http://127.0.0.1:3000', 'http://localhost:8081', 'http://127.0.0.1:8081']);
   assert.equal(config.signInRateLimitPerMinute, 10);
   assert.equal(config.signInFailuresPerHour, 100);
+  assert.equal(config.signInFailuresPerAddressPerHour, 10);
+  assert.equal(config.trustProxy, false);
+  assert.equal(config.maxConnectionsPerAddress, 128);
+  assert.equal(config.checkRevokedTokens, false);
+});
+
+test('TRUST_PROXY is a hop count or a list of proxy addresses, never "trust everything"', () => {
+  const accepted: [string, unknown][] = [
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+  ];
+  for (const [raw, expected] of accepted) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  for (const raw of ['true', 'yes', 'maybe', '11', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.internal', '10.0.0.5,']) {
+    assert.throws(() => loadConfig({ TRUST_PROXY: raw }), { message: /^TRUST_PROXY must be the number of proxies in front of the server/ }, raw);
+  }
+  // Behind proxies counted by hops every connection comes from a proxy, so the per-address cap is off unless set.
+  assert.equal(loadConfig({ TRUST_PROXY: '1' }).maxConnectionsPerAddress, 0);
+  assert.equal(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress, 500);
 });
 
 test('settings are read from the environment', () => {
@@ -27,6 +50,12 @@ test('settings are read from the environment', () => {
     SESSION_TTL_HOURS: '12',
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     SIGNIN_RATE_LIMIT_PER_MINUTE: '500',
+    SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR: '5',
+    PASSWORD_HASH_CONCURRENCY: '3',
+    PASSWORD_HASH_QUEUE: '0',
+    REQUEST_TIMEOUT_SECONDS: '20',
+    IDLE_TIMEOUT_SECONDS: '15',
+    KEEP_ALIVE_TIMEOUT_SECONDS: '4',
   });
   assert.equal(config.port, 8080);
   assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u:p@db:5432/ombrelo' });
@@ -35,6 +64,14 @@ test('settings are read from the environment', () => {
   assert.equal(config.sessionTtlHours, 12);
   assert.equal(config.firebaseAuthEmulatorHost, '127.0.0.1:9099');
   assert.equal(config.signInRateLimitPerMinute, 500);
+  assert.equal(config.signInFailuresPerAddressPerHour, 5);
+  assert.deepEqual(
+    [config.passwordHashConcurrency, config.passwordHashQueue, config.requestTimeoutMs, config.idleTimeoutMs, config.keepAliveTimeoutMs],
+    [3, 0, 20_000, 15_000, 4000],
+  );
+  // The emulator's tokens are checked for revocation too; it needs no credentials for that.
+  assert.equal(config.checkRevokedTokens, true);
+  assert.equal(loadConfig({ NODE_ENV: 'production' }).checkRevokedTokens, true);
   assert.equal(loadConfig({ HOST: '0.0.0.0', PORT: '4000' }).publicBaseUrl, 'http://127.0.0.1:4000');
 });
 
@@ -51,7 +88,7 @@ test('a bad setting stops the start with a message naming it', () => {
     [{ FIREBASE_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' }, /^FIREBASE_AUTH_EMULATOR_HOST must be host:port/],
     [{ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', NODE_ENV: 'production' }, /development setting/],
     [{ FIREBASE_PROJECT_ID: 'Bad Id' }, /^FIREBASE_PROJECT_ID/],
-    [{ TRUST_PROXY: 'maybe' }, /^TRUST_PROXY must be true or false/],
+    [{ PASSWORD_HASH_CONCURRENCY: '0' }, /^PASSWORD_HASH_CONCURRENCY must be between/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
   ];
   for (const [env, message] of cases) {

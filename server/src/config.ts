@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,6 +8,9 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export type DatabaseConfig =
   | { kind: 'sqlite'; path: string }
   | { kind: 'postgres'; url: string };
+
+/** Proxies whose X-Forwarded-For is believed: none, the nearest N hops, or these addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 export interface ServerConfig {
   port: number;
@@ -22,9 +27,26 @@ export interface ServerConfig {
   firebaseAuthEmulatorHost?: string;
   sessionTtlHours: number;
   corsOrigins: string[];
+  /** Calls of the sign-in and sign-up routes together, per client address and minute. */
   signInRateLimitPerMinute: number;
+  /** Failed passwords per account and hour from all addresses; beyond it, checks are slowed down. */
   signInFailuresPerHour: number;
-  trustProxy: boolean;
+  /** Failed passwords per account and client address per hour; beyond it, that address is refused. */
+  signInFailuresPerAddressPerHour: number;
+  trustProxy: TrustProxy;
+  /** Password hashes run at once (128 MiB each), and how many more may wait for a turn. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with nothing going either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; 0 for no cap. */
+  maxConnectionsPerAddress: number;
+  /** Ask Firebase whether a federated token's sessions were revoked (production and emulator). */
+  checkRevokedTokens: boolean;
   logLevel: string;
   /** scrypt cost (log2 of N). Not an environment setting: tests lower it to keep the suite quick. */
   passwordHashCostLog2?: number;
@@ -32,6 +54,8 @@ export interface ServerConfig {
   now?: () => Date;
   /** Where log lines go instead of stdout; tests read them to check what is never logged. */
   logStream?: { write(line: string): void };
+  /** How the sign-in slow-down waits; tests record it instead of waiting. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 export class ConfigError extends Error {}
@@ -71,12 +95,30 @@ function readBaseUrl(name: string, raw: string): string {
   return (origin + url.pathname).replace(/\/+$/, '');
 }
 
-function readBoolean(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+const TRUST_PROXY_HELP =
+  'TRUST_PROXY must be the number of proxies in front of the server (1, 2, ...) or a comma-separated list of their addresses or ranges (10.0.0.5, 10.0.0.0/8)';
+
+function readTrustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes'].includes(raw.toLowerCase())) {
+    // Trusting every hop lets any client write its own address at the left of X-Forwarded-For.
+    throw new ConfigError(`${TRUST_PROXY_HELP}; "${raw}" would believe any address a client sends`);
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`${TRUST_PROXY_HELP}, got ${hops} hops`);
+    return hops;
+  }
+  return raw.split(',').map((item) => {
+    const entry = item.trim();
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) throw new ConfigError(`${TRUST_PROXY_HELP}, got "${entry}"`);
+    return entry;
+  });
 }
 
 /** Reads and checks every setting once; a bad one stops the start with a message naming it. */
@@ -123,6 +165,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean).map((o) => readOrigin('CORS_ORIGINS', o))
     : [new URL(publicBaseUrl).origin, 'http://localhost:8081', 'http://127.0.0.1:8081'];
 
+  const trustProxy = readTrustProxy(env);
+
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -141,7 +185,16 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     corsOrigins: [...new Set(corsOrigins)],
     signInRateLimitPerMinute: readInteger(env, 'SIGNIN_RATE_LIMIT_PER_MINUTE', 10, 1, 1_000_000),
     signInFailuresPerHour: readInteger(env, 'SIGNIN_FAILURES_PER_HOUR', 100, 1, 1_000_000),
-    trustProxy: readBoolean(env, 'TRUST_PROXY', false),
+    signInFailuresPerAddressPerHour: readInteger(env, 'SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR', 10, 1, 1_000_000),
+    trustProxy,
+    passwordHashConcurrency: readInteger(env, 'PASSWORD_HASH_CONCURRENCY', Math.max(2, Math.floor(os.availableParallelism() / 2)), 1, 256),
+    passwordHashQueue: readInteger(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    // Behind proxies counted by hops, every connection comes from a proxy: no cap unless one is set.
+    maxConnectionsPerAddress: readInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', typeof trustProxy === 'number' ? 0 : 128, 0, 1_000_000),
+    checkRevokedTokens: env.NODE_ENV === 'production' || firebaseAuthEmulatorHost !== undefined,
     logLevel,
   };
 }

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/Database.ts';
 import { PROFILE_COLUMNS, type ProfileRow } from '../profiles/ProfileRecord.ts';
 import { emailKey } from './emailAddress.ts';
@@ -43,8 +42,14 @@ export class AccountRepository {
     return { id: row.id, name: row.name, email: row.email, gender: null, dob: null, locality: null, city: null, state: null, country: null, pin: null };
   }
 
-  async passwordAccountExists(key: string): Promise<boolean> {
-    const row = await this.db.selectFrom('profiles').select('id').where('email_key', '=', key).where('password_hash', 'is not', null).executeTakeFirst();
+  /** Whether sign-up must refuse the address: a password account has it, or a verified identity proved it. */
+  async addressTaken(key: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('profiles')
+      .select('id')
+      .where('email_key', '=', key)
+      .where((eb) => eb.or([eb('password_hash', 'is not', null), eb('email_verified', '=', 1)]))
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -57,46 +62,37 @@ export class AccountRepository {
       .executeTakeFirst();
   }
 
-  /** Failed password checks for an address in the window, whatever network they came from. */
-  async recentFailures(key: string, sinceText: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('signin_failures')
-      .select((eb) => eb.fn.countAll<string | number>().as('n'))
-      .where('account_key', '=', key)
-      .where('failed_at', '>', sinceText)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
-
-  async recordFailure(key: string, nowText: string, sinceText: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('signin_failures').where('account_key', '=', key).where('failed_at', '<=', sinceText).execute();
-      await trx.insertInto('signin_failures').values({ account_key: key, failed_at: nowText }).execute();
-    });
-  }
-
   /**
-   * The account behind a Firebase identity: the one already linked to its uid, else the password
-   * account of its address when Firebase says the address is verified, else a new account.
+   * The account behind a Firebase identity: the one already linked to its uid; else, when Firebase
+   * says the address is verified, the account whose address a verified identity proved before, or the
+   * password account of that address, which the identity takes over: nobody proved that the address
+   * belonged to whoever set the password, so the password stops working and its sessions end. Else a
+   * new account.
    */
   async findOrCreateFederated(identity: FederatedIdentity, nowText: string): Promise<ProfileRow> {
     const linked = await this.linkedProfile(identity.firebaseUid);
     if (linked) return linked;
 
     const email = identity.email?.trim() ?? '';
+    const verified = email !== '' && identity.emailVerified;
     let profileId: string | undefined;
-    if (email && identity.emailVerified) {
-      const existing = await this.db
-        .selectFrom('profiles')
-        .select('id')
-        .where('email_key', '=', emailKey(email))
-        .orderBy(sql`password_hash is null`)
-        .orderBy('created_at')
-        .executeTakeFirst();
-      profileId = existing?.id;
-    }
     try {
       await this.db.transaction().execute(async (trx) => {
+        if (verified) {
+          const existing = await trx
+            .selectFrom('profiles')
+            .select(['id', 'email_verified'])
+            .where('email_key', '=', emailKey(email))
+            .where((eb) => eb.or([eb('password_hash', 'is not', null), eb('email_verified', '=', 1)]))
+            .orderBy('email_verified', 'desc')
+            .orderBy('created_at')
+            .executeTakeFirst();
+          profileId = existing?.id;
+          if (existing && existing.email_verified !== 1) {
+            await trx.updateTable('profiles').set({ password_hash: null, email_verified: 1, updated_at: nowText }).where('id', '=', existing.id).execute();
+            await trx.deleteFrom('sessions').where('profile_id', '=', existing.id).execute();
+          }
+        }
         if (profileId === undefined) {
           profileId = randomUUID();
           await trx
@@ -107,6 +103,7 @@ export class AccountRepository {
               email_key: emailKey(email),
               name: identity.name?.trim() ?? '',
               password_hash: null,
+              email_verified: verified ? 1 : 0,
               created_at: nowText,
               updated_at: nowText,
             })

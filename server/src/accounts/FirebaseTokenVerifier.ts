@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { cleanText, isPlainText } from '../http/plainText.ts';
 import type { FederatedIdentity } from './AccountRepository.ts';
 
 export interface TokenVerifier {
@@ -16,7 +17,16 @@ export interface TokenVerifier {
 export class FirebaseTokenVerifier implements TokenVerifier {
   private readonly app: App;
 
-  constructor(projectId: string, emulatorHost: string | undefined) {
+  /**
+   * `checkRevoked` also asks Firebase whether the user's sessions were revoked or the account
+   * disabled since the token was issued (a call to Firebase per sign-in; in production it needs the
+   * service's credentials).
+   */
+  constructor(
+    projectId: string,
+    emulatorHost: string | undefined,
+    private readonly checkRevoked: boolean,
+  ) {
     // firebase-admin reads the emulator address from the environment at call time; keep the two in step
     // so that a stray variable can never switch a server into accepting unsigned tokens.
     if (emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -27,18 +37,20 @@ export class FirebaseTokenVerifier implements TokenVerifier {
   async verify(idToken: string): Promise<FederatedIdentity | undefined> {
     let decoded;
     try {
-      decoded = await getAuth(this.app).verifyIdToken(idToken);
+      decoded = await getAuth(this.app).verifyIdToken(idToken, this.checkRevoked);
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && code.startsWith('auth/')) return undefined;
       throw error;
     }
+    // The provider's profile is stored, not refused: keep only what a name or an address can hold.
+    const email = typeof decoded.email === 'string' && isPlainText(decoded.email) ? decoded.email : undefined;
     return {
       firebaseUid: decoded.uid,
       provider: decoded.firebase.sign_in_provider,
-      email: typeof decoded.email === 'string' ? decoded.email : undefined,
-      emailVerified: decoded.email_verified === true,
-      name: typeof decoded.name === 'string' ? decoded.name : undefined,
+      email,
+      emailVerified: email !== undefined && decoded.email_verified === true,
+      name: typeof decoded.name === 'string' ? cleanText(decoded.name).slice(0, 100) : undefined,
     };
   }
 

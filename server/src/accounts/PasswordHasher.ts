@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import os from 'node:os';
+import type { HashingPool } from './HashingPool.ts';
 
 interface ScryptParams {
   costLog2: number;
@@ -8,9 +8,11 @@ interface ScryptParams {
 }
 
 const KEY_LENGTH = 32;
+// A surrogate half without its other half; scrypt would take it as U+FFFD, so such texts would all match each other.
+export const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function derive(pool: HashingPool, password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const N = 2 ** params.costLog2;
   const options: ScryptOptions = {
     N,
@@ -20,36 +22,13 @@ function derive(password: string, salt: Buffer, params: ScryptParams): Promise<B
     maxmem: 128 * N * params.blockSize * 2,
   };
   // The callback form runs on libuv's thread pool, so hashing never blocks the event loop.
-  return hashing.run(
+  return pool.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
       }),
   );
 }
-
-/** Runs at most `limit` tasks at once; the rest wait in arrival order. */
-class Gate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running += 1;
-    try {
-      return await task();
-    } finally {
-      this.running -= 1;
-      this.waiting.shift()?.();
-    }
-  }
-}
-
-// Each hash holds a core and 128 MiB for about half a second; leaving a quarter of the cores to the
-// event loop keeps every other request responsive, while sign-ins beyond that wait here.
-const hashing = new Gate(Math.max(2, Math.floor(os.availableParallelism() * 0.75)));
 
 /**
  * scrypt with OWASP's password-storage parameters (N=2^17, r=8, p=1) by default.
@@ -59,13 +38,17 @@ export class PasswordHasher {
   private readonly params: ScryptParams;
   private dummyHash: Promise<string> | undefined;
 
-  constructor(costLog2 = 17) {
+  constructor(
+    private readonly pool: HashingPool,
+    costLog2 = 17,
+  ) {
     this.params = { costLog2, blockSize: 8, parallelism: 1 };
   }
 
   async hash(password: string): Promise<string> {
+    if (LONE_SURROGATE.test(password)) throw new Error('a password must be well-formed Unicode');
     const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(password, salt, this.params);
+    const key = await derive(this.pool, password, salt, this.params);
     const { costLog2, blockSize, parallelism } = this.params;
     return `scrypt$${costLog2}$${blockSize}$${parallelism}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
@@ -76,8 +59,9 @@ export class PasswordHasher {
     const [costLog2, blockSize, parallelism] = parts.slice(1, 4).map(Number) as [number, number, number];
     const salt = Buffer.from(parts[4]!, 'base64');
     const expected = Buffer.from(parts[5]!, 'base64');
-    const actual = await derive(password, salt, { costLog2, blockSize, parallelism });
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
+    const actual = await derive(this.pool, password, salt, { costLog2, blockSize, parallelism });
+    // Malformed text is checked like any other (same time) but never matches.
+    return !LONE_SURROGATE.test(password) && actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /**

@@ -1,14 +1,23 @@
 import { hash, randomBytes } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
+import type { FromSchema } from 'json-schema-to-ts';
 import { BatchedLookup, type FetchRows } from '../db/BatchedLookup.ts';
-import type { Db } from '../db/Database.ts';
+import type { Transaction } from 'kysely';
+import type { DatabaseSchema, Db } from '../db/Database.ts';
 
-export interface Session {
-  id: string;
-  profileId: string;
-  createdAt: string;
-  expiresAt: string;
-}
+/** A session as sign-in answers it; `id` is what the client sends back in the session header. */
+export const sessionSchema = {
+  type: 'object',
+  required: ['id', 'profileId', 'createdAt', 'expiresAt'],
+  properties: {
+    id: { type: 'string' },
+    profileId: { type: 'string' },
+    createdAt: { type: 'string' },
+    expiresAt: { type: 'string' },
+  },
+} as const;
+
+export type Session = FromSchema<typeof sessionSchema>;
 
 export interface ActiveSession {
   profileId: string;
@@ -77,7 +86,8 @@ export class SessionRepository {
     this.lookup = new BatchedLookup(sqlite ? sqliteFetch(db, sqlite) : kyselyFetch(db), MAX_BATCH);
   }
 
-  async create(profileId: string): Promise<Session> {
+  /** `alongside` runs in the same transaction: on SQLite each commit waits for the disk, so one is cheaper than two. */
+  async create(profileId: string, alongside?: (trx: Transaction<DatabaseSchema>) => Promise<void>): Promise<Session> {
     const id = randomBytes(32).toString('base64url');
     const created = this.now();
     const session: Session = {
@@ -88,6 +98,7 @@ export class SessionRepository {
     };
     const nowText = session.createdAt;
     await this.db.transaction().execute(async (trx) => {
+      await alongside?.(trx);
       // Old sessions of this user that have run out are of no use to anyone; drop them here.
       await trx.deleteFrom('sessions').where('profile_id', '=', profileId).where('expires_at', '<=', nowText).execute();
       await trx
@@ -116,5 +127,10 @@ export class SessionRepository {
   async revoke(id: string): Promise<void> {
     if (!SESSION_ID_SHAPE.test(id)) return;
     await this.db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
+  }
+
+  /** Ends every session of a profile, on every device. */
+  async revokeAll(profileId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('profile_id', '=', profileId).execute();
   }
 }

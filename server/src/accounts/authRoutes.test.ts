@@ -40,6 +40,14 @@ for (const database of testDatabases()) {
         ['seven characters', { email: 'short@example.com', password: 'abcdefg' }, 400, /at least 8 characters/],
         ['a common password', { email: 'common@example.com', password: 'password1' }, 400, /most common/],
         ['a common password in capitals', { email: 'common@example.com', password: 'QWERTYUIOP' }, 400, /most common/],
+        ['a lone surrogate', { email: 'half@example.com', password: 'moon \ud83c over the lake' }, 400, /cannot be stored/],
+        ['only spaces', { email: 'blank@example.com', password: '          ' }, 400, /only spaces/],
+        ['one character repeated', { email: 'same@example.com', password: 'zzzzzzzzzzzz' }, 400, /one character repeated/],
+        ['one emoji repeated', { email: 'same@example.com', password: '\ud83c\udf19'.repeat(8) }, 400, /one character repeated/],
+        ['the app name', { email: 'app@example.com', password: 'my OmBrElO garden' }, 400, /name of the app/],
+        ['the e-mail name', { email: 'Mira.Lopez@example.com', password: 'hello mira.lopez 77' }, 400, /your e-mail name/],
+        ['address with a NUL', { email: 'nul\u0000@example.com', password: 'another fine phrase' }, 400, /"email" contains characters that cannot be used/],
+        ['name with a line break', { name: 'Ana\nLima', email: 'lf@example.com', password: 'another fine phrase' }, 400, /"name" contains characters/],
         ['password missing', { email: 'x@example.com' }, 400, /"password" is missing/],
         ['password not text', { email: 'x@example.com', password: 12345678 }, 400, /"password" must be text/],
       ];
@@ -50,6 +58,32 @@ for (const database of testDatabases()) {
           assert.match(response.json().message, message);
         });
       }
+      // Near misses that are fine: a short e-mail name is no word to avoid, two letters are no repeat.
+      for (const [email, password] of [['ab@example.com', 'absolutely fine words'], ['x@example.com', 'xyxyxyxyxy'], ['jo@example.com', 'ombre lotus garden']]) {
+        const response = await post('/auth/signUp', { name: 'N', email, password, url: 'u' });
+        assert.equal(response.statusCode, 200, `${email} / ${password}: ${response.body}`);
+      }
+    });
+
+    test('a password with a lone surrogate never matches the one stored for its replacement character', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database);
+      const user = await signUp({ password: 'moon \ufffd over the lake' });
+      for (const typed of ['moon \ud83c over the lake', 'moon \udf19 over the lake']) {
+        assert.equal((await post('/auth/signIn', { email: user.email, password: typed })).statusCode, 401, JSON.stringify(typed));
+      }
+      assert.equal((await post('/auth/signIn', { email: user.email, password: user.password })).statusCode, 200);
+    });
+
+    test('a taken address and a new one both cost a password hash at sign-up', async (t) => {
+      const { app, signUp, post } = await buildTestApp(t, database);
+      const user = await signUp();
+      const hashesFor = async (email: string) => {
+        const before = app.passwordHashing.stats().completed;
+        const response = await post('/auth/signUp', { name: 'N', email, password: 'a sound new phrase', url: 'u' });
+        return { status: response.statusCode, hashes: app.passwordHashing.stats().completed - before };
+      };
+      assert.deepEqual(await hashesFor(user.email.toUpperCase()), { status: 409, hashes: 1 });
+      assert.deepEqual(await hashesFor('brand.new@example.com'), { status: 200, hashes: 1 });
     });
 
     test('long passwords are used whole, never cut short', async (t) => {
@@ -63,12 +97,12 @@ for (const database of testDatabases()) {
 
     test('sign-in compares addresses trimmed and case-blind, passwords exactly as typed', async (t) => {
       const { post, signUp } = await buildTestApp(t, database);
-      const user = await signUp({ email: 'Case@Example.com', password: 'Mixed Case Phrase' });
+      const user = await signUp({ email: 'Case@Example.com', password: 'Mixed Rain Phrase' });
       const cases: [string, string, number][] = [
-        ['  case@EXAMPLE.com ', 'Mixed Case Phrase', 200],
-        ['case@example.com', 'mixed case phrase', 401],
-        ['case@example.com', ' Mixed Case Phrase', 401],
-        ['case@example.com', 'Mixed Case Phrase ', 401],
+        ['  case@EXAMPLE.com ', 'Mixed Rain Phrase', 200],
+        ['case@example.com', 'mixed rain phrase', 401],
+        ['case@example.com', ' Mixed Rain Phrase', 401],
+        ['case@example.com', 'Mixed Rain Phrase ', 401],
       ];
       for (const [email, password, status] of cases) {
         const response = await post('/auth/signIn', { email, password, url: 'ombrelo.test' });
@@ -149,37 +183,103 @@ for (const database of testDatabases()) {
       }
     });
 
-    test('sign-in from one address is limited per minute with a 429 and a message', async (t) => {
-      const { post, signUp } = await buildTestApp(t, database, { signInRateLimitPerMinute: 3 });
+    test('sign-out of all devices ends every session of the account, and only of that account', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database);
       const user = await signUp();
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await post('/auth/signIn', { email: user.email, password: user.password })).statusCode);
-      assert.deepEqual(statuses, [200, 200, 200, 429]);
-      const limited = await post('/auth/signIn', { email: user.email, password: user.password });
-      assert.match(limited.json().message, /Too many sign-in attempts/);
+      const other = await signUp();
+      const second = (await post('/auth/signIn', { email: user.email, password: user.password })).json().data.session.id;
+      const out = await post('/auth/signOut', { all: true }, second);
+      assert.equal(out.statusCode, 200);
+      for (const id of [user.sessionId, second]) assert.equal((await post('/audioCollections/getAll', {}, id)).statusCode, 401);
+      assert.equal((await post('/audioCollections/getAll', {}, other.sessionId)).statusCode, 200);
+      assert.equal((await post('/auth/signOut', { all: 'yes' }, other.sessionId)).statusCode, 400);
     });
 
-    test('failures per account are limited whatever address they come from, registered or not', async (t) => {
-      const { app, signUp } = await buildTestApp(t, database, { signInFailuresPerHour: 3 });
+    test('the sign-in and sign-up routes share one budget per client address', async (t) => {
+      const { app, signUp } = await buildTestApp(t, database, { signInRateLimitPerMinute: 10 });
       const user = await signUp();
-      const attempt = (email: string, password: string, i: number) =>
-        app.inject({
-          method: 'POST',
-          url: '/auth/signIn',
-          remoteAddress: `10.0.0.${i}`,
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({ email, password }),
+      const call = (url: string, body: unknown, remoteAddress = '198.51.100.4') =>
+        app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+      const rounds = [
+        ['/auth/signIn', { email: user.email, password: 'not the password' }],
+        ['/auth/signUp', { email: user.email, password: 'a sound new phrase' }],
+        ['/auth/google/signIn', { idToken: 'not-a-jwt' }],
+        ['/auth/facebook/signIn', { idToken: 'not-a-jwt' }],
+      ] as const;
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) for (const [url, body] of rounds) statuses.push((await call(url, body)).statusCode);
+      assert.deepEqual(statuses, [401, 409, 401, 401, 401, 409, 401, 401, 401, 409, 429, 429]);
+      const limited = await call('/auth/signIn', { email: user.email, password: user.password });
+      assert.equal(limited.statusCode, 429);
+      assert.match(limited.json().message, /Too many sign-in attempts from your network/);
+      assert.ok(Number(limited.headers['retry-after']) >= 1 && Number(limited.headers['retry-after']) <= 60);
+      // Another address has its own budget.
+      assert.equal((await call('/auth/signIn', { email: user.email, password: user.password }, '198.51.100.5')).statusCode, 200);
+    });
+
+    for (const registered of [true, false]) {
+      test(`guesses sent all at once are all counted (${registered ? 'registered' : 'unknown'} address): one client address is stopped, the owner is not`, async (t) => {
+        const waits: number[] = [];
+        const { app, signUp } = await buildTestApp(t, database, {
+          signInRateLimitPerMinute: 100_000,
+          signInFailuresPerAddressPerHour: 5,
+          signInFailuresPerHour: 20,
+          wait: async (ms) => void waits.push(ms),
         });
-      for (const email of [user.email, 'ghost@example.com']) {
-        const statuses: number[] = [];
-        for (let i = 0; i < 3; i++) statuses.push((await attempt(email, 'wrong guess here', i)).statusCode);
-        assert.deepEqual(statuses, [401, 401, 401], email);
-        const blocked = await attempt(email.toUpperCase(), 'wrong guess here', 99);
-        assert.equal(blocked.statusCode, 429, email);
-        assert.match(blocked.json().message, /Too many failed sign-ins/);
+        const user = registered ? await signUp() : { email: 'nobody.here@example.com', password: 'quiet lake at dawn' };
+        const attempt = (password: string, remoteAddress: string) =>
+          app.inject({ method: 'POST', url: '/auth/signIn', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: user.email, password }) });
+        const count = (statuses: number[]) => statuses.reduce<Record<number, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {});
+
+        // 60 at once from one address: exactly the 5 it is allowed are checked.
+        const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => attempt(`wrong guess ${i}`, '203.0.113.1')));
+        assert.deepEqual(count(burst.map((r) => r.statusCode)), { 401: 5, 429: 55 });
+        const refused = burst.find((r) => r.statusCode === 429)!;
+        assert.match(refused.json().message, /Too many failed sign-ins for this account from your network\. Please try again in \d+ minutes?\./);
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+        // That address stays refused, even with the right password; the owner's own address is not.
+        assert.equal((await attempt(user.password, '203.0.113.1')).statusCode, 429);
+        assert.equal((await attempt(user.password, '192.0.2.77')).statusCode, registered ? 200 : 401);
+        assert.deepEqual(waits, []);
+
+        // 40 at once from 40 addresses: none is refused; past 20 failures in all, each check is slowed.
+        const spread = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`wrong guess ${i}`, `10.9.0.${i + 1}`)));
+        assert.deepEqual(count(spread.map((r) => r.statusCode)), { 401: 40 });
+        // 5 + 40 failures (the owner's success gave its own back, an unknown address's failure did not).
+        assert.equal(waits.length, registered ? 25 : 26);
+        assert.ok(waits.every((ms) => ms === 2000));
+        // The owner still gets in from an address of its own, after the same slow-down.
+        assert.equal((await attempt(user.password, '192.0.2.78')).statusCode, registered ? 200 : 401);
+        assert.equal(waits.length, registered ? 26 : 27);
+      });
+    }
+
+    test('a right password clears the failures of its address', async (t) => {
+      const { app, signUp } = await buildTestApp(t, database, { signInRateLimitPerMinute: 100_000, signInFailuresPerAddressPerHour: 3 });
+      const user = await signUp();
+      const attempt = (password: string) =>
+        app.inject({ method: 'POST', url: '/auth/signIn', remoteAddress: '203.0.113.9', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: user.email, password }) });
+      const statuses: number[] = [];
+      for (const password of ['typo one', 'typo two', user.password, 'typo three', 'typo four', 'typo five', 'typo six']) statuses.push((await attempt(password)).statusCode);
+      assert.deepEqual(statuses, [401, 401, 200, 401, 401, 401, 429]);
+    });
+
+    test('a storm of sign-ups beyond the hashing queue is shed with 503 and Retry-After', async (t) => {
+      const { app, post } = await buildTestApp(t, database, { passwordHashConcurrency: 1, passwordHashQueue: 0, passwordHashCostLog2: 15 });
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => post('/auth/signUp', { name: 'N', email: `storm${i}@example.com`, password: 'a sound new phrase', url: 'u' })),
+      );
+      const shed = answers.filter((r) => r.statusCode === 503);
+      assert.ok(shed.length >= 1 && answers.some((r) => r.statusCode === 200), answers.map((r) => r.statusCode).join(','));
+      assert.ok(answers.every((r) => r.statusCode === 200 || r.statusCode === 503));
+      for (const r of shed) {
+        assert.match(r.json().message, /Many people are signing in right now/);
+        assert.ok(Number(r.headers['retry-after']) >= 1);
       }
-      // Even the right password waits out the block: the guesser cannot tell it apart.
-      assert.equal((await attempt(user.email, user.password, 100)).statusCode, 429);
+      assert.equal(app.passwordHashing.stats().shed, shed.length);
+      // Nothing was stored for them: they can sign up as soon as there is room.
+      const again = await post('/auth/signUp', { name: 'N', email: 'storm0@example.com', password: 'a sound new phrase', url: 'u' });
+      assert.ok(again.statusCode === 200 || again.statusCode === 409);
     });
   });
 }

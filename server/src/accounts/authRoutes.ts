@@ -1,201 +1,161 @@
-import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/ApiError.ts';
+import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
+import type { RoutePlugin } from '../http/routePlugin.ts';
 import { profileRecordSchema, toProfileRecord, type ProfileRow } from '../profiles/ProfileRecord.ts';
 import { EmailTakenError, type AccountRepository } from './AccountRepository.ts';
-import { isCommonPassword } from './commonPasswords.ts';
 import { emailKey, isPlausibleEmail } from './emailAddress.ts';
 import type { TokenVerifier } from './FirebaseTokenVerifier.ts';
+import { HashingBusyError } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
+import { passwordProblem } from './passwordRules.ts';
 import { requireSession, sessionIdOf } from './requireSession.ts';
-import type { SessionRepository } from './SessionRepository.ts';
+import { sessionSchema, type SessionRepository } from './SessionRepository.ts';
+import type { SignInLimits } from './SignInLimits.ts';
 
 export interface AuthRouteDeps {
   accounts: AccountRepository;
   sessions: SessionRepository;
   hasher: PasswordHasher;
   verifier: TokenVerifier;
+  limits: SignInLimits;
   now: () => Date;
-  signInRateLimitPerMinute: number;
-  signInFailuresPerHour: number;
+  /** Waits out the slow-down of an account with many failures. */
+  wait: (ms: number) => Promise<void>;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
 // Long enough for any passphrase, short enough that one request cannot buy minutes of hashing.
 const MAX_PASSWORD_LENGTH = 1024;
-const HOUR_MS = 60 * 60 * 1000;
+// How long a password check of an account past its hourly failures waits before it runs.
+export const SLOW_DOWN_MS = 2000;
 
-const signedInSchema = {
+const signedIn = {
   type: 'object',
   required: ['data'],
   properties: {
-    data: {
-      type: 'object',
-      required: ['session', 'profile'],
-      properties: {
-        session: {
-          type: 'object',
-          required: ['id', 'profileId', 'createdAt', 'expiresAt'],
-          properties: {
-            id: { type: 'string' },
-            profileId: { type: 'string' },
-            createdAt: { type: 'string' },
-            expiresAt: { type: 'string' },
-          },
-        },
-        profile: profileRecordSchema,
-      },
-    },
+    data: { type: 'object', required: ['session', 'profile'], properties: { session: sessionSchema, profile: profileRecordSchema } },
   },
 } as const;
 
 const urlMember = { type: 'string', maxLength: 2048 } as const;
+const emailMember = { type: 'string', maxLength: 320, format: PLAIN_TEXT_FORMAT } as const;
+const passwordMember = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
 
 const signUpBody = {
   type: 'object',
   required: ['email', 'password'],
-  properties: {
-    name: { type: 'string', maxLength: 100 },
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-    url: urlMember,
-  },
+  properties: { name: { type: 'string', maxLength: 100, format: PLAIN_TEXT_FORMAT }, email: emailMember, password: passwordMember, url: urlMember },
 } as const;
 
 const signInBody = {
   type: 'object',
   required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-    url: urlMember,
-  },
+  properties: { email: emailMember, password: passwordMember, url: urlMember },
 } as const;
 
-// Only the token is trusted; what the client says about the user is accepted and ignored.
-const federatedBody = (extra: Record<string, object>) =>
-  ({
-    type: 'object',
-    required: ['idToken'],
-    properties: {
-      idToken: { type: 'string', minLength: 1, maxLength: 8192 },
-      url: urlMember,
-      ...extra,
-    },
-  }) as const;
+const idTokenMember = { type: 'string', minLength: 1, maxLength: 8192 } as const;
 
-interface SignUpBody {
-  name?: string;
-  email: string;
-  password: string;
-}
-interface SignInBody {
-  email: string;
-  password: string;
-}
-interface FederatedBody {
-  idToken: string;
-}
+// Only the token is trusted; what the client says about the user is accepted and ignored.
+const googleBody = {
+  type: 'object',
+  required: ['idToken'],
+  properties: { idToken: idTokenMember, url: urlMember },
+} as const;
+
+const facebookBody = {
+  type: 'object',
+  required: ['idToken'],
+  properties: { idToken: idTokenMember, url: urlMember, additionalUserInfo: { type: ['object', 'null'] }, credential: { type: ['object', 'null'] } },
+} as const;
 
 const PROVIDERS = [
-  { route: '/auth/google/signIn', provider: 'google.com', label: 'Google', extra: {} },
-  {
-    route: '/auth/facebook/signIn',
-    provider: 'facebook.com',
-    label: 'Facebook',
-    extra: { additionalUserInfo: { type: ['object', 'null'] }, credential: { type: ['object', 'null'] } },
-  },
+  { route: '/auth/google/signIn', provider: 'google.com', label: 'Google', body: googleBody },
+  { route: '/auth/facebook/signIn', provider: 'facebook.com', label: 'Facebook', body: facebookBody },
 ] as const;
 
-export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  const { accounts, sessions, hasher, verifier, now } = deps;
+// `all` ends every session of the account, on every device, not only the one that asks.
+const signOutBody = { type: 'object', properties: { all: { type: 'boolean' } } } as const;
+const signedOut = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
 
-  const rateLimit = {
-    max: deps.signInRateLimitPerMinute,
-    timeWindow: 60_000,
-    errorResponseBuilder: () => new ApiError(429, 'Too many sign-in attempts from your network. Please wait a minute and try again.'),
-  };
+/** A storm of sign-ins is shed with 503 rather than queued without end. */
+async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HashingBusyError) {
+      throw new ApiError(503, 'Many people are signing in right now. Please try again in a few seconds.', {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+    }
+    throw error;
+  }
+}
 
-  async function openSession(profile: ProfileRow) {
-    const session = await sessions.create(profile.id);
+/** Sign-up, sign-in (e-mail and password, Google, Facebook) and sign-out. */
+export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
+  const { accounts, sessions, hasher, verifier, limits, now } = deps;
+
+  async function openSession(profile: ProfileRow, alongside?: Parameters<SessionRepository['create']>[1]) {
+    const session = await sessions.create(profile.id, alongside);
     return { data: { session, profile: toProfileRecord(profile, now()) } };
   }
 
-  app.post<{ Body: SignUpBody }>(
-    '/auth/signUp',
-    { schema: { body: signUpBody, response: { 200: signedInSchema } }, config: { rateLimit } },
-    async (request) => {
-      const { email, password } = request.body;
-      const name = (request.body.name ?? '').trim();
-      if (!isPlausibleEmail(email.trim())) throw new ApiError(400, 'Please enter a valid e-mail address.');
-      if ([...password].length < MIN_PASSWORD_LENGTH) {
-        throw new ApiError(400, `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } } }, async (request) => {
+    await limits.spend(request.ip);
+    const { email, password } = request.body;
+    const name = (request.body.name ?? '').trim();
+    if (!isPlausibleEmail(email.trim())) throw new ApiError(400, 'Please enter a valid e-mail address.');
+    const problem = passwordProblem(password, email);
+    if (problem) throw new ApiError(400, problem);
+    // Hashed before the address is looked up, so that a taken address answers no faster than a new one.
+    const passwordHash = await hashingOrBusy(() => hasher.hash(password));
+    const taken = new ApiError(409, 'An account with this e-mail already exists');
+    if (await accounts.addressTaken(emailKey(email))) throw taken;
+    let profile: ProfileRow;
+    try {
+      profile = await accounts.createPasswordAccount({ name, email, passwordHash }, now().toISOString());
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw taken;
+      throw error;
+    }
+    return openSession(profile);
+  });
+
+  app.post('/auth/signIn', { schema: { body: signInBody, response: { 200: signedIn } } }, async (request) => {
+    const { email, password } = request.body;
+    // Counted per address typed, registered or not, so the limits tell nothing about who has an account.
+    const key = emailKey(email);
+    const check = await limits.reserveCheck(request.ip, key);
+    let account: Awaited<ReturnType<AccountRepository['findPasswordAccount']>>;
+    let valid: boolean;
+    try {
+      if (check.slowDown) await deps.wait(SLOW_DOWN_MS);
+      account = await accounts.findPasswordAccount(key);
+      const stored = account?.password_hash;
+      valid = await hashingOrBusy(() => (stored ? hasher.verify(password, stored) : hasher.verifyAgainstNothing(password)));
+    } catch (error) {
+      await check.cancelled();
+      throw error;
+    }
+    if (!account || !valid) throw new ApiError(401, 'Invalid e-mail or password');
+    return openSession(account, (trx) => check.succeeded(trx));
+  });
+
+  for (const { route, provider, label, body } of PROVIDERS) {
+    app.post(route, { schema: { body, response: { 200: signedIn } } }, async (request) => {
+      await limits.spend(request.ip);
+      const identity = await verifier.verify(request.body.idToken);
+      if (!identity) throw new ApiError(401, `We could not confirm your ${label} sign-in. Please try again.`);
+      if (identity.provider !== provider) {
+        throw new ApiError(401, `This sign-in did not come from ${label}. Please try again.`);
       }
-      if (isCommonPassword(password)) {
-        throw new ApiError(400, 'This password is one of the most common ones. Please choose another.');
-      }
-      const taken = new ApiError(409, 'An account with this e-mail already exists');
-      if (await accounts.passwordAccountExists(emailKey(email))) throw taken;
-      const passwordHash = await hasher.hash(password);
-      let profile: ProfileRow;
-      try {
-        profile = await accounts.createPasswordAccount({ name, email, passwordHash }, now().toISOString());
-      } catch (error) {
-        if (error instanceof EmailTakenError) throw taken;
-        throw error;
-      }
+      const profile = await accounts.findOrCreateFederated(identity, now().toISOString());
       return openSession(profile);
-    },
-  );
-
-  app.post<{ Body: SignInBody }>(
-    '/auth/signIn',
-    { schema: { body: signInBody, response: { 200: signedInSchema } }, config: { rateLimit } },
-    async (request) => {
-      const { email, password } = request.body;
-      const key = emailKey(email);
-      const nowDate = now();
-      const windowStart = new Date(nowDate.getTime() - HOUR_MS).toISOString();
-      // Counted per address typed, registered or not, so the limit tells nothing about who has an account.
-      if ((await accounts.recentFailures(key, windowStart)) >= deps.signInFailuresPerHour) {
-        throw new ApiError(429, 'Too many failed sign-ins for this account. Please try again in an hour.');
-      }
-      const account = await accounts.findPasswordAccount(key);
-      const valid = account?.password_hash
-        ? await hasher.verify(password, account.password_hash)
-        : await hasher.verifyAgainstNothing(password);
-      if (!account || !valid) {
-        await accounts.recordFailure(key, nowDate.toISOString(), windowStart);
-        throw new ApiError(401, 'Invalid e-mail or password');
-      }
-      return openSession(account);
-    },
-  );
-
-  for (const { route, provider, label, extra } of PROVIDERS) {
-    app.post<{ Body: FederatedBody }>(
-      route,
-      { schema: { body: federatedBody(extra), response: { 200: signedInSchema } }, config: { rateLimit } },
-      async (request) => {
-        const identity = await verifier.verify(request.body.idToken);
-        if (!identity) throw new ApiError(401, `We could not confirm your ${label} sign-in. Please try again.`);
-        if (identity.provider !== provider) {
-          throw new ApiError(401, `This sign-in did not come from ${label}. Please try again.`);
-        }
-        const profile = await accounts.findOrCreateFederated(identity, now().toISOString());
-        return openSession(profile);
-      },
-    );
+    });
   }
 
-  app.post(
-    '/auth/signOut',
-    {
-      onRequest: requireSession(sessions),
-      schema: { body: { type: 'object' }, response: { 200: { type: 'object', properties: { data: { type: 'object' } } } } },
-    },
-    async (request) => {
-      await sessions.revoke(sessionIdOf(request)!);
-      return { data: {} };
-    },
-  );
-}
+  app.post('/auth/signOut', { onRequest: requireSession(sessions), schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
+    if (request.body.all === true) await sessions.revokeAll(request.sessionProfileId);
+    else await sessions.revoke(sessionIdOf(request)!);
+    return { data: {} };
+  });
+};

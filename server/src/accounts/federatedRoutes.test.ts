@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { startAuthEmulator, type AuthEmulator } from '../../test/support/authEmulator.ts';
 import { buildTestApp } from '../../test/support/buildTestApp.ts';
 import { testDatabases } from '../../test/support/testDatabases.ts';
@@ -38,6 +40,14 @@ async function providerToken(provider: 'google.com' | 'facebook.com', claims: Cl
   return (await identityToolkit('signInWithIdp', { postBody, requestUri: 'http://localhost', returnSecureToken: true })).idToken;
 }
 
+/** firebase-admin against the emulator, as an operator's console would use it. */
+function emulatorAdmin(t: TestContext): Auth {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  const app = initializeApp({ projectId: emulator.projectId }, `test-admin-${randomUUID()}`);
+  t.after(() => deleteApp(app));
+  return getAuth(app);
+}
+
 function unique(prefix: string): Claims {
   const id = randomUUID().slice(0, 8);
   return { sub: `${prefix}-${id}`, email: `${prefix}.${id}@example.com`, name: `${prefix} ${id}`, email_verified: true };
@@ -59,7 +69,7 @@ for (const database of testDatabases()) {
   describe(`federated sign-in (${database.name})`, () => {
     for (const { provider, route, wrong } of routes) {
       test(`${provider}: a verified token opens a session; the same identity comes back to the same account`, async (t) => {
-        const { post } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+        const { post } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
         const claims = unique(provider.split('.')[0]!);
         const first = await post(route, { idToken: await providerToken(provider, claims), ...facebookExtras });
         assert.equal(first.statusCode, 200, first.body);
@@ -75,23 +85,63 @@ for (const database of testDatabases()) {
       });
 
       test(`${provider}: a token from another provider is refused`, async (t) => {
-        const { post } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+        const { post } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
         const response = await post(route, { idToken: await providerToken(wrong, unique('other')) });
         assert.equal(response.statusCode, 401);
         assert.match(response.json().message, /did not come from (Google|Facebook)/);
       });
     }
 
-    test('a verified address links to the existing e-mail account', async (t) => {
-      const { post, signUp } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
-      const claims = unique('linked');
-      const user = await signUp({ email: claims.email!.toUpperCase() });
-      const response = await post('/auth/google/signIn', { idToken: await providerToken('google.com', claims) });
-      assert.equal(response.json().data.session.profileId, user.profileId);
+    test('a verified identity takes over a password account nobody proved: the stranger who set the password is shut out', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
+      const owner = unique('owner');
+      // A stranger signs up first with the owner's address and keeps the session.
+      const stranger = await signUp({ email: owner.email!.toUpperCase(), password: 'stranger knows this' });
+      const second = (await post('/auth/signIn', { email: owner.email, password: 'stranger knows this' })).json().data.session.id as string;
+
+      const google = await post('/auth/google/signIn', { idToken: await providerToken('google.com', owner) });
+      assert.equal(google.statusCode, 200, google.body);
+      const ownerSession = google.json().data.session;
+      assert.equal(ownerSession.profileId, stranger.profileId);
+      await post('/profile/update', { name: 'Owner Private', location: { city: 'Lyon' } }, ownerSession.id);
+
+      // Every session the password opened has ended, and the password no longer opens one.
+      for (const id of [stranger.sessionId, second]) {
+        const read = await post('/profile/get', { data: { id: stranger.profileId } }, id);
+        assert.equal(read.statusCode, 401);
+      }
+      assert.equal((await post('/auth/signIn', { email: owner.email, password: 'stranger knows this' })).statusCode, 401);
+      // Nor can the stranger start again with the address: it is proven now.
+      const again = await post('/auth/signUp', { name: 'X', email: owner.email, password: 'stranger tries again', url: 'u' });
+      assert.equal(again.statusCode, 409);
+
+      // The owner keeps one account whichever verified provider comes next.
+      const facebook = await post('/auth/facebook/signIn', { idToken: await providerToken('facebook.com', { ...owner, sub: `fb-${owner.sub}` }) });
+      assert.equal(facebook.json().data.session.profileId, stranger.profileId);
+      assert.equal(facebook.json().data.profile.name, 'Owner Private');
+      assert.equal((await post('/audioCollections/getAll', {}, ownerSession.id)).statusCode, 200);
+    });
+
+    test('a revoked or disabled Firebase user is refused, even with a token issued before', async (t) => {
+      const { post } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
+      const claims = unique('revoked');
+      const [earlier, disabledToken] = [await providerToken('google.com', claims), await providerToken('google.com', unique('disabled'))];
+      assert.equal((await post('/auth/google/signIn', { idToken: earlier })).statusCode, 200);
+      // Revocation counts whole seconds from the token's sign-in time.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const admin = emulatorAdmin(t);
+      const uidOf = async (token: string) => (await admin.verifyIdToken(token)).uid;
+      await admin.revokeRefreshTokens(await uidOf(earlier));
+      await admin.updateUser(await uidOf(disabledToken), { disabled: true });
+      for (const idToken of [earlier, disabledToken]) {
+        const refused = await post('/auth/google/signIn', { idToken });
+        assert.equal(refused.statusCode, 401);
+        assert.match(refused.json().message, /could not confirm your Google sign-in/);
+      }
     });
 
     test('an unverified address gets its own account instead of taking over one', async (t) => {
-      const { post, signUp } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+      const { post, signUp } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
       const claims = { ...unique('unverified'), email_verified: false };
       const user = await signUp({ email: claims.email });
       const response = await post('/auth/facebook/signIn', { idToken: await providerToken('facebook.com', claims) });
@@ -100,7 +150,7 @@ for (const database of testDatabases()) {
     });
 
     test('tokens that do not hold are refused with a message', async (t) => {
-      const { post } = await buildTestApp(t, database, { firebaseAuthEmulatorHost: emulator.host });
+      const { post } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
       const password = await identityToolkit('signUp', { email: `pw.${randomUUID()}@example.com`, password: 'secret123', returnSecureToken: true });
       const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
       const otherProject = Buffer.from(

@@ -13,6 +13,7 @@ export type MediaAnswer =
   | { status: 200 | 206; headers: Record<string, string>; body: Buffer }
   | { status: 304; headers: Record<string, string> }
   | { status: 404 }
+  | { status: 412; headers: Record<string, string> }
   | { status: 416; headers: Record<string, string> };
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -66,10 +67,15 @@ export class MediaLibrary {
     return new MediaLibrary(files);
   }
 
-  answer(name: string, requestHeaders: { range?: string; 'if-none-match'?: string; 'if-range'?: string }): MediaAnswer {
+  answer(name: string, requestHeaders: { range?: string; 'if-match'?: string; 'if-none-match'?: string; 'if-range'?: string }): MediaAnswer {
     const file = this.files.get(name);
     if (!file) return { status: 404 };
     const size = file.body.length;
+    // If-Match compares strongly: a weak tag never matches, and neither does any other version.
+    const ifMatch = requestHeaders['if-match'];
+    if (ifMatch !== undefined && ifMatch.trim() !== '*' && !ifMatch.split(',').some((t) => t.trim() === file.etag)) {
+      return { status: 412, headers: { etag: file.etag } };
+    }
     const headers: Record<string, string> = {
       'accept-ranges': 'bytes',
       etag: file.etag,
@@ -87,7 +93,8 @@ export class MediaLibrary {
     if (range !== undefined && rangeApplies) {
       const parsed = parseRange(range, size);
       if (parsed === 'unsatisfiable') {
-        return { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } };
+        // A refusal, not the track: it must not be kept for a year like the track itself.
+        return { status: 416, headers: { 'accept-ranges': 'bytes', etag: file.etag, 'content-range': `bytes */${size}` } };
       }
       if (parsed !== 'ignore') {
         const [first, last] = parsed;

@@ -114,6 +114,8 @@ describe('media files', () => {
       } else if (status === 416) {
         assert.equal(response.headers['content-range'], `bytes */${size}`);
         assert.match(response.json().message, /outside the file/);
+        // A refusal is not the track: no cache may keep it for the track's year.
+        assert.equal(response.headers['cache-control'], 'no-store');
       } else {
         assert.ok(response.rawPayload.equals(bytes), range);
       }
@@ -129,6 +131,27 @@ describe('media files', () => {
     const stale = await app.inject({ method: 'GET', url: `/media/${file}`, headers: { range: 'bytes=0-9', 'if-range': '"old"' } });
     assert.equal(stale.statusCode, 200);
     assert.equal(stale.rawPayload.length, media.bytes.get(file)!.length);
+  });
+
+  test('If-Match serves the track only when it is that version, else 412', async (t) => {
+    const { app, media } = await buildTestApp(t, sqlite);
+    const file = media.entries[0]!.file;
+    const etag = String((await app.inject({ method: 'HEAD', url: `/media/${file}` })).headers.etag);
+    const cases: [string, number][] = [
+      [etag, 200],
+      ['*', 200],
+      [`"old", ${etag}`, 200],
+      ['"old"', 412],
+      [`W/${etag}`, 412],
+    ];
+    for (const [ifMatch, status] of cases) {
+      const response = await app.inject({ method: 'GET', url: `/media/${file}`, headers: { 'if-match': ifMatch, range: 'bytes=0-9' } });
+      assert.equal(response.statusCode, status === 200 ? 206 : 412, ifMatch);
+      if (status === 412) {
+        assert.match(response.json().message, /not the version/);
+        assert.equal(response.headers['cache-control'], 'no-store');
+      }
+    }
   });
 
   test('nothing outside the catalogue can be read', async (t) => {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** Times are stored as ISO 8601 UTC texts of one fixed width, so they sort and compare as text. */
 export interface ProfilesTable {
@@ -10,6 +10,8 @@ export interface ProfilesTable {
   name: string;
   /** Null for accounts that only sign in through Google or Facebook. */
   password_hash: string | null;
+  /** 1 once a verified Google or Facebook identity has vouched for the address, else 0. */
+  email_verified: Generated<number>;
   gender: string | null;
   dob: string | null;
   locality: string | null;
@@ -36,9 +38,13 @@ export interface SessionsTable {
   expires_at: string;
 }
 
-export interface SignInFailuresTable {
-  account_key: string;
-  failed_at: string;
+/** A counter of the sign-in limits: `hits` in the window that starts at `window_start`. */
+export interface RateCountersTable {
+  /** SHA-256 of what is counted (a client address, an account, or the two), never the text itself. */
+  key: string;
+  window_start: string;
+  hits: number;
+  expires_at: string;
 }
 
 export interface AudioCollectionsTable {
@@ -54,7 +60,7 @@ export interface DatabaseSchema {
   profiles: ProfilesTable;
   firebase_links: FirebaseLinksTable;
   sessions: SessionsTable;
-  signin_failures: SignInFailuresTable;
+  rate_counters: RateCountersTable;
   audio_collections: AudioCollectionsTable;
 }
 

@@ -71,15 +71,37 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_counters_and_proven_addresses': {
+    async up(db: Kysely<unknown>) {
+      // Sign-in limits shared by every copy of the server: one row per counted key and window.
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_counters_expires_at').on('rate_counters').column('expires_at').execute();
+      await db.schema.dropTable('signin_failures').execute();
+
+      // 1 once a verified federated identity has vouched for the address; a typed password never does.
+      await db.schema.alterTable('profiles').addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // Password accounts that a verified identity was linked to: that identity owns the account, so
+      // the password (which nobody proved) stops working and the sessions it may have opened end.
+      const linked = sql`id in (select profile_id from firebase_links) and password_hash is not null`;
+      await sql`delete from sessions where profile_id in (select id from profiles where ${linked})`.execute(db);
+      await sql`update profiles set password_hash = null, email_verified = 1 where ${linked}`.execute(db);
+    },
+  },
 };
 
-const provider: MigrationProvider = {
+export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
 /** Brings the schema to the latest version; Kysely's lock keeps concurrent starts from racing. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');

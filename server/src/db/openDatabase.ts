@@ -48,7 +48,12 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
     return { db };
   }
 
-  if (config.path !== ':memory:') fs.mkdirSync(path.dirname(config.path), { recursive: true });
+  if (config.path !== ':memory:') {
+    fs.mkdirSync(path.dirname(config.path), { recursive: true, mode: 0o700 });
+    // Made readable by the owner only before SQLite opens it; SQLite gives its -wal and -shm files
+    // the same permissions as the database file.
+    fs.closeSync(fs.openSync(config.path, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
+  }
   const sqlite = new SqliteDatabase(config.path);
   // WAL for concurrent readers; synchronous=FULL so an answered sign-up survives a power cut.
   sqlite.pragma('journal_mode = WAL');

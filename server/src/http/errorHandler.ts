@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './ApiError.ts';
+import { PLAIN_TEXT_FORMAT } from './plainText.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -8,7 +9,7 @@ interface ValidationIssue {
   message?: string;
 }
 
-const GENERIC_SERVER_MESSAGE = 'Something went wrong on our side. Please try again in a moment.';
+export const GENERIC_SERVER_MESSAGE = 'Something went wrong on our side. Please try again in a moment.';
 
 function fieldName(issue: ValidationIssue): string {
   const parts = issue.instancePath.split('/').filter(Boolean);
@@ -33,8 +34,10 @@ export function describeValidationIssue(issue: ValidationIssue): string {
       return `${subject} is too short (at least ${String(issue.params.limit)} characters).`;
     case 'enum':
       return `${subject} must be one of: ${(issue.params.allowedValues as unknown[]).map(String).join(', ')}.`;
-    case 'pattern':
     case 'format':
+      if (issue.params.format === PLAIN_TEXT_FORMAT) return `${subject} contains characters that cannot be used (control characters or broken Unicode).`;
+      return `${subject} is not in the expected format.`;
+    case 'pattern':
       return `${subject} is not in the expected format.`;
     case 'additionalProperties':
       return `${subject} has an unexpected member "${String(issue.params.additionalProperty)}".`;
@@ -65,12 +68,13 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 /**
- * One place decides what a refusal says: the message for 4xx, nothing internal for 5xx.
- * `pageFallback`, when given, answers unknown GET paths (other than tracks) with the web app.
+ * One place decides what a refusal says: the message for 4xx, nothing internal for 5xx (the error
+ * itself goes to the log with the request id).
  */
-export function installErrorHandler(app: FastifyInstance, pageFallback?: (reply: FastifyReply) => FastifyReply): void {
+export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send({ message: error.message });
     }
     const fastifyError = error as FastifyError;
@@ -94,10 +98,9 @@ export function installErrorHandler(app: FastifyInstance, pageFallback?: (reply:
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send({ message: GENERIC_SERVER_MESSAGE });
   });
+}
 
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
-    if (pageFallback && isPage) return pageFallback(reply);
-    return reply.status(404).send({ message: 'Not found.' });
-  });
+/** The answer for a path no route serves. */
+export function apiNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send({ message: 'Not found.' });
 }

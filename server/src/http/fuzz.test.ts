@@ -17,6 +17,9 @@ interface RouteUnderTest {
 
 const NOT_TEXT: unknown[] = [null, 0, -1, 1.5, 1e308, true, false, [], {}, ['text'], { $ne: null }, { toString: 'x' }];
 const LONG = (n: number) => 'é'.repeat(n);
+// Text PostgreSQL cannot store (NUL) or that is not well-formed Unicode (a surrogate half alone), and
+// control characters that no name or address holds.
+const BROKEN_TEXT = (text: string): string[] => [`${text}\u0000`, '\u0000', `\ud800${text}`, `${text}\udfff`, `${text}\u001b[2J`, `${text}\u0085`];
 
 const routes: RouteUnderTest[] = [
   {
@@ -24,9 +27,9 @@ const routes: RouteUnderTest[] = [
     authed: false,
     valid: () => ({ name: 'Fuzz', email: 'fuzz@example.com', password: 'a sound passphrase', url: 'ombrelo.test' }),
     members: {
-      name: [...NOT_TEXT, LONG(101)],
-      email: [...NOT_TEXT, LONG(321), 'not-an-address', '', '@', 'a@b', ' @example.com'],
-      password: [...NOT_TEXT, LONG(1025), '', 'short', 'password', '12345678'],
+      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz')],
+      email: [...NOT_TEXT, LONG(321), 'not-an-address', '', '@', 'a@b', ' @example.com', ...BROKEN_TEXT('fuzz@example.com')],
+      password: [...NOT_TEXT, LONG(1025), '', 'short', 'password', '12345678', ...BROKEN_TEXT('a sound passphrase')],
       url: [...NOT_TEXT.filter((v) => typeof v !== 'string'), LONG(2049)],
     },
     required: ['email', 'password'],
@@ -35,7 +38,11 @@ const routes: RouteUnderTest[] = [
     url: '/auth/signIn',
     authed: false,
     valid: () => ({ email: 'nobody@example.com', password: 'not registered!', url: 'ombrelo.test' }),
-    members: { email: [...NOT_TEXT, LONG(321)], password: [...NOT_TEXT, LONG(1025)], url: [...NOT_TEXT, LONG(2049)] },
+    members: {
+      email: [...NOT_TEXT, LONG(321), ...BROKEN_TEXT('nobody@example.com')],
+      password: [...NOT_TEXT, LONG(1025), ...BROKEN_TEXT('not registered!')],
+      url: [...NOT_TEXT, LONG(2049)],
+    },
     required: ['email', 'password'],
   },
   {
@@ -43,7 +50,7 @@ const routes: RouteUnderTest[] = [
     authed: false,
     valid: () => ({ additionalUserInfo: { isNewUser: true, profile: {} }, credential: { providerId: 'facebook.com' }, idToken: 'not-a-jwt', url: 'x' }),
     members: {
-      idToken: [...NOT_TEXT, '', LONG(8193), 'a.b.c', 'eyJ.eyJ.', '"><script>'],
+      idToken: [...NOT_TEXT, '', LONG(8193), 'a.b.c', 'eyJ.eyJ.', '"><script>', ...BROKEN_TEXT('eyJ.eyJ.')],
       additionalUserInfo: [0, 'text', true, []],
       credential: [0, 'text', true, []],
       url: [0, [], LONG(2049)],
@@ -54,7 +61,7 @@ const routes: RouteUnderTest[] = [
     url: '/auth/google/signIn',
     authed: false,
     valid: () => ({ idToken: 'not-a-jwt', url: 'x' }),
-    members: { idToken: [...NOT_TEXT, '', LONG(8193), 'a.b.c', '..', 'x'.repeat(40)], url: [0, [], LONG(2049)] },
+    members: { idToken: [...NOT_TEXT, '', LONG(8193), 'a.b.c', '..', 'x'.repeat(40), ...BROKEN_TEXT('a.b.c')], url: [0, [], LONG(2049)] },
     required: ['idToken'],
   },
   { url: '/auth/signOut', authed: true, valid: () => ({}), members: {}, required: [] },
@@ -63,7 +70,11 @@ const routes: RouteUnderTest[] = [
     authed: true,
     valid: (id) => ({ data: { id } }),
     members: {
-      data: [...NOT_TEXT.filter((v) => !(typeof v === 'object' && v !== null && !Array.isArray(v))), {}, { id: null }, { id: 5 }, { id: '' }, { id: LONG(101) }, { id: 'someone-else' }, { id: ['x'] }],
+      data: [
+        ...NOT_TEXT.filter((v) => !(typeof v === 'object' && v !== null && !Array.isArray(v))),
+        ...[{}, { id: null }, { id: 5 }, { id: '' }, { id: LONG(101) }, { id: 'someone-else' }, { id: ['x'] }],
+        ...BROKEN_TEXT('someone').map((id) => ({ id })),
+      ],
     },
     required: ['data'],
   },
@@ -73,10 +84,13 @@ const routes: RouteUnderTest[] = [
     valid: (id) => ({ id, name: 'Fuzz', gender: 'O', dob: '1990-01-01', location: { city: 'Lyon' } }),
     members: {
       id: [...NOT_TEXT.filter((v) => v !== null), '', 'someone-else', LONG(101)],
-      name: [...NOT_TEXT, LONG(101)],
-      gender: [0, true, [], {}, 'X', 'm', 'male', ' M', 'MF', LONG(50)],
-      dob: [0, true, [], {}, '1990-13-01', '1990-02-30', '01/01/1990', '1990-1-1', '3000-01-01', '1800-01-01', 'yesterday', LONG(11), "' OR 1=1 --"],
-      location: [0, 'Lyon', true, [], ['city'], { city: 5 }, { pin: [] }, { state: {} }, { country: LONG(101) }, { locality: true }],
+      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz')],
+      gender: [0, true, [], {}, 'X', 'm', 'male', ' M', 'MF', LONG(50), 'M\u0000', '\ud800'],
+      dob: [0, true, [], {}, '1990-13-01', '1990-02-30', '01/01/1990', '1990-1-1', '3000-01-01', '1800-01-01', 'yesterday', LONG(11), "' OR 1=1 --", '1990-01-0\u0000', '\ud8001990-01-01'],
+      location: [
+        ...[0, 'Lyon', true, [], ['city'], { city: 5 }, { pin: [] }, { state: {} }, { country: LONG(101) }, { locality: true }],
+        ...BROKEN_TEXT('Lyon').flatMap((text) => [{ city: text }, { pin: text }, { locality: 'ok', country: text }]),
+      ],
     },
     required: [],
   },
@@ -162,36 +176,36 @@ function casesFor(route: RouteUnderTest, profileId: string): Case[] {
   return cases;
 }
 
-const sqlite = testDatabases()[0]!;
-
-describe('malformed requests', () => {
-  test('every route refuses each malformed request with a 4xx JSON message, and keeps answering', async (t) => {
-    const { app, signUp } = await buildTestApp(t, sqlite, { signInRateLimitPerMinute: 100_000 });
-    const user = await signUp();
-    for (const route of routes) {
-      await t.test(route.url, async () => {
-        const cases = casesFor(route, user.profileId);
-        assert.ok(cases.length >= 200, `${route.url}: only ${cases.length} cases`);
-        for (const c of cases) {
-          const headers: Record<string, string> = {};
-          if (c.contentType !== undefined) headers['content-type'] = c.contentType;
-          else headers['content-type'] = 'application/json';
-          if (route.authed && !c.anonymous) headers['session-id'] = user.sessionId;
-          const options: InjectOptions = { method: 'POST', url: route.url, headers, payload: c.payload };
-          const response = await app.inject(options);
-          const where = `${route.url} ${c.label}: ${response.statusCode} ${response.body.slice(0, 200)}`;
-          assert.ok(response.statusCode >= 400 && response.statusCode < 500, where);
-          assert.match(String(response.headers['content-type']), /^application\/json/, where);
-          const body: unknown = response.json();
-          assert.equal(typeof (body as { message?: unknown }).message, 'string', where);
-          assert.ok((body as { message: string }).message.length > 0, where);
-        }
-      });
-    }
-    // Still alive and still right after all of it.
-    const ok = await app.inject({ method: 'POST', url: '/audioCollections/getAll', headers: { 'content-type': 'application/json', 'session-id': user.sessionId }, payload: '{}' });
-    assert.equal(ok.statusCode, 200);
-    const profile = await app.inject({ method: 'POST', url: '/profile/get', headers: { 'content-type': 'application/json', 'session-id': user.sessionId }, payload: JSON.stringify({ data: { id: user.profileId } }) });
-    assert.equal(profile.json().data.profile.name, user.body.data.profile.name);
+for (const database of testDatabases()) {
+  describe(`malformed requests (${database.name})`, () => {
+    test('every route refuses each malformed request with a 4xx JSON message, and keeps answering', async (t) => {
+      const { app, signUp } = await buildTestApp(t, database, { signInRateLimitPerMinute: 100_000, signInFailuresPerAddressPerHour: 100_000 });
+      const user = await signUp();
+      for (const route of routes) {
+        await t.test(route.url, async () => {
+          const cases = casesFor(route, user.profileId);
+          assert.ok(cases.length >= 200, `${route.url}: only ${cases.length} cases`);
+          for (const c of cases) {
+            const headers: Record<string, string> = {};
+            if (c.contentType !== undefined) headers['content-type'] = c.contentType;
+            else headers['content-type'] = 'application/json';
+            if (route.authed && !c.anonymous) headers['session-id'] = user.sessionId;
+            const options: InjectOptions = { method: 'POST', url: route.url, headers, payload: c.payload };
+            const response = await app.inject(options);
+            const where = `${route.url} ${c.label}: ${response.statusCode} ${response.body.slice(0, 200)}`;
+            assert.ok(response.statusCode >= 400 && response.statusCode < 500, where);
+            assert.match(String(response.headers['content-type']), /^application\/json/, where);
+            const body: unknown = response.json();
+            assert.equal(typeof (body as { message?: unknown }).message, 'string', where);
+            assert.ok((body as { message: string }).message.length > 0, where);
+          }
+        });
+      }
+      // Still alive and still right after all of it.
+      const ok = await app.inject({ method: 'POST', url: '/audioCollections/getAll', headers: { 'content-type': 'application/json', 'session-id': user.sessionId }, payload: '{}' });
+      assert.equal(ok.statusCode, 200);
+      const profile = await app.inject({ method: 'POST', url: '/profile/get', headers: { 'content-type': 'application/json', 'session-id': user.sessionId }, payload: JSON.stringify({ data: { id: user.profileId } }) });
+      assert.equal(profile.json().data.profile.name, user.body.data.profile.name);
+    });
   });
-});
+}

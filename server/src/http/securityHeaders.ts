@@ -33,6 +33,8 @@ const API_HEADERS = {
   'referrer-policy': 'no-referrer',
   'cross-origin-resource-policy': 'cross-origin',
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  // Answers hold accounts and sessions: no cache may keep them. Tracks set their own caching.
+  'cache-control': 'no-store',
 };
 
 /** helmet's full set on the web app's pages and assets, the API set on everything else. */

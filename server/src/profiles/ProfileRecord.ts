@@ -1,20 +1,34 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { ProfilesTable } from '../db/Database.ts';
+import { eachOf } from '../http/routePlugin.ts';
 import { ageFromDob } from './ageFromDob.ts';
 
 export const LOCATION_MEMBERS = ['locality', 'city', 'state', 'country', 'pin'] as const;
 export type LocationMember = (typeof LOCATION_MEMBERS)[number];
-export type Location = Partial<Record<LocationMember, string>>;
+
+/** JSON schema of the record in answers; it also keeps anything else out of them. */
+export const profileRecordSchema = {
+  type: 'object',
+  required: ['id', 'name', 'email'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    email: { type: 'string' },
+    gender: { type: 'string' },
+    dob: { type: 'string' },
+    age: { type: 'integer' },
+    location: {
+      type: 'object',
+      additionalProperties: false,
+      properties: eachOf(LOCATION_MEMBERS, { type: 'string' } as const),
+    },
+  },
+} as const;
 
 /** The profile as the app reads it; unset members are left out. */
-export interface ProfileRecord {
-  id: string;
-  name: string;
-  email: string;
-  gender?: string;
-  dob?: string;
-  age?: number;
-  location?: Location;
-}
+export type ProfileRecord = FromSchema<typeof profileRecordSchema>;
+type Location = NonNullable<ProfileRecord['location']>;
 
 export type ProfileRow = Pick<ProfilesTable, 'id' | 'name' | 'email' | 'gender' | 'dob' | LocationMember>;
 
@@ -36,23 +50,3 @@ export function toProfileRecord(row: ProfileRow, now: Date): ProfileRecord {
 }
 
 export const PROFILE_COLUMNS = ['id', 'name', 'email', 'gender', 'dob', ...LOCATION_MEMBERS] as const;
-
-/** JSON schema of the record in answers; it also keeps anything else out of them. */
-export const profileRecordSchema = {
-  type: 'object',
-  required: ['id', 'name', 'email'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    gender: { type: 'string' },
-    dob: { type: 'string' },
-    age: { type: 'integer' },
-    location: {
-      type: 'object',
-      additionalProperties: false,
-      properties: Object.fromEntries(LOCATION_MEMBERS.map((m) => [m, { type: 'string' }])),
-    },
-  },
-} as const;

@@ -86,6 +86,9 @@ for (const database of testDatabases()) {
         [{ name: 'n'.repeat(101) }, /"name" is too long/],
         [{ location: { city: 7 } }, /"location.city" must be text or null/],
         [{ location: 'Lyon' }, /"location" must be an object or null/],
+        [{ name: 'Ana\u0000Lima' }, /"name" contains characters that cannot be used/],
+        [{ name: 'Ana \ud83c' }, /"name" contains characters that cannot be used/],
+        [{ location: { city: 'Lyon\r\nSet-Cookie: x' } }, /"location.city" contains characters that cannot be used/],
       ];
       for (const [body, message] of cases) {
         const response = await post('/profile/update', { ...body, name: body.name ?? 'Should not stick' }, user.sessionId);

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../accounts/requireSession.ts';
 import type { SessionRepository } from '../accounts/SessionRepository.ts';
+import { requireSession } from '../accounts/requireSession.ts';
 import { ApiError } from '../http/ApiError.ts';
+import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
+import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';
 import { parseDateText } from './ageFromDob.ts';
 import type { ProfileChanges, ProfileRepository } from './ProfileRepository.ts';
-import { LOCATION_MEMBERS, profileRecordSchema, toProfileRecord, type LocationMember } from './ProfileRecord.ts';
+import { LOCATION_MEMBERS, profileRecordSchema, toProfileRecord } from './ProfileRecord.ts';
 
 export interface ProfileRouteDeps {
   profiles: ProfileRepository;
@@ -15,7 +16,7 @@ export interface ProfileRouteDeps {
 export const GENDERS = ['M', 'F', 'T', 'O'] as const;
 
 const idMember = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const nullableText = { type: ['string', 'null'], maxLength: 100, format: PLAIN_TEXT_FORMAT } as const;
 
 const getBody = {
   type: 'object',
@@ -30,26 +31,12 @@ const updateBody = {
   type: 'object',
   properties: {
     id: idMember,
-    name: { type: 'string', maxLength: 100 },
+    name: { type: 'string', maxLength: 100, format: PLAIN_TEXT_FORMAT },
     gender: { type: ['string', 'null'], enum: [...GENDERS, '', null] },
-    dob: nullableText(10),
-    location: {
-      type: ['object', 'null'],
-      properties: Object.fromEntries(LOCATION_MEMBERS.map((m) => [m, nullableText(100)])),
-    },
+    dob: { type: ['string', 'null'], maxLength: 10 },
+    location: { type: ['object', 'null'], properties: eachOf(LOCATION_MEMBERS, nullableText) },
   },
 } as const;
-
-interface GetBody {
-  data: { id: string };
-}
-interface UpdateBody {
-  id?: string;
-  name?: string;
-  gender?: string | null;
-  dob?: string | null;
-  location?: Partial<Record<LocationMember, string | null>> | null;
-}
 
 const EARLIEST_BIRTH_YEAR = 1900;
 
@@ -61,9 +48,9 @@ function checkDob(dob: string, today: Date): void {
   }
 }
 
-export function registerProfileRoutes(app: FastifyInstance, deps: ProfileRouteDeps): void {
-  const { profiles, now } = deps;
-  const onRequest = requireSession(deps.sessions);
+/** `profile/get` and `profile/update`: always the session's own profile. */
+export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profiles, sessions, now }) => {
+  app.addHook('onRequest', requireSession(sessions));
 
   async function ownProfile(profileId: string) {
     const row = await profiles.findById(profileId);
@@ -72,13 +59,12 @@ export function registerProfileRoutes(app: FastifyInstance, deps: ProfileRouteDe
     return row;
   }
 
-  app.post<{ Body: GetBody }>(
+  app.post(
     '/profile/get',
     {
-      onRequest,
       schema: {
         body: getBody,
-        response: { 200: { type: 'object', properties: { data: { type: 'object', properties: { profile: profileRecordSchema } } } } },
+        response: { 200: { type: 'object', required: ['data'], properties: { data: { type: 'object', required: ['profile'], properties: { profile: profileRecordSchema } } } } },
       },
     },
     async (request) => {
@@ -90,9 +76,9 @@ export function registerProfileRoutes(app: FastifyInstance, deps: ProfileRouteDe
     },
   );
 
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/profile/update',
-    { onRequest, schema: { body: updateBody, response: { 200: { type: 'object', properties: { data: profileRecordSchema } } } } },
+    { schema: { body: updateBody, response: { 200: { type: 'object', required: ['data'], properties: { data: profileRecordSchema } } } } },
     async (request) => {
       const body = request.body;
       if (body.id !== undefined && body.id !== request.sessionProfileId) {
@@ -116,4 +102,4 @@ export function registerProfileRoutes(app: FastifyInstance, deps: ProfileRouteDe
       return { data: toProfileRecord(row, now()) };
     },
   );
-}
+};

@@ -1,0 +1,116 @@
+/**
+ * Sign-in storm: the catalogue's p99 at a fixed 3,000 requests/s while 0, 32 and 200 clients sign in
+ * without pause (real scrypt, N=2^17), and the server's peak memory (resident set, sampled every
+ * 50 ms) in each phase. Sign-ins beyond the hashing queue are answered 503 with Retry-After, which
+ * the clients obey.
+ *   npx tsx bench/server/signInStorm.bench.ts [seconds per phase, default 10]
+ * With BENCH_BASELINE_SRC=<another checkout>/server/src, that server goes through the same phases
+ * (one server at a time, interleaved phase by phase).
+ */
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fmt, load, mediaFolder, startServer, tempDir, type Started } from './harness.ts';
+
+interface OmbreloInfo {
+  port: number;
+  sessionId: string;
+  email: string;
+  password: string;
+}
+
+const seconds = Number(process.argv[2] ?? 10);
+const CATALOGUE_RATE = 3000;
+const STORMS = [0, 32, 200];
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dir = tempDir('ombrelo-bench-storm-');
+const { mediaDir } = mediaFolder(dir);
+const logFile = path.join(dir, 'server.log');
+const serverEnv = { MEDIA_DIR: mediaDir };
+
+const servers: Record<string, Started<OmbreloInfo>> = {
+  ombrelo: await startServer<OmbreloInfo>('ombrelo', { ...serverEnv, DATABASE_PATH: path.join(dir, 'bench.sqlite') }, logFile),
+};
+if (process.env.BENCH_BASELINE_SRC) {
+  servers.baseline = await startServer<OmbreloInfo>(
+    'ombrelo',
+    { ...serverEnv, DATABASE_PATH: path.join(dir, 'baseline.sqlite'), BENCH_SERVER_SRC: process.env.BENCH_BASELINE_SRC },
+    logFile,
+  );
+}
+
+function residentKiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+async function stormClients(base: string, count: number, email: string, password: string) {
+  const child = fork(path.join(here, 'stormClients.ts'), [base, String(count), email, password], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  await new Promise((resolve) => child.once('message', resolve));
+  return {
+    stop: () =>
+      new Promise<{ tally: Record<string, number>; p50: number; p99: number }>((resolve) => {
+        child.once('message', (m) => resolve(m as { tally: Record<string, number>; p50: number; p99: number }));
+        child.send('stop');
+      }),
+  };
+}
+
+interface Row {
+  server: string;
+  clients: number;
+  p50: number;
+  p99: number;
+  rps: number;
+  peakMiB: number;
+  signIns: string;
+}
+const rows: Row[] = [];
+for (const server of Object.values(servers)) {
+  const { port, sessionId } = server.info;
+  await load({ url: `http://127.0.0.1:${port}/audioCollections/getAll`, method: 'POST', headers: { 'content-type': 'application/json', 'session-id': sessionId }, body: '{}', duration: 2 });
+}
+for (const clients of STORMS) {
+  for (const [name, server] of Object.entries(servers)) {
+    const { port, sessionId, email, password } = server.info;
+    const base = `http://127.0.0.1:${port}`;
+    const storm = clients > 0 ? await stormClients(base, clients, email, password) : undefined;
+    let peak = residentKiB(server.child.pid!);
+    const sampler = setInterval(() => (peak = Math.max(peak, residentKiB(server.child.pid!))), 50);
+    // Let the storm reach its stride before the catalogue is timed.
+    await new Promise((resolve) => setTimeout(resolve, clients > 0 ? 2000 : 0));
+    const result = await load({
+      url: `${base}/audioCollections/getAll`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'session-id': sessionId },
+      body: '{}',
+      duration: seconds,
+      overallRate: CATALOGUE_RATE,
+    });
+    const signIns = storm ? await storm.stop() : undefined;
+    clearInterval(sampler);
+    rows.push({
+      server: name,
+      clients,
+      p50: result.p50,
+      p99: result.p99,
+      rps: result.requestsPerSecond,
+      peakMiB: peak / 1024,
+      signIns: signIns
+        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms`
+        : '',
+    });
+    // Let the pool drain and the heap settle before the next phase.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+  }
+}
+await Promise.all(Object.values(servers).map((s) => s.stop()));
+
+console.log(`\nCatalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause\n`);
+console.log('| server | signing-in clients | catalogue requests/s | p50 (ms) | p99 (ms) | p99 / idle p99 | peak RSS (MiB) | sign-ins |');
+console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+for (const r of rows) {
+  const idle = rows.find((x) => x.server === r.server && x.clients === 0)!;
+  console.log(`| ${r.server} | ${r.clients} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${fmt(r.p99 / Math.max(idle.p99, 1), 2)} | ${fmt(r.peakMiB)} | ${r.signIns} |`);
+}

@@ -1,0 +1,38 @@
+/**
+ * Sign-in clients for signInStorm.bench.ts, in a process of their own so that they never share an
+ * event loop with the load generator that times the catalogue. Each client signs in, waits for the
+ * answer, and signs in again at once, until told to stop; then the tally goes to the parent.
+ *   argv: base address, number of clients, e-mail, password
+ */
+const [base, countText, email, password] = process.argv.slice(2) as [string, string, string, string];
+const tally: Record<string, number> = {};
+const times: number[] = [];
+let running = true;
+
+async function client(): Promise<void> {
+  while (running) {
+    const started = performance.now();
+    let status = 'error';
+    try {
+      const response = await fetch(`${base}/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password, url: 'bench' }) });
+      await response.arrayBuffer();
+      status = String(response.status);
+      // A shed sign-in is told when to come back; a client that obeys waits that long.
+      if (response.status === 503) await new Promise((resolve) => setTimeout(resolve, Number(response.headers.get('retry-after') ?? 1) * 1000));
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    tally[status] = (tally[status] ?? 0) + 1;
+    if (status === '200') times.push(performance.now() - started);
+  }
+}
+
+const clients = Array.from({ length: Number(countText) }, () => client());
+process.on('message', async () => {
+  running = false;
+  await Promise.all(clients);
+  times.sort((a, b) => a - b);
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? 0;
+  process.send!({ tally, p50: at(0.5), p99: at(0.99) }, () => process.exit(0));
+});
+process.send!('ready');
