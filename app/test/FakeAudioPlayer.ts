@@ -8,7 +8,7 @@ import {
   type RemoteCommand,
 } from '../src/platform/audio/types';
 
-export type FakePlayerState = 'idle' | 'preparing' | 'playing' | 'paused' | 'stopped' | 'released';
+export type FakePlayerState = 'idle' | 'preparing' | 'playing' | 'paused' | 'stopped' | 'ended' | 'released';
 
 interface Pending {
   url: string;
@@ -24,7 +24,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   state: FakePlayerState = 'idle';
   url: string | null = null;
   options: PlayOptions = {};
+  /** The volume last asked for, and the ramp it was asked over. */
   volume = 1;
+  rampMs = 0;
   /** "play <url>", "pause", "stop", "release", in order. */
   readonly requests: string[] = [];
   /** How often a track was started from its beginning (a resume does not count). */
@@ -89,8 +91,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
-  setVolume(volume: number): void {
+  setVolume(volume: number, rampMs = 0): void {
     this.volume = volume;
+    this.rampMs = rampMs;
   }
 
   setEvents(events: AudioPlayerEvents): void {
@@ -107,6 +110,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   remote(command: RemoteCommand): void {
     if (command === 'pause' && this.state === 'playing') this.state = 'paused';
     if (command === 'play' && this.state === 'paused') this.state = 'playing';
+    if (command === 'stop') this.state = 'stopped';
     this.events.onRemoteCommand?.(command);
   }
 
@@ -114,6 +118,22 @@ export class FakeAudioPlayer implements AudioPlayer {
   breakDown(error = new Error('stream lost')): void {
     this.state = 'idle';
     this.events.onError?.(error);
+  }
+
+  /** The track ran out of data (true) or sounds again (false). */
+  stall(waiting: boolean): void {
+    this.events.onWaiting?.(waiting);
+  }
+
+  /** A track played once reached its end. */
+  end(): void {
+    this.state = 'ended';
+    this.events.onEnded?.();
+  }
+
+  /** The player's periodic report while it sounds. */
+  tick(): void {
+    this.events.onTick?.();
   }
 
   private takePending(): Pending {

@@ -13,6 +13,11 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.data.set(key, value);
     return Promise.resolve();
   }
+  /** The store with `key` already holding `value`. */
+  withEntry(key: string, value: string): this {
+    this.data.set(key, value);
+    return this;
+  }
   removeItem(key: string): Promise<void> {
     this.data.delete(key);
     return Promise.resolve();

@@ -1,91 +1,164 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
+import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
-import { appColorScheme } from '../kit/appColorScheme';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
+import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import type { RootStackParamList } from '../navigation/routeNames';
 import { useRouteArgument } from '../navigation/useRouteArgument';
 import { useServices } from '../services/ServicesContext';
-import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
-import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
+import { useEngineState } from '../state/useEngineState';
+import { LevelSlider } from './LevelSlider';
+import { MusicSelectionNotifier, playListKeys, type PlayListKey } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
-import { useEngineState } from '../state/useEngineState';
+import { timeLeftText, useTimeLeft } from './timeLeft';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;
 
 const BACKGROUND = '#6B919F';
 const LIGHT = '#F7FAFC';
+const DARK = '#18271A';
 const BAR_ICON = '#202020';
+const textStyles = new CustomTextStyles(appColorScheme);
 
-/** "4:05": minutes and seconds, counting a started second as a whole one. */
-export function timeLeftText(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+const lineLabel: Record<PlayListKey, string> = { circle: 'Sounds', list: 'Music', gender: 'Voice' };
+const mixerLabel: Record<PlayListKey, string> = { circle: 'Sound', list: 'Music', gender: 'Voice' };
+
+/** What the screen draws from the engine; it redraws only when one of these changes. */
+function shown(engine: MusicSelectionNotifier) {
+  const { playback } = engine;
+  const setup = engine.shownSetup;
+  return [
+    playback.phase,
+    setup.minutes,
+    ...playListKeys.map((key) => setup.files[key]),
+    ...playListKeys.map((key) => playback.notice(key)),
+    ...playListKeys.map((key) => playback.levels[key]),
+    playback.ducking,
+    engine.startChime,
+    playback.completedMinutes,
+  ] as const;
 }
 
-function shownTitle(engine: MusicSelectionNotifier, key: PlayListKey): string {
-  return CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(engine.playList.get(key)?.title ?? 'Off');
-}
-
-/** Redraws itself each second while the session runs. */
 function TimeLeft({ engine }: { engine: MusicSelectionNotifier }) {
-  const [, setTick] = useState(0);
-  const playing = engine.isPlaying;
-  useEffect(() => {
-    if (!playing) return;
-    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
-    return () => clearInterval(timer);
-  }, [playing]);
-  const remaining = engine.remainingMs();
-  if (remaining === null) return null;
+  const remaining = useTimeLeft(engine);
+  if (remaining === null || engine.playback.phase === 'complete') return null;
   return <CustomSubHeading text={`Time left: ${timeLeftText(remaining)}`} colorScheme={appColorScheme} testID="time-left" />;
 }
 
-/** The session as built, with play/pause and stop. It works on the selection screen's engine. */
+function LayerLine({ engine, layer }: { engine: MusicSelectionNotifier; layer: PlayListKey }) {
+  const file = engine.shownSetup.files[layer];
+  const notice = engine.playback.notice(layer);
+  return (
+    <View>
+      <CustomSubHeading
+        text={`${lineLabel[layer]}: ${CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file?.title ?? 'Off')}`}
+        colorScheme={appColorScheme}
+      />
+      {notice !== null && (
+        <Text style={[textStyles.labelTextStyle(LIGHT), styles.notice]} accessibilityLiveRegion="polite" role="status" testID={`notice-${layer}`}>
+          {notice}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function SettingSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <View style={styles.setting}>
+      <Text style={[textStyles.labelTextStyle(DARK), styles.settingLabel]} importantForAccessibility="no" aria-hidden>
+        {label}
+      </Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={appColorScheme.primary}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value }}
+      />
+    </View>
+  );
+}
+
+function Complete({ engine }: { engine: MusicSelectionNotifier }) {
+  const minutes = engine.playback.completedMinutes ?? 0;
+  return (
+    <View style={styles.complete} testID="session-complete" accessibilityLiveRegion="polite">
+      <CustomHeading text="Session complete" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
+      <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
+      <FlexibleSizedButton text="Listen again" colorScheme={appColorScheme} onPress={() => engine.onStartClicked()} />
+    </View>
+  );
+}
+
+/** The session as built, its mixer, play/pause and stop. It works on the selection screen's engine. */
 export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier }) {
   const { navigator } = useServices();
-  useEngineState(engine, (e) => [...e.playList.values(), e.loopDuration, e.isPlaying, e.loopEndTime] as const);
+  useEngineState(engine, shown);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { playback } = engine;
+  const complete = playback.phase === 'complete';
 
   return (
     <SessionMenuLayout>
       {(openMenu) => (
         <View style={styles.screen} testID="audio-play-back-screen">
           <SessionAppBar style={styles.bar} title="" onMenuPress={openMenu} />
-          <View style={styles.body}>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
             <Image
               source={featherImage}
               resizeMode="stretch"
-              style={{ width: width * 0.7, height: height * 0.45, borderRadius: 16 }}
+              style={{ width: width * 0.7, height: height * 0.26, borderRadius: 16 }}
               testID="feather"
             />
-            <View style={styles.gap} />
-            <View style={styles.row}>
-              <View style={styles.lines}>
-                <CustomSubHeading text={`Sounds: ${shownTitle(engine, 'circle')}`} colorScheme={appColorScheme} />
-                <CustomSubHeading text={`Music: ${shownTitle(engine, 'list')}`} colorScheme={appColorScheme} />
-                <CustomSubHeading text={`Voice: ${shownTitle(engine, 'gender')}`} colorScheme={appColorScheme} />
-                <CustomSubHeading text={`Duration: ${engine.loopDuration} Minutes`} colorScheme={appColorScheme} />
-                <TimeLeft engine={engine} />
+            {complete ? (
+              <Complete engine={engine} />
+            ) : (
+              <View style={styles.row}>
+                <View style={styles.lines}>
+                  {playListKeys.map((key) => (
+                    <LayerLine key={key} engine={engine} layer={key} />
+                  ))}
+                  <CustomSubHeading text={`Duration: ${engine.shownSetup.minutes} Minutes`} colorScheme={appColorScheme} />
+                  <TimeLeft engine={engine} />
+                </View>
+                <CustomIconButton
+                  icon="pencil"
+                  iconColor={LIGHT}
+                  colorScheme={appColorScheme}
+                  accessibilityLabel="Edit"
+                  onPress={() => {
+                    navigator.pop();
+                    void engine.onStopClicked();
+                  }}
+                />
               </View>
-              <CustomIconButton
-                icon="pencil"
-                iconColor={LIGHT}
-                colorScheme={appColorScheme}
-                accessibilityLabel="Edit"
-                onPress={() => {
-                  navigator.pop();
-                  void engine.onStopClicked();
-                }}
-              />
+            )}
+            <View style={styles.mixer} role="group" aria-label="Mixer">
+              {playListKeys.map((key) => (
+                <LevelSlider
+                  key={key}
+                  label={mixerLabel[key]}
+                  value={playback.levels[key]}
+                  onChange={(level) => engine.setLevel(key, level)}
+                  testID={`level-${key}`}
+                />
+              ))}
+              <SettingSwitch label="Lower sound and music while the voice speaks" value={playback.ducking} onChange={(on) => engine.setDucking(on)} />
+              <SettingSwitch label="Chime at the start" value={engine.startChime} onChange={(on) => engine.setStartChime(on)} />
             </View>
-          </View>
+          </ScrollView>
           <View style={[styles.bottomBar, { height: height * 0.14 + insets.bottom, paddingBottom: 16 + insets.bottom }]}>
             <CustomIconButton
               icon={engine.isPlaying ? 'pause' : 'play'}
@@ -122,10 +195,23 @@ export function AudioPlayBackRoute({ route }: ScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
   bar: { backgroundColor: BACKGROUND, elevation: 0 },
-  body: { flex: 1, paddingTop: 25, alignItems: 'center' },
-  gap: { height: 20 },
+  scroll: { flex: 1 },
+  body: { paddingTop: 25, paddingBottom: 16, paddingHorizontal: 16, alignItems: 'center', gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   lines: { alignItems: 'flex-start' },
+  notice: {
+    marginTop: 2,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: withOpacity(DARK, 0.8),
+  },
+  mixer: { alignSelf: 'stretch', gap: 4 },
+  setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingLeft: 4 },
+  settingLabel: { flex: 1 },
+  complete: { alignItems: 'center', gap: 8 },
   bottomBar: {
     width: '100%',
     backgroundColor: LIGHT,

@@ -2,18 +2,25 @@ import { makeTestEngine } from '../../test/testEngine';
 import type { ApiResult } from '../backend/ApiResult';
 import { answering, catalogueElements, failing, type CatalogueElement } from '../../test/catalogueFixture';
 import { type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
+import type { Timers } from '../state/Timers';
+import { choiceKey, mixKey } from './ListeningPrefs';
+import { CHIME_LEVEL, DUCK_DOWN_MS, DUCK_GAIN, DUCK_UP_MS } from './mixLevels';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function makeEngine(fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) })) {
-  const { engine, audio, crashReporter, snacks } = makeTestEngine(fetchCatalogue);
+function makeEngine(
+  fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) }),
+  options: { store?: FakeKeyValueStore; timers?: Timers } = {},
+) {
+  const { engine, audio, crashReporter, snacks, store } = makeTestEngine(fetchCatalogue, options);
   let notifications = 0;
   engine.addListener(() => (notifications += 1));
-  const [circle, list, gender] = audio.players as [FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer];
-  return { engine, audio, crashReporter, snacks, players: { circle, list, gender }, notified: () => notifications };
+  const [circle, list, gender, chime] = audio.players as [FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer, FakeAudioPlayer];
+  return { engine, audio, crashReporter, snacks, store, players: { circle, list, gender }, chime, notified: () => notifications };
 }
 
 const ids = (files: { id: string }[]) => files.map((f) => f.id);
@@ -135,7 +142,10 @@ describe('choice', () => {
   });
 });
 
-describe('session engine', () => {
+describe('listening session', () => {
+  const MIN = 60_000;
+  const url = (n: number) => `http://media.test/track${n}.mp3`;
+
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date('2024-08-10T10:00:00') });
   });
@@ -143,8 +153,8 @@ describe('session engine', () => {
     jest.useRealTimers();
   });
 
-  async function loaded(choose: Partial<Record<PlayListKey, number | null>> = {}) {
-    const made = makeEngine();
+  async function loaded(choose: Partial<Record<PlayListKey, number | null>> = {}, options: { store?: FakeKeyValueStore; timers?: Timers } = {}) {
+    const made = makeEngine(undefined, options);
     await jest.advanceTimersByTimeAsync(0);
     const { engine } = made;
     const lists = { circle: engine.circleAudioList, list: engine.secondPageAudioList, gender: engine.voicePageAudioList };
@@ -153,58 +163,269 @@ describe('session engine', () => {
     }
     return made;
   }
+  const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-  it('start plays every chosen track looping, sets the end time and notifies once per started track', async () => {
-    const { engine, players, notified } = await loaded({ gender: 1 });
-    const before = notified();
+  it('sound and music loop, the voice plays once, at their own levels, under one title on the lock screen', async () => {
+    const { engine, players } = await loaded({ list: 0, gender: 1 });
+    engine.setDucking(false);
     engine.onStartClicked();
     expect(engine.isPlaying).toBe(true);
-    expect(engine.loopEndTime).toBe(new Date('2024-08-10T10:05:00').getTime());
+    await advance(0);
+    expect(players.circle.requests).toEqual([`play ${url(2)}`]);
+    expect(players.list.requests).toEqual([`play ${url(6)}`]);
+    expect(players.gender.requests).toEqual([`play ${url(13)}`]);
+    expect(players.circle.options).toEqual({ loop: true, title: 'Track 2 · Track 6 · Track 13', lockScreen: true });
+    expect(players.list.options).toMatchObject({ loop: true, lockScreen: false });
+    expect(players.gender.options).toMatchObject({ loop: false, lockScreen: false });
+    expect([players.circle.volume, players.list.volume, players.gender.volume]).toEqual([0.6, 0.5, 0.7]);
+    expect(engine.remainingMs()).toBe(5 * MIN);
     expect(logLines).toContain('_loopEndTime: 2024-08-10 10:05:00.000');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(players.circle.requests).toEqual(['play http://media.test/track2.mp3']);
-    expect(players.list.requests).toEqual([]);
-    expect(players.gender.requests).toEqual(['play http://media.test/track13.mp3']);
-    expect(players.circle.options).toMatchObject({ loop: true, title: 'Track 2', lockScreen: true });
-    expect(players.gender.options).toMatchObject({ loop: true, lockScreen: false });
-    expect(notified() - before).toBe(3);
-    expect(engine.remainingMs()).toBe(5 * 60_000);
   });
 
   it('only music chosen: the other players get no request', async () => {
-    const { engine, players } = await loaded({ circle: null, list: 3 });
+    const { engine, players, chime } = await loaded({ circle: null, list: 3 });
     engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(players.circle.requests).toEqual([]);
     expect(players.gender.requests).toEqual([]);
     expect(players.list.state).toBe('playing');
+    expect(chime.requests).toEqual(['stop']);
   });
 
-  it('pause keeps the end time and freezes the time left; play resumes the tracks with a new end time', async () => {
+  it('the clock starts at the first sound and holds while nothing sounds for loading or a stall; slow tracks are named', async () => {
     const { engine, players } = await loaded({ list: 0 });
+    const { playback } = engine;
+    players.circle.preparesAtOnce = false;
+    players.list.preparesAtOnce = false;
     engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(60_000);
+    await advance(999);
+    expect(playback.notice('circle')).toBeNull();
+    await advance(1);
+    expect([playback.notice('circle'), playback.notice('list')]).toEqual(['Loading Track 2', 'Loading Track 6']);
+    await advance(20_000);
+    expect(engine.remainingMs()).toBe(5 * MIN);
+
+    players.circle.finishPreparing();
+    await advance(60_000);
+    expect(engine.remainingMs()).toBe(4 * MIN);
+    expect([playback.notice('circle'), playback.notice('list')]).toEqual([null, 'Loading Track 6']);
+
+    // The only sounding layer stalls while the other still loads: silence, so the clock holds.
+    players.circle.stall(true);
+    await advance(5_000);
+    expect(engine.remainingMs()).toBe(4 * MIN);
+    expect(playback.notice('circle')).toBe('Loading Track 2');
+    // Once another layer sounds the clock runs, though the first is still stalled.
+    players.list.finishPreparing();
+    await advance(10_000);
+    expect(engine.remainingMs()).toBe(4 * MIN - 10_000);
+    players.circle.stall(false);
+    expect(playback.notice('circle')).toBeNull();
+  });
+
+  it('pause keeps the time left; play goes on from there with the same tracks, and the session ends on time', async () => {
+    const { engine, players } = await loaded({ list: 0 });
+    engine.setLoopDuration(20);
+    engine.onStartClicked();
+    await advance(MIN);
     engine.onPauseClicked();
     expect(engine.isPlaying).toBe(false);
-    expect(players.circle.requests.at(-1)).toBe('pause');
-    expect(players.gender.requests.at(-1)).toBe('pause');
-    expect(engine.loopEndTime).toBe(new Date('2024-08-10T10:05:00').getTime());
-    await jest.advanceTimersByTimeAsync(10 * 60_000);
-    // A paused session does not end by itself.
-    expect(engine.loopEndTime).not.toBeNull();
-    expect(engine.remainingMs()).toBe(4 * 60_000);
+    expect([players.circle.state, players.list.state]).toEqual(['paused', 'paused']);
+    await advance(30 * MIN);
+    expect(engine.playback.phase).toBe('paused');
+    expect(engine.remainingMs()).toBe(19 * MIN);
+
     engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(engine.loopEndTime).toBe(new Date('2024-08-10T10:16:00').getTime());
-    expect(players.circle.state).toBe('playing');
-    expect(players.circle.freshStarts).toBe(1);
-    expect(players.list.freshStarts).toBe(1);
+    expect(engine.remainingMs()).toBe(19 * MIN);
+    await advance(0);
+    expect([players.circle.state, players.list.state]).toEqual(['playing', 'playing']);
+    expect([players.circle.freshStarts, players.list.freshStarts]).toEqual([1, 1]);
+    await advance(19 * MIN - 1);
+    expect(engine.playback.phase).toBe('playing');
+    await advance(1);
+    expect(engine.playback.phase).toBe('complete');
   });
 
-  it('stop asks all three players in order, clears the end time and notifies, also when idle', async () => {
-    const { engine, players, audio, notified } = await loaded();
+  it('the voice plays once: after its end the bed plays on to the end time, and a resume does not repeat it', async () => {
+    const { engine, players } = await loaded({ gender: 0 });
+    engine.onStartClicked();
+    await advance(3 * MIN);
+    players.gender.end();
+    expect(engine.playback.layerPhase('gender')).toBe('ended');
+    engine.onPauseClicked();
+    engine.onStartClicked();
+    await advance(0);
+    expect(players.gender.requests).toEqual([`play ${url(12)}`, 'pause']);
+    expect(players.circle.state).toBe('playing');
+    await advance(2 * MIN);
+    expect(engine.playback.phase).toBe('complete');
+  });
+
+  it.each([
+    ['on', true, [0.6 * DUCK_GAIN, DUCK_DOWN_MS], [0.6, DUCK_UP_MS]],
+    ['off', false, [0.6, 0], [0.6, 0]],
+  ])('ducking %s: the voice lowers sound and music while it speaks, pauses included', async (_name, on, whileSpeaking, after) => {
+    const { engine, players } = await loaded({ list: 0, gender: 0 });
+    engine.setDucking(on);
+    engine.onStartClicked();
+    await advance(0);
+    expect([players.circle.volume, players.circle.rampMs]).toEqual(whileSpeaking);
+    expect(players.list.volume).toBeCloseTo(on ? 0.5 * DUCK_GAIN : 0.5);
+    // A pause and resume is no reason to bring the bed up and down again.
+    engine.onPauseClicked();
+    engine.onStartClicked();
+    expect([players.circle.volume, players.circle.rampMs]).toEqual(whileSpeaking);
+    await advance(0);
+    players.gender.end();
+    expect([players.circle.volume, players.circle.rampMs]).toEqual(after);
+  });
+
+  it('ducking switched while the voice speaks takes effect at once, with the same ramps', async () => {
+    const { engine, players } = await loaded({ gender: 0 });
+    engine.onStartClicked();
+    await advance(0);
+    engine.setDucking(false);
+    expect([players.circle.volume, players.circle.rampMs]).toEqual([0.6, DUCK_UP_MS]);
+    engine.setDucking(true);
+    expect([players.circle.volume, players.circle.rampMs]).toEqual([0.6 * DUCK_GAIN, DUCK_DOWN_MS]);
+  });
+
+  it('the last 10 s fade every layer out, then the end chime rings once and the session is complete', async () => {
+    const { engine, players, chime } = await loaded({ gender: 0 });
+    engine.setDucking(false);
+    engine.onStartClicked();
+    await advance(5 * MIN - 10_001);
+    expect([players.circle.volume, players.gender.volume]).toEqual([0.6, 0.7]);
+    await advance(5_001);
+    expect(players.circle.volume).toBeCloseTo(0.3, 1);
+    expect(players.gender.volume).toBeCloseTo(0.35, 1);
+    expect(engine.playback.phase).toBe('playing');
+    await advance(5_000);
+    expect(engine.playback.phase).toBe('complete');
+    expect(engine.isPlaying).toBe(false);
+    expect(engine.playback.completedMinutes).toBe(5);
+    expect([players.circle.state, players.gender.state]).toEqual(['stopped', 'stopped']);
+    expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual([`play ${url(0)}`]);
+    expect([chime.options.loop, chime.volume]).toEqual([false, CHIME_LEVEL]);
+    expect(logLines).toContain('session ended');
+    // Listen again: a new session at full length and full level.
+    engine.onStartClicked();
+    expect(engine.playback.phase).toBe('playing');
+    expect(engine.remainingMs()).toBe(5 * MIN);
+    expect(players.circle.volume).toBe(0.6);
+  });
+
+  it('the end comes on the players\' own ticks when the app\'s timers are held back (Android, screen off)', async () => {
+    const heldBack: Timers = {
+      now: () => Date.now(),
+      setTimeout: () => setTimeout(() => undefined, 2 ** 30),
+      clearTimeout: (handle) => clearTimeout(handle),
+      afterNextFrame: () => undefined,
+    };
+    const { engine, players, chime } = await loaded({}, { timers: heldBack });
+    engine.onStartClicked();
+    await advance(5 * MIN - 5_000);
+    expect(players.circle.volume).toBe(0.6);
+    players.circle.tick();
+    expect(players.circle.volume).toBeLessThan(0.3);
+    await advance(5_000);
+    expect(engine.playback.phase).toBe('playing');
+    players.circle.tick();
+    await advance(0);
+    expect(engine.playback.phase).toBe('complete');
+    expect(chime.requests).toContain(`play ${url(0)}`);
+  });
+
+  it.each([
+    [false, []],
+    [true, [`play ${url(1)}`]],
+  ])('the start chime rings as a session starts only when asked for (%s)', async (on, rung) => {
+    const { engine, chime } = await loaded();
+    expect(engine.startChime).toBe(false);
+    engine.setStartChime(on);
+    engine.onStartClicked();
+    await advance(0);
+    expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual(rung);
+  });
+
+  it('a track that cannot play is named until the next start; the others play on with an honest clock', async () => {
+    const { engine, audio, players, crashReporter, snacks } = await loaded({ list: 0 });
+    audio.failing.add(url(6));
+    engine.onStartClicked();
+    await advance(MIN);
+    expect(snacks).toEqual(['Could not play Track 6']);
+    expect(crashReporter.reports).toHaveLength(1);
+    expect(engine.playback.notice('list')).toBe('Could not play Track 6');
+    expect(players.circle.state).toBe('playing');
+    expect(engine.remainingMs()).toBe(4 * MIN);
+    // The next start tries it again.
+    audio.failing.clear();
+    engine.onPauseClicked();
+    engine.onStartClicked();
+    expect(engine.playback.notice('list')).toBeNull();
+    await advance(0);
+    expect(players.list.state).toBe('playing');
+  });
+
+  it('a stream lost mid-session is named; the rest plays on and the clock keeps its time', async () => {
+    const { engine, players, snacks } = await loaded({ list: 0 });
+    engine.onStartClicked();
+    await advance(MIN);
+    players.list.breakDown();
+    expect(snacks).toEqual(['Could not play Track 6']);
+    expect(engine.playback.notice('list')).toBe('Could not play Track 6');
+    await advance(MIN);
+    expect(engine.remainingMs()).toBe(3 * MIN);
+    expect(engine.isPlaying).toBe(true);
+  });
+
+  it('when no chosen track can play (a prepare that gives up), the session ends and the track stays named', async () => {
+    const { engine, players, snacks } = await loaded();
+    players.circle.preparesAtOnce = false;
+    engine.onStartClicked();
+    await advance(30_000);
+    players.circle.failPreparing();
+    await advance(0);
+    expect(snacks).toEqual(['Could not play Track 2']);
+    expect(engine.playback.phase).toBe('idle');
+    expect(engine.remainingMs()).toBeNull();
+    expect(engine.playback.notice('circle')).toBe('Could not play Track 2');
+    engine.onStartClicked();
+    expect(engine.playback.notice('circle')).toBeNull();
+  });
+
+  it('a pause while a track is still preparing is no failure and no sound comes of it', async () => {
+    const { engine, players, snacks, crashReporter } = await loaded();
+    players.circle.preparesAtOnce = false;
+    engine.onStartClicked();
+    engine.onPauseClicked();
+    await advance(0);
+    expect(players.circle.state).toBe('paused');
+    expect(snacks).toEqual([]);
+    expect(crashReporter.reports).toEqual([]);
+  });
+
+  it('the system\'s media controls pause, play and stop every layer', async () => {
+    const { engine, players } = await loaded({ gender: 0 });
+    engine.onStartClicked();
+    await advance(0);
+    players.circle.remote('pause');
+    expect(engine.isPlaying).toBe(false);
+    expect(players.gender.state).toBe('paused');
+    players.circle.remote('play');
+    await advance(0);
+    expect(engine.isPlaying).toBe(true);
+    expect(players.gender.state).toBe('playing');
+    players.circle.remote('stop');
+    await advance(0);
+    expect(engine.playback.phase).toBe('idle');
+    expect(players.gender.state).toBe('stopped');
+  });
+
+  it('stop asks every player in order, clears the session and notifies, also when idle', async () => {
+    const { engine, players, chime, notified } = await loaded();
     const order: string[] = [];
-    for (const [name, player] of Object.entries(players)) {
+    for (const [name, player] of Object.entries({ ...players, chime })) {
       const stop = player.stop.bind(player);
       player.stop = () => {
         order.push(name);
@@ -213,110 +434,95 @@ describe('session engine', () => {
     }
     const before = notified();
     await engine.onStopClicked();
-    expect(order).toEqual(['circle', 'list', 'gender']);
+    expect(order).toEqual(['circle', 'list', 'gender', 'chime']);
     expect(notified() - before).toBe(1);
     engine.onStartClicked();
+    await advance(MIN);
     await engine.onStopClicked();
     expect(engine.isPlaying).toBe(false);
-    expect(engine.loopEndTime).toBeNull();
     expect(engine.remainingMs()).toBeNull();
-    expect(audio.players.every((p) => p.state === 'stopped')).toBe(true);
-  });
-
-  it('the session ends by itself at the end time after fading over the last 10 seconds', async () => {
-    const { engine, players } = await loaded({ list: 0 });
-    engine.setLoopDuration(10);
-    engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(10 * 60_000 - 10_001);
-    expect(players.circle.volume).toBe(1);
-    await jest.advanceTimersByTimeAsync(5_001);
-    expect(players.circle.volume).toBeCloseTo(0.5, 1);
-    expect(players.list.volume).toBeCloseTo(0.5, 1);
-    expect(engine.isPlaying).toBe(true);
-    await jest.advanceTimersByTimeAsync(5_000);
-    expect(engine.isPlaying).toBe(false);
-    expect(engine.loopEndTime).toBeNull();
     expect(players.circle.state).toBe('stopped');
-    expect(players.list.state).toBe('stopped');
-    expect(logLines).toContain('session ended');
-    // The next session starts at full volume.
-    engine.onStartClicked();
-    expect(players.circle.volume).toBe(1);
   });
 
-  it('a duration change while playing keeps the running end time', async () => {
+  it.each([
+    ['the same choice and length, playing', 'playing', 5, 'playing', 4 * MIN],
+    ['another length while playing: a new session of that length plays at once', 'playing', 20, 'playing', 20 * MIN],
+    ['another length while paused: the old session ends, the new length shows', 'paused', 20, 'idle', null],
+  ] as const)('Start with %s', async (_name, before, minutes, after, remaining) => {
+    const { engine, players } = await loaded();
+    engine.onStartClicked();
+    await advance(MIN);
+    if (before === 'paused') engine.onPauseClicked();
+    engine.setLoopDuration(minutes);
+    engine.openSession();
+    await advance(0);
+    expect(engine.playback.phase).toBe(after);
+    expect(engine.remainingMs()).toBe(remaining);
+    expect(engine.shownSetup.minutes).toBe(minutes);
+    if (after === 'playing' && minutes !== 5) {
+      // The new session starts its tracks from their beginning.
+      expect(players.circle.requests.slice(-2)).toEqual(['stop', `play ${url(2)}`]);
+    }
+  });
+
+  it('Start after a completed session shows the choice again', async () => {
     const { engine } = await loaded();
     engine.onStartClicked();
-    const end = engine.loopEndTime;
-    engine.setLoopDuration(30);
-    expect(engine.loopDuration).toBe(30);
-    expect(engine.loopEndTime).toBe(end);
-    await jest.advanceTimersByTimeAsync(5 * 60_000);
-    expect(engine.isPlaying).toBe(false);
+    await advance(5 * MIN);
+    expect(engine.playback.phase).toBe('complete');
+    engine.openSession();
+    expect(engine.playback.phase).toBe('idle');
   });
 
-  it('a track that cannot be played is reported and named; the others play on', async () => {
-    const { engine, audio, players, crashReporter, snacks } = await loaded({ list: 0 });
-    audio.failing.add('http://media.test/track6.mp3');
+  it('a level applies at once to its own layer only, is kept on the device and comes back with the app', async () => {
+    const { engine, players, store } = await loaded({ list: 0 });
     engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(snacks).toEqual(['Could not play Track 6']);
-    expect(crashReporter.reports).toHaveLength(1);
-    expect(players.circle.state).toBe('playing');
-    expect(engine.isPlaying).toBe(true);
+    await advance(0);
+    engine.setLevel('list', 0.2);
+    expect([players.list.volume, players.list.rampMs]).toEqual([0.2, 60]);
+    expect(players.circle.volume).toBe(0.6);
+    engine.setDucking(false);
+    engine.setStartChime(true);
+    await advance(300);
+    await engine.flushPrefs();
+    expect(JSON.parse(store.data.get(mixKey)!)).toEqual({ levels: { circle: 0.6, list: 0.2, gender: 0.7 }, ducking: false, startChime: true });
+
+    const again = await loaded({ list: 0 }, { store });
+    expect(again.engine.playback.levels.list).toBe(0.2);
+    expect([again.engine.playback.ducking, again.engine.startChime]).toEqual([false, true]);
+    again.engine.onStartClicked();
+    expect(again.players.list.volume).toBe(0.2);
   });
 
-  it('a prepare that gives up (30 s) ends the session when no other track plays', async () => {
-    const { engine, players, snacks } = await loaded();
-    players.circle.preparesAtOnce = false;
-    engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(30_000);
-    players.circle.failPreparing();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(snacks).toEqual(['Could not play Track 2']);
-    expect(engine.isPlaying).toBe(false);
-    expect(engine.loopEndTime).toBeNull();
+  const stored = (choice: unknown) => new FakeKeyValueStore().withEntry(choiceKey, JSON.stringify(choice));
+
+  it.each([
+    ['restored', stored({ circle: 't3', list: 't7', gender: 't13', minutes: 20 }), ['t3', 't7', 't13'], 20],
+    ['a track no longer offered is dropped', stored({ circle: 't4', list: 'gone', gender: null, minutes: 10 }), ['t4', null, null], 10],
+    ['a cleared sound stays cleared', stored({ circle: null, list: 't8', gender: null, minutes: 5 }), [null, 't8', null], 5],
+    ['unreadable: ignored', new FakeKeyValueStore().withEntry(choiceKey, '{"circle":'), ['t2', null, null], 5],
+    ['a length off the slider: ignored', stored({ circle: 't3', list: null, gender: null, minutes: 7 }), ['t2', null, null], 5],
+  ])('the last choice, once the catalogue is here: %s', async (_name, store, ids, minutes) => {
+    const { engine } = await loaded({}, { store });
+    expect(['circle', 'list', 'gender'].map((key) => engine.playList.get(key as PlayListKey)?.id ?? null)).toEqual(ids);
+    expect(engine.loopDuration).toBe(minutes);
   });
 
-  it('a pause while a track is still preparing is no failure and no sound comes of it', async () => {
-    const { engine, players, snacks, crashReporter } = await loaded();
-    players.circle.preparesAtOnce = false;
-    engine.onStartClicked();
-    engine.onPauseClicked();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(players.circle.state).toBe('paused');
-    expect(snacks).toEqual([]);
-    expect(crashReporter.reports).toEqual([]);
+  it('each change of the choice is stored', async () => {
+    const { engine, store } = await loaded();
+    engine.addToPlayList('gender', engine.voicePageAudioList[1]!);
+    engine.setLoopDuration(45);
+    await engine.flushPrefs();
+    expect(JSON.parse(store.data.get(choiceKey)!)).toEqual({ circle: 't2', list: null, gender: 't13', minutes: 45 });
   });
 
-  it('a stream that breaks while playing is reported and named', async () => {
-    const { engine, players, snacks } = await loaded();
-    engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(0);
-    players.circle.breakDown();
-    expect(snacks).toEqual(['Could not play Track 2']);
-  });
-
-  it('lock-screen pause and play act on the whole session', async () => {
-    const { engine, players } = await loaded({ gender: 0 });
-    engine.onStartClicked();
-    await jest.advanceTimersByTimeAsync(0);
-    players.circle.remote('pause');
-    expect(engine.isPlaying).toBe(false);
-    expect(players.gender.state).toBe('paused');
-    players.circle.remote('play');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(engine.isPlaying).toBe(true);
-    expect(players.gender.state).toBe('playing');
-  });
-
-  it('dispose releases the players and no timer fires afterwards', async () => {
+  it('dispose releases every player, the chime\'s too, and nothing fires afterwards', async () => {
     const { engine, audio, notified } = await loaded();
     engine.onStartClicked();
     engine.dispose();
     const before = notified();
-    await jest.advanceTimersByTimeAsync(10 * 60_000);
-    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released', 'released']);
+    await advance(10 * MIN);
+    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released', 'released', 'released']);
     expect(notified()).toBe(before);
   });
 });

@@ -1,39 +1,40 @@
-import { format } from 'date-fns';
-
 import { isSuccess } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
 import { stackOf, textForm } from '../backend/textForm';
-import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
-import { PlaybackSuperseded, type AudioPlayer, type RemoteCommand } from '../platform/audio/types';
+import type { AudioPlayer } from '../platform/audio/types';
 import { debugLog } from '../platform/log';
 import type { AppServices } from '../services/AppServices';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { TimerHandle } from '../state/Timers';
 import type { AudioFile } from './AudioFile';
+import { ListeningPrefs, type StoredChoice } from './ListeningPrefs';
+import type { LayerKey } from './mixLevels';
+import { SessionPlayback, type Chimes, type SessionSetup } from './SessionPlayback';
 import { splitCatalogue } from './splitCatalogue';
 import type { SwipeDirection } from './SwipeRing';
 
-export type PlayListKey = 'circle' | 'list' | 'gender';
+export type PlayListKey = LayerKey;
 
 /** The categories in their fixed order: sound, music, voice. */
 export const playListKeys: readonly PlayListKey[] = ['circle', 'list', 'gender'];
 
-export type MusicSelectionServices = Pick<AppServices, 'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar'>;
+export type MusicSelectionServices = Pick<
+  AppServices,
+  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'openKeyValueStore'
+>;
 
-function localTimeText(ms: number): string {
-  return format(new Date(ms), 'yyyy-MM-dd HH:mm:ss.SSS');
+function sameSetup(a: SessionSetup, b: SessionSetup): boolean {
+  return a.minutes === b.minutes && playListKeys.every((key) => a.files[key] === b.files[key]);
 }
 
 /**
  * The session engine: the catalogue, the choice of one track per category, the session length, the
- * selection screen's step and three players. Each chosen track loops until the end time, when the
- * session fades out over its last seconds and stops.
+ * selection screen's step, and the session's playback (`SessionPlayback`) with its mixer. The last
+ * choice and the mix are kept on the device and restored once the catalogue is here.
  */
 export class MusicSelectionNotifier extends ChangeNotifier {
   static readonly defaultLoopDuration = 5;
-  /** The fade at the end of a session. */
-  static readonly fadeMs = 10_000;
-  static readonly fadeStepMs = 250;
+  static readonly levelSaveDelayMs = 300;
   static readonly catalogueUnreadable = 'The audio list could not be read. Please try again.';
 
   currentStep = 0;
@@ -42,53 +43,69 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   secondPageAudioList: AudioFile[] = [];
   voicePageAudioList: AudioFile[] = [];
   loopDuration = MusicSelectionNotifier.defaultLoopDuration;
-  isPlaying = false;
   readonly playList = new Map<PlayListKey, AudioFile | null>(playListKeys.map((key) => [key, null]));
   /** Where the catalogue fetch stands: loading, success, or error with the reason to show. */
   catalogueStatus: CommonStatus = CommonStatus.loading();
 
-  readonly circlePlayer: AudioPlayer;
-  readonly listPlayer: AudioPlayer;
-  readonly genderPlayer: AudioPlayer;
+  /** A chime rings as each session starts. */
+  startChime = false;
+  /** The session as it plays: players, clock, mixer. */
+  readonly playback: SessionPlayback;
 
-  private _loopEndTime: number | null = null;
-  /** Time that was left when the session was paused. */
-  private remainingAtPause: number | null = null;
-  /** Bumped by every start, pause, stop and end, so late answers of older requests are ignored. */
-  private generation = 0;
-  private endTimer: TimerHandle | null = null;
+  private readonly prefs: ListeningPrefs;
+  /** The stored last session: undefined until read. */
+  private storedChoice: StoredChoice | null | undefined = undefined;
+  /** The user chose something before the stored choice could be restored; theirs wins. */
+  private choiceTouched = false;
+  private restored = false;
+  private mixSaveTimer: TimerHandle | null = null;
   private fetching = false;
   private released = false;
 
   constructor(private readonly services: MusicSelectionServices) {
     super();
-    this.circlePlayer = this.createPlayer();
-    this.listPlayer = this.createPlayer();
-    this.genderPlayer = this.createPlayer();
+    this.playback = new SessionPlayback(services, () => this.notifyListeners());
+    this.prefs = new ListeningPrefs(services.openKeyValueStore);
+    void this.loadPrefs();
     void this.fetchAllAudio();
   }
 
-  /** End of the running or paused session (ms since the epoch), or null when idle. */
-  get loopEndTime(): number | null {
-    return this._loopEndTime;
+  get isPlaying(): boolean {
+    return this.playback.isPlaying;
+  }
+
+  get circlePlayer(): AudioPlayer {
+    return this.playback.players.circle;
+  }
+
+  get listPlayer(): AudioPlayer {
+    return this.playback.players.list;
+  }
+
+  get genderPlayer(): AudioPlayer {
+    return this.playback.players.gender;
+  }
+
+  playerFor(key: PlayListKey): AudioPlayer {
+    return this.playback.players[key];
   }
 
   /** Milliseconds of the session still to play; frozen while paused; null when idle. */
   remainingMs(): number | null {
-    if (this._loopEndTime === null) return null;
-    if (!this.isPlaying) return this.remainingAtPause;
-    return Math.max(0, this._loopEndTime - this.services.timers.now());
+    return this.playback.remainingMs();
   }
 
-  playerFor(key: PlayListKey): AudioPlayer {
-    switch (key) {
-      case 'circle':
-        return this.circlePlayer;
-      case 'list':
-        return this.listPlayer;
-      case 'gender':
-        return this.genderPlayer;
-    }
+  /** The choice as it stands, as a session would play it. */
+  currentSetup(): SessionSetup {
+    return {
+      files: { circle: this.playList.get('circle') ?? null, list: this.playList.get('list') ?? null, gender: this.playList.get('gender') ?? null },
+      minutes: this.loopDuration,
+    };
+  }
+
+  /** What the playback screen shows: the live (or completed) session, else the choice. */
+  get shownSetup(): SessionSetup {
+    return this.playback.setup ?? this.currentSetup();
   }
 
   get hasChoice(): boolean {
@@ -134,6 +151,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
         const received = (result.data as { data: unknown[] }).data;
         debugLog(`fetchedAudio: ${textForm(received)}`);
         this.catalogueStatus = CommonStatus.success(this.formattedAudioList);
+        this.restoreChoice();
       } else {
         this.catalogueStatus = CommonStatus.error(result.reason);
       }
@@ -152,6 +170,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   setLoopDuration(minutes: number): void {
     this.loopDuration = minutes;
+    this.choiceChanged();
     this.notifyListeners();
   }
 
@@ -159,6 +178,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     this.playList.set(key, file);
     debugLog(`playList: ${this.playListText()}`);
     debugLog(`playList[{${key}]: ${file.title}`);
+    this.choiceChanged();
     this.notifyListeners();
   }
 
@@ -166,6 +186,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     debugLog(`selectedAudio: ${file.title}`);
     this.playList.set(key, null);
     debugLog(`playList: ${this.playListText()}`);
+    this.choiceChanged();
     this.notifyListeners();
   }
 
@@ -178,27 +199,11 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   // ---------------------------------------------------------------- playback
 
-  /** Starts the session anew: a new end time, and every chosen track handed to its player. */
+  /** Play: resumes a paused session where it was, otherwise starts the session as chosen. */
   onStartClicked(): void {
     try {
-      const generation = ++this.generation;
-      this.cancelEndTimer();
-      const now = this.services.timers.now();
-      this._loopEndTime = now + this.loopDuration * 60_000;
-      this.remainingAtPause = null;
-      debugLog(`_loopEndTime: ${localTimeText(this._loopEndTime)}`);
-      this.setVolumes(1);
-      const starts: Promise<boolean>[] = [];
-      let lockScreenTaken = false;
-      for (const key of playListKeys) {
-        const file = this.playList.get(key);
-        if (!file) continue;
-        starts.push(this.loopAudio(this.playerFor(key), file.path, file, !lockScreenTaken));
-        lockScreenTaken = true;
-      }
-      this.isPlaying = true;
-      this.scheduleEnd(this._loopEndTime - now, generation);
-      void this.endIfNothingPlays(starts, generation);
+      if (this.playback.phase === 'paused') this.playback.resume();
+      else this.playback.start(this.currentSetup(), this.chimes(), this.startChime);
     } catch (error) {
       debugLog(`error: ${textForm(error)}`);
       debugLog(`stackTrace: ${stackOf(error)}`);
@@ -206,140 +211,127 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Starts one category's track, looping. Resolves true once it plays; a track that cannot be played
-   * is reported and the user told, and the other tracks play on.
-   */
-  async loopAudio(player: AudioPlayer, url: string, file?: AudioFile, lockScreen = false): Promise<boolean> {
-    const end = this._loopEndTime;
-    if (end === null || this.services.timers.now() >= end) {
-      void this.onStopClicked();
-      return false;
-    }
-    if (url) {
-      try {
-        await player.play(url, { loop: true, title: file ? CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file.title) : undefined, lockScreen });
-      } catch (error) {
-        if (!(error instanceof PlaybackSuperseded)) this.reportTrackFailure(error, file, url);
-        return false;
-      }
-    }
-    this.notifyListeners();
-    return true;
-  }
-
   onPauseClicked(): void {
-    this.generation += 1;
-    for (const key of playListKeys) {
-      this.playerFor(key)
-        .pause()
-        .catch((error: unknown) => debugLog(`pause error: ${textForm(error)}`));
-    }
-    if (this._loopEndTime !== null && this.isPlaying) {
-      this.remainingAtPause = Math.max(0, this._loopEndTime - this.services.timers.now());
-    }
-    this.cancelEndTimer();
-    this.isPlaying = false;
-    this.notifyListeners();
+    this.playback.pause();
   }
 
   async onStopClicked(): Promise<void> {
-    this.generation += 1;
-    this.cancelEndTimer();
-    await this.stopPlayers();
-    this.isPlaying = false;
-    this._loopEndTime = null;
-    this.remainingAtPause = null;
-    this.setVolumes(1);
+    await this.playback.stop();
+  }
+
+  /**
+   * Start opens the playback screen on the session now chosen: a live session of another choice or
+   * length gives way to it (playing at once if the old one was playing), a completed one is cleared.
+   */
+  openSession(): void {
+    const { phase, setup } = this.playback;
+    if (phase === 'complete') {
+      this.playback.clearCompleted();
+    } else if ((phase === 'playing' || phase === 'paused') && setup && !sameSetup(setup, this.currentSetup())) {
+      if (phase === 'playing') this.playback.start(this.currentSetup(), this.chimes(), this.startChime);
+      else void this.playback.stop();
+    }
+  }
+
+  // ---------------------------------------------------------------- mixer
+
+  /** Applied at once; stored once the slider has rested a moment, not on every step of a drag. */
+  setLevel(key: PlayListKey, level: number): void {
+    this.playback.setLevel(key, Math.min(1, Math.max(0, level)));
+    if (this.mixSaveTimer !== null) this.services.timers.clearTimeout(this.mixSaveTimer);
+    this.mixSaveTimer = this.services.timers.setTimeout(() => this.saveMix(), MusicSelectionNotifier.levelSaveDelayMs);
+  }
+
+  setDucking(on: boolean): void {
+    this.playback.setDucking(on);
+    this.saveMix();
+  }
+
+  setStartChime(on: boolean): void {
+    this.startChime = on;
+    this.saveMix();
     this.notifyListeners();
   }
 
-  /** Stops the players and lets go of them; the engine is done afterwards. */
+  /** Stops the players and lets go of them and the audio graph; the engine is done afterwards. */
   override dispose(): void {
     if (this.released) return;
     this.released = true;
-    this.generation += 1;
-    this.cancelEndTimer();
-    for (const key of playListKeys) this.playerFor(key).release();
+    if (this.mixSaveTimer !== null) this.saveMix();
+    this.playback.release();
     super.dispose();
   }
 
   // ---------------------------------------------------------------- internals
 
-  private createPlayer(): AudioPlayer {
-    const player = this.services.audio.create();
-    player.setEvents({
-      onError: (error) => this.reportTrackFailure(error, this.fileOf(player), undefined),
-      onRemoteCommand: (command) => this.onRemoteCommand(command),
-    });
-    return player;
+  /** The catalogue's two extra tracks: position 0 ends a session, position 1 may start it. */
+  private chimes(): Chimes {
+    return { end: this.formattedAudioList[0] ?? null, start: this.formattedAudioList[1] ?? null };
   }
 
-  private fileOf(player: AudioPlayer): AudioFile | undefined {
-    const key = playListKeys.find((k) => this.playerFor(k) === player);
-    return (key && this.playList.get(key)) ?? undefined;
-  }
-
-  /** Lock-screen and headset controls act on the whole session. */
-  private onRemoteCommand(command: RemoteCommand): void {
-    if (command === 'pause' && this.isPlaying) this.onPauseClicked();
-    else if (command === 'play' && !this.isPlaying && this._loopEndTime !== null) this.onStartClicked();
-  }
-
-  private reportTrackFailure(error: unknown, file: AudioFile | undefined, url: string | undefined): void {
-    debugLog(`error: ${textForm(error)}`);
-    debugLog(`stackTrace: ${stackOf(error)}`);
-    this.services.crashReporter.recordError(error, stackOf(error), false);
-    const name = file ? CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file.title) : (url ?? 'a track');
-    this.services.snackBar.show(`Could not play ${name}`);
-  }
-
-  /** When no chosen track could start, the session ends instead of showing pause over silence. */
-  private async endIfNothingPlays(starts: Promise<boolean>[], generation: number): Promise<void> {
-    if (starts.length === 0) return;
-    const started = await Promise.all(starts);
-    if (generation !== this.generation || started.some(Boolean)) return;
-    await this.onStopClicked();
-  }
-
-  private scheduleEnd(remaining: number, generation: number): void {
-    const fadeStart = Math.max(0, remaining - MusicSelectionNotifier.fadeMs);
-    this.endTimer = this.services.timers.setTimeout(() => this.fadeStep(generation), fadeStart);
-  }
-
-  private fadeStep(generation: number): void {
-    this.endTimer = null;
-    if (generation !== this.generation || this._loopEndTime === null) return;
-    const left = this._loopEndTime - this.services.timers.now();
-    if (left <= 0) {
-      debugLog('session ended');
-      void this.onStopClicked();
-      return;
+  private listFor(key: PlayListKey): AudioFile[] {
+    switch (key) {
+      case 'circle':
+        return this.circleAudioList;
+      case 'list':
+        return this.secondPageAudioList;
+      case 'gender':
+        return this.voicePageAudioList;
     }
-    this.setVolumes(Math.min(1, left / MusicSelectionNotifier.fadeMs));
-    this.endTimer = this.services.timers.setTimeout(
-      () => this.fadeStep(generation),
-      Math.min(MusicSelectionNotifier.fadeStepMs, left),
-    );
   }
 
-  private cancelEndTimer(): void {
-    if (this.endTimer !== null) this.services.timers.clearTimeout(this.endTimer);
-    this.endTimer = null;
-  }
-
-  private setVolumes(volume: number): void {
-    for (const key of playListKeys) this.playerFor(key).setVolume(volume);
-  }
-
-  private async stopPlayers(): Promise<void> {
+  private async loadPrefs(): Promise<void> {
+    const { choice, mix } = await this.prefs.load();
     if (this.released) return;
+    const levels = this.playback.levels;
+    const mixChanged =
+      playListKeys.some((key) => levels[key] !== mix.levels[key]) ||
+      this.playback.ducking !== mix.ducking ||
+      this.startChime !== mix.startChime;
+    this.playback.restoreMix(mix.levels, mix.ducking);
+    this.startChime = mix.startChime;
+    this.storedChoice = choice;
+    if (this.restoreChoice() || mixChanged) this.notifyListeners();
+  }
+
+  /**
+   * Once both the catalogue and the stored choice are here; a stored track no longer offered is
+   * dropped. True when it changed the choice.
+   */
+  private restoreChoice(): boolean {
+    if (this.restored || this.storedChoice === undefined || this.catalogueStatus.screenState !== 'success') return false;
+    this.restored = true;
+    const stored = this.storedChoice;
+    if (!stored || this.choiceTouched) return false;
     for (const key of playListKeys) {
-      try {
-        await this.playerFor(key).stop();
-      } catch (error) {
-        debugLog(`stop error: ${textForm(error)}`);
+      const id = stored[key];
+      if (id === null) {
+        this.playList.set(key, null);
+        continue;
       }
+      const file = this.listFor(key).find((f) => f.id === id);
+      if (file) this.playList.set(key, file);
     }
+    this.loopDuration = stored.minutes;
+    debugLog(`restored playList: ${this.playListText()}`);
+    return true;
+  }
+
+  private choiceChanged(): void {
+    this.choiceTouched = true;
+    if (this.catalogueStatus.screenState !== 'success') return;
+    const id = (key: PlayListKey) => this.playList.get(key)?.id ?? null;
+    this.prefs.saveChoice({ circle: id('circle'), list: id('list'), gender: id('gender'), minutes: this.loopDuration });
+  }
+
+  private saveMix(): void {
+    if (this.mixSaveTimer !== null) this.services.timers.clearTimeout(this.mixSaveTimer);
+    this.mixSaveTimer = null;
+    this.prefs.saveMix({ levels: { ...this.playback.levels }, ducking: this.playback.ducking, startChime: this.startChime });
+  }
+
+  /** Resolves when the stored choice and mix have reached the device's store. */
+  flushPrefs(): Promise<void> {
+    return this.prefs.flush();
   }
 }

@@ -183,7 +183,7 @@ describe('the selection screen', () => {
     fireEvent.press(screen.getByLabelText('Profile'));
     expect(navigator.calls).toEqual([{ method: 'pushNamed', name: '/my_profile_screen', argument: undefined }]);
     view.unmount();
-    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released', 'released']);
+    expect(audio.players.map((p) => p.state)).toEqual(['released', 'released', 'released', 'released']);
   });
 });
 

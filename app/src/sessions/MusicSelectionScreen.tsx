@@ -14,6 +14,7 @@ import { DefaultTheme } from '../kit/DefaultTheme';
 import { useServices } from '../services/ServicesContext';
 import { ListMusicScreen } from './ListMusicScreen';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
+import { NowPlayingBar } from './NowPlayingBar';
 import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { SessionStarter } from './SessionStarter';
@@ -116,6 +117,7 @@ export function MusicSelectionScreen() {
             onMenuPress={openMenu}
           />
           <View style={styles.bodyBox}>{body()}</View>
+          <NowPlayingBar engine={engine} />
           <AdsBannerAd adSize={standardBanner} />
         </View>
       )}

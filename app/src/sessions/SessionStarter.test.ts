@@ -44,6 +44,18 @@ describe('Start', () => {
     expect(interstitial.adTimer).toBeNull();
   });
 
+  it('during a live session of another length opens the screen on a new session of the new length', async () => {
+    const { starter, ads, engine, opened } = await setUp();
+    engine.onStartClicked();
+    await jest.advanceTimersByTimeAsync(60_000);
+    engine.setLoopDuration(20);
+    starter.onStartPressed();
+    ads.lastRequest.noFill();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened()).toHaveLength(1);
+    expect(engine.remainingMs()).toBe(20 * 60_000);
+  });
+
   it('waits two seconds at most for an ad service that does not answer', async () => {
     const { starter, opened } = await setUp();
     starter.onStartPressed();

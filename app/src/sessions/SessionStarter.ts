@@ -48,6 +48,7 @@ export class SessionStarter {
 
     const openPlayback = () => {
       this.running = false;
+      this.engine.openSession();
       navigator.pushNamed(RouteNames.audioPlayBackScreen, this.engine);
     };
     if (!interstitial.isAdLoaded) {

@@ -20,8 +20,25 @@ function setUp() {
   const native = sdk.made.at(-1)!;
   const commands: RemoteCommand[] = [];
   const errors: Error[] = [];
-  player.setEvents({ onRemoteCommand: (c) => commands.push(c), onError: (e) => errors.push(e) });
-  return { factory, player, native, commands, errors };
+  const heard: string[] = [];
+  player.setEvents({
+    onRemoteCommand: (c) => commands.push(c),
+    onError: (e) => errors.push(e),
+    onWaiting: (waiting) => heard.push(waiting ? 'waiting' : 'sounding'),
+    onEnded: () => heard.push('ended'),
+    onTick: () => heard.push('tick'),
+  });
+  return { factory, player, native, commands, errors, heard };
+}
+
+async function playing(url: string, options = {}) {
+  const made = setUp();
+  const play = made.player.play(url, options);
+  await jest.advanceTimersByTimeAsync(0);
+  made.native.report({ isLoaded: true });
+  await play;
+  made.heard.length = 0;
+  return made;
 }
 
 /** What a play promise came to, once the microtasks in flight have run. */
@@ -128,6 +145,45 @@ describe('ExpoAudioPlayer', () => {
     expect(native).toMatchObject({ playing: true, position: 42, source: { uri: RAIN } });
     await player.stop();
     expect(native).toMatchObject({ playing: false, position: 0, lockScreen: null });
+  });
+});
+
+describe('ExpoAudioPlayer in a session', () => {
+  it('ramps the volume in a straight line, stepped by its own timer and, with timers held back, by the native reports', async () => {
+    const { player, native } = await playing(RAIN, { loop: true });
+    player.setVolume(0.5, 1000);
+    expect(native.volume).toBe(1);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(native.volume).toBeCloseTo(0.75, 2);
+    // With the screen off React Native's timers stop; the clock goes on and the reports still come.
+    jest.setSystemTime(Date.now() + 300);
+    native.report();
+    expect(native.volume).toBeCloseTo(0.6, 2);
+    // A new ramp takes over from where the last one got to.
+    player.setVolume(1, 400);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(native.volume).toBeCloseTo(0.8, 2);
+    player.setVolume(0.2);
+    expect(native.volume).toBe(0.2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(native.volume).toBe(0.2);
+  });
+
+  it('reports a stall and its end, a tick on each report while playing, and the end of a track played once', async () => {
+    const { native, heard } = await playing(RAIN);
+    native.report({ playing: true });
+    native.report({ playing: true, isBuffering: true });
+    native.report({ playing: true, isBuffering: true });
+    native.report({ playing: true });
+    native.report({ playing: false, didJustFinish: true });
+    expect(heard).toEqual(['tick', 'waiting', 'tick', 'tick', 'sounding', 'tick', 'ended']);
+  });
+
+  it('a looping track that wraps is not taken for one that ended', async () => {
+    const { native, heard } = await playing(RAIN, { loop: true });
+    expect(native.loop).toBe(true);
+    native.report({ playing: true, didJustFinish: true });
+    expect(heard).not.toContain('ended');
   });
 });
 

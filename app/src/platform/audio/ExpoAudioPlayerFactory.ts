@@ -17,6 +17,20 @@ import { TrackedPlayerFactory } from './TrackedPlayerFactory';
 
 /** Status updates this soon after our own request still describe the state before it. */
 const OWN_REQUEST_GRACE_MS = 1500;
+/**
+ * How often the native player reports while it plays. Its reports come from its own coroutine on
+ * the main thread, which goes on with the screen off, unlike React Native's timers.
+ */
+const STATUS_INTERVAL_MS = 250;
+/** Volume steps of a ramp while the app is in front (in the background the status reports step it). */
+const RAMP_STEP_MS = 50;
+
+interface Ramp {
+  from: number;
+  to: number;
+  startedAt: number;
+  ms: number;
+}
 
 let audioMode: Promise<void> | null = null;
 
@@ -46,7 +60,11 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private loaded = false;
   private wantsPlaying = false;
   private lastRequestAt = 0;
+  /** The volume asked for (where a ramp ends). */
   private volume = 1;
+  private ramp: Ramp | null = null;
+  private rampTimer: ReturnType<typeof setInterval> | null = null;
+  private buffering = false;
   private events: AudioPlayerEvents = {};
   private pending: Pending | null = null;
   private pendingTicket: { url: string } | null = null;
@@ -54,7 +72,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private released = false;
 
   constructor(private readonly onRelease: (player: ExpoAudioPlayer) => void) {
-    this.player = createAudioPlayer(null, { updateInterval: 500 });
+    this.player = createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
     this.subscription = this.player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
   }
 
@@ -72,8 +90,9 @@ export class ExpoAudioPlayer implements AudioPlayer {
       this.loaded = false;
       this.player.replace({ uri: url });
     }
+    // expo-audio's loop is ExoPlayer's repeat mode; the tracks' gapless header makes it seamless.
     this.player.loop = options.loop ?? false;
-    this.player.volume = this.volume;
+    this.player.volume = this.currentVolume();
     if (options.lockScreen && !this.onLockScreen) {
       this.player.setActiveForLockScreen(true, { title: options.title ?? 'Ombrelo', artist: 'Ombrelo' });
       this.onLockScreen = true;
@@ -102,9 +121,17 @@ export class ExpoAudioPlayer implements AudioPlayer {
     }
   }
 
-  setVolume(volume: number): void {
-    this.volume = Math.min(1, Math.max(0, volume));
-    this.player.volume = this.volume;
+  setVolume(volume: number, rampMs = 0): void {
+    const target = Math.min(1, Math.max(0, volume));
+    const from = this.currentVolume();
+    this.volume = target;
+    if (rampMs <= 0 || from === target) {
+      this.endRamp();
+      this.player.volume = target;
+      return;
+    }
+    this.ramp = { from, to: target, startedAt: Date.now(), ms: rampMs };
+    this.rampTimer ??= setInterval(() => this.stepRamp(), RAMP_STEP_MS);
   }
 
   setEvents(events: AudioPlayerEvents): void {
@@ -115,6 +142,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
     if (this.released) return;
     this.supersede();
     this.released = true;
+    this.endRamp();
     this.subscription.remove();
     this.player.remove();
     this.onRelease(this);
@@ -143,6 +171,27 @@ export class ExpoAudioPlayer implements AudioPlayer {
     });
   }
 
+  /** The volume now: part way along a ramp, or the one asked for. */
+  private currentVolume(): number {
+    const ramp = this.ramp;
+    if (!ramp) return this.volume;
+    const done = Math.min(1, (Date.now() - ramp.startedAt) / ramp.ms);
+    return ramp.from + (ramp.to - ramp.from) * done;
+  }
+
+  private stepRamp(): void {
+    if (!this.ramp) return;
+    const volume = this.currentVolume();
+    this.player.volume = volume;
+    if (volume === this.ramp.to) this.endRamp();
+  }
+
+  private endRamp(): void {
+    this.ramp = null;
+    if (this.rampTimer !== null) clearInterval(this.rampTimer);
+    this.rampTimer = null;
+  }
+
   private request(playing: boolean): void {
     this.wantsPlaying = playing;
     this.lastRequestAt = Date.now();
@@ -161,6 +210,18 @@ export class ExpoAudioPlayer implements AudioPlayer {
       this.loaded = true;
       this.pending?.resolveLoaded();
     }
+    this.stepRamp();
+    if (status.didJustFinish && !this.player.loop) {
+      this.wantsPlaying = false;
+      this.events.onEnded?.();
+      return;
+    }
+    const buffering = this.loaded && this.wantsPlaying && status.isBuffering;
+    if (buffering !== this.buffering) {
+      this.buffering = buffering;
+      this.events.onWaiting?.(buffering);
+    }
+    if (status.playing) this.events.onTick?.();
     // The media session (lock screen, headset) or the audio focus changed the player by itself.
     const settledOwnRequest = Date.now() - this.lastRequestAt > OWN_REQUEST_GRACE_MS;
     if (this.loaded && !status.isBuffering && settledOwnRequest && status.playing !== this.wantsPlaying) {

@@ -2,24 +2,38 @@
 export const PREPARE_LIMIT_MS = 30_000;
 
 export interface PlayOptions {
-  /** Start the track again at its end instead of stopping. */
+  /**
+   * Start the track again at its end instead of stopping, without a gap: the web decodes such a
+   * track whole and loops it sample-exactly; a track played once is streamed.
+   */
   loop?: boolean;
   /** Shown by the lock screen and the system's media controls. */
   title?: string;
-  /** This player carries the lock-screen controls (only one player of the app should). */
+  /** This player carries the lock-screen and media-session controls (only one player should). */
   lockScreen?: boolean;
 }
 
-export type RemoteCommand = 'play' | 'pause';
+/** What the system's media controls (lock screen, headset, browser media keys) asked for. */
+export type RemoteCommand = 'play' | 'pause' | 'stop';
 
 export interface AudioPlayerEvents {
   /** Playback broke after it had started (stream lost, decoder error). */
   onError?: (error: Error) => void;
   /**
-   * The system played or paused this player by itself: lock-screen or headset controls, or another
-   * app taking the audio focus.
+   * The system played, paused or stopped this player by itself: lock-screen or headset controls,
+   * the browser's media keys, or another app taking the audio focus.
    */
   onRemoteCommand?: (command: RemoteCommand) => void;
+  /** A started track ran out of data and is silent until more arrives (true), or sounds again (false). */
+  onWaiting?: (waiting: boolean) => void;
+  /** A track played once has reached its end. */
+  onEnded?: () => void;
+  /**
+   * The player's own periodic report while it sounds. On Android these come from the native player
+   * and go on with the screen off, when the app's JavaScript timers are held back; whatever must
+   * happen on time during playback (a session's fade and end) is checked on them too.
+   */
+  onTick?: () => void;
 }
 
 /** Why a track could not be played. `url` is the address that was asked for. */
@@ -45,10 +59,10 @@ export class PlaybackSuperseded extends Error {
   }
 }
 
-/** One audio player: plays one web address at a time. */
+/** One audio player: plays one web address at a time, at its own volume, into the app's mix. */
 export interface AudioPlayer {
   /**
-   * Resolves once the track is playing. The address the player already holds (paused) resumes
+   * Resolves once the track is sounding. The address the player already holds (paused) resumes
    * where it paused; another one is prepared (at most `PREPARE_LIMIT_MS`) and starts from its
    * beginning. Rejects with `AudioPlaybackError`, or `PlaybackSuperseded` when overtaken.
    */
@@ -57,10 +71,13 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Ends playback and rewinds; the next `play` starts from the beginning. */
   stop(): Promise<void>;
-  /** 0 (silent) to 1 (full). Kept across tracks. */
-  setVolume(volume: number): void;
+  /**
+   * 0 (silent) to 1 (full), reached in a straight line over `rampMs` (at once when 0). A new call
+   * takes over from wherever the previous ramp had got to. Kept across tracks.
+   */
+  setVolume(volume: number, rampMs?: number): void;
   setEvents(events: AudioPlayerEvents): void;
-  /** Frees the native player; the object must not be used afterwards. */
+  /** Frees the player and what it holds; the object must not be used afterwards. */
   release(): void;
 }
 

@@ -1,0 +1,57 @@
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { ListeningPrefs, choiceKey, defaultMixSettings, readChoice, readMix } from './ListeningPrefs';
+import { defaultLevels } from './mixLevels';
+
+describe('stored mix settings', () => {
+  it.each([
+    ['nothing stored', null, defaultMixSettings],
+    ['not JSON', 'levels=1', defaultMixSettings],
+    ['valid', '{"levels":{"circle":0,"list":1,"gender":0.25},"ducking":false,"startChime":true}', {
+      levels: { circle: 0, list: 1, gender: 0.25 },
+      ducking: false,
+      startChime: true,
+    }],
+    ['levels out of range, not numbers, missing', '{"levels":{"circle":1.5,"list":"0.3","gender":-0.1}}', defaultMixSettings],
+    ['levels that JSON cannot hold as numbers', '{"levels":{"circle":null,"list":1e999}}', defaultMixSettings],
+    ['one good level among bad ones', '{"levels":{"circle":0.9,"list":[0.2]},"ducking":"yes"}', {
+      ...defaultMixSettings,
+      levels: { ...defaultLevels, circle: 0.9 },
+    }],
+  ])('%s', (_name, text, expected) => {
+    expect(readMix(text)).toEqual(expected);
+  });
+});
+
+describe('stored last choice', () => {
+  it.each([
+    ['valid', '{"circle":"a","list":null,"gender":"v","minutes":60}', { circle: 'a', list: null, gender: 'v', minutes: 60 }],
+    ['nothing stored', null, null],
+    ['not an object', '[1,2]', null],
+    ['a track id that is not a text', '{"circle":3,"list":null,"gender":null,"minutes":5}', null],
+    ['a layer missing', '{"circle":"a","list":null,"minutes":5}', null],
+    ['minutes beyond the slider', '{"circle":"a","list":null,"gender":null,"minutes":65}', null],
+    ['minutes that are not whole', '{"circle":"a","list":null,"gender":null,"minutes":5.5}', null],
+  ])('%s', (_name, text, expected) => {
+    expect(readChoice(text)).toEqual(expected);
+  });
+});
+
+describe('ListeningPrefs', () => {
+  it('writes in order and survives a store that cannot be opened or written', async () => {
+    const store = new FakeKeyValueStore();
+    const prefs = new ListeningPrefs(() => Promise.resolve(store));
+    prefs.saveChoice({ circle: 'a', list: null, gender: null, minutes: 5 });
+    prefs.saveChoice({ circle: 'b', list: null, gender: null, minutes: 10 });
+    await prefs.flush();
+    expect(readChoice(store.data.get(choiceKey) ?? null)?.circle).toBe('b');
+
+    store.failWrites = true;
+    prefs.saveChoice({ circle: 'c', list: null, gender: null, minutes: 5 });
+    await expect(prefs.flush()).resolves.toBeUndefined();
+
+    const unavailable = new ListeningPrefs(() => Promise.reject(new Error('no keystore')));
+    unavailable.saveMix(defaultMixSettings);
+    await unavailable.flush();
+    await expect(unavailable.load()).resolves.toEqual({ choice: null, mix: defaultMixSettings });
+  });
+});
