@@ -1,52 +1,16 @@
 import type { Page } from '@playwright/test';
 
+import {
+  audioGraphClosed,
+  layerGains,
+  liveLayers,
+  mediaAction,
+  mediaSessionTitle,
+  seamAtWrap,
+  tapAudio,
+  type LayerSeen,
+} from './support/audioTap';
 import { consoleErrors, expect, test, uniqueEmail } from './support/fixtures';
-
-interface MediaSeen {
-  src: string;
-  paused: boolean;
-  currentTime: number;
-  volume: number;
-  loop: boolean;
-}
-
-declare global {
-  interface Window {
-    __mediaSeen?: Set<HTMLMediaElement>;
-  }
-}
-
-/** Keeps a hand on every audio element the page starts, attached to the document or not. */
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window.__mediaSeen ??= new Set()).add(this);
-      return play.call(this);
-    };
-  });
-}
-
-async function media(page: Page): Promise<MediaSeen[]> {
-  return page.evaluate(() =>
-    [...(window.__mediaSeen ?? [])]
-      .filter((m) => m.getAttribute('src'))
-      .map((m) => ({ src: m.src, paused: m.paused, currentTime: m.currentTime, volume: m.volume, loop: m.loop })),
-  );
-}
-
-async function playingFiles(page: Page): Promise<string[]> {
-  return (await media(page))
-    .filter((m) => !m.paused && m.currentTime > 0)
-    .map((m) => decodeURIComponent(m.src.split('/media/')[1] ?? ''))
-    .sort();
-}
-
-/** Every track the page holds is paused at its beginning. */
-async function stoppedAtStart(page: Page): Promise<boolean> {
-  const seen = await media(page);
-  return seen.length > 0 && seen.every((m) => m.paused && m.currentTime === 0);
-}
 
 async function signUp(page: Page): Promise<void> {
   await page.goto('/');
@@ -70,11 +34,36 @@ async function dragPage(page: Page, dx: number): Promise<void> {
 }
 
 const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+const files = (layers: LayerSeen[]) => layers.map((l) => l.file);
+
+/** From the sound step: a music track and a voice, then Start. */
+async function buildSession(page: Page, music: string | null, voice: string | null): Promise<void> {
+  await expect(choice(page, 'Rain On Roof')).toBeChecked();
+  await dragPage(page, -240);
+  await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible();
+  if (music) await choice(page, music).click();
+  await dragPage(page, -240);
+  await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
+  if (voice) await choice(page, voice).click();
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+}
+
+/** "Time left" in seconds, as the screen reads it. */
+async function timeLeft(page: Page): Promise<number> {
+  const text = (await page.getByTestId('time-left').filter({ visible: true }).textContent()) ?? '';
+  const match = /(\d+):(\d\d)$/.exec(text);
+  if (!match) throw new Error(`no time left in "${text}"`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+// Routes below hold back or fail tracks; a service worker would fetch them past the routes.
+test.use({ serviceWorkers: 'block' });
 
 test.describe('a listening session', () => {
   test('built by swiping through the steps, played, paused, resumed, stopped and edited', async ({ page }) => {
     const errors = consoleErrors(page);
-    await watchMedia(page);
+    await tapAudio(page);
     await signUp(page);
 
     // The catalogue has arrived: the top-left sound is chosen before any touch.
@@ -87,10 +76,8 @@ test.describe('a listening session', () => {
     await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
     await dragPage(page, -240);
     await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible();
-    await expect(choice(page, 'Deep Calm')).not.toBeChecked();
     await choice(page, 'Deep Calm').click();
     await expect(choice(page, 'Deep Calm')).toBeChecked();
-
     await dragPage(page, -240);
     await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
     await choice(page, 'Calm Breathing').click();
@@ -107,13 +94,11 @@ test.describe('a listening session', () => {
     await page.mouse.move(box.x + box.width + 20, box.y + box.height / 2, { steps: 6 });
     await page.mouse.up();
     await expect(page.getByText('Selected Duration: 60 min')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Start' }).click();
-    await expect(page.getByText('Sounds: Rain On Roof')).toBeVisible();
-    await expect(page.getByText('Music: Deep Calm')).toBeVisible();
-    await expect(page.getByText('Voice: Calm Breathing')).toBeVisible();
-    await expect(page.getByText('Duration: 60 Minutes')).toBeVisible();
+    for (const line of ['Sounds: Rain On Roof', 'Music: Deep Calm', 'Voice: Calm Breathing', 'Duration: 60 Minutes']) {
+      await expect(page.getByText(line)).toBeVisible();
+    }
 
     const requested: string[] = [];
     page.on('request', (request) => {
@@ -122,43 +107,120 @@ test.describe('a listening session', () => {
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     const chosen = ['calm_breathing.mp3', 'deep_calm.mp3', 'rain_on_roof.mp3'];
-    await expect.poll(() => playingFiles(page)).toEqual(chosen);
-    expect(requested.sort()).toEqual(chosen);
-    expect((await media(page)).every((m) => m.loop && m.volume === 1)).toBe(true);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
+    expect([...new Set(requested)].sort()).toEqual(chosen);
+    const playing = await liveLayers(page);
+    // Sound and music loop through decoded buffers; the voice streams.
+    expect(playing.map((l) => [l.file, l.kind])).toEqual([
+      ['calm_breathing.mp3', 'stream'],
+      ['deep_calm.mp3', 'loop'],
+      ['rain_on_roof.mp3', 'loop'],
+    ]);
     await expect(page.getByText(/^Time left: (60:00|59:5\d)$/)).toBeVisible();
+    expect(await mediaSessionTitle(page)).toBe('Rain On Roof · Deep Calm · Calm Breathing');
 
+    await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect.poll(() => playingFiles(page)).toEqual([]);
-    const pausedAt = Math.min(...(await media(page)).map((m) => m.currentTime));
-    expect(pausedAt).toBeGreaterThan(0);
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+    const leftAtPause = await timeLeft(page);
+    await page.waitForTimeout(2100);
+    expect(await timeLeft(page)).toBe(leftAtPause);
 
-    // Play again resumes each track where it paused.
+    // Play again goes on where each track paused, with the time that was left.
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => playingFiles(page)).toEqual(chosen);
-    expect(Math.min(...(await media(page)).map((m) => m.currentTime))).toBeGreaterThanOrEqual(pausedAt);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
+    const resumed = await liveLayers(page);
+    expect(resumed.every((l) => l.offset > 0.5), JSON.stringify(resumed)).toBe(true);
+    expect(await timeLeft(page)).toBeGreaterThanOrEqual(leftAtPause - 1);
 
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect.poll(() => stoppedAtStart(page)).toBe(true);
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
     await expect(page.getByText(/^Time left:/)).toBeHidden();
 
-    // Edit: back to the selection on the same step with the same choice.
+    // Play after stop starts from the beginning; Edit goes back to the same step and choice, silent.
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => playingFiles(page)).toEqual(chosen);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
+    expect((await liveLayers(page)).filter((l) => l.kind === 'loop').every((l) => l.offset === 0)).toBe(true);
     await page.getByRole('button', { name: 'Edit' }).click();
     await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
     await expect(choice(page, 'Calm Breathing')).toBeChecked();
     await expect(page.getByText('Selected Duration: 60 min')).toBeVisible();
-    await expect.poll(() => stoppedAtStart(page)).toBe(true);
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
     expect(errors).toEqual([]);
   });
 
-  test('a 5-minute session ends by itself and the play icon returns', async ({ page }) => {
+  test('the mixer: the voice ducks the bed, and a slider changes the real level of its own layer only, kept for next time', async ({ page }) => {
     const errors = consoleErrors(page);
-    await watchMedia(page);
+    await tapAudio(page);
     await signUp(page);
-    await expect(choice(page, 'Rain On Roof')).toBeChecked();
+    await buildSession(page, 'Deep Calm', 'Body Scan');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(3);
+
+    // While the voice speaks, sound and music sit 6 dB under their levels (0.6 and 0.5).
+    await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 0, { timeout: 5_000 }).toBeCloseTo(0.3, 1);
+    let gains = await layerGains(page);
+    expect(gains['deep_calm.mp3']).toBeCloseTo(0.25, 1);
+    expect(gains['body_scan.mp3']).toBeCloseTo(0.7, 2);
+
+    // Ducking off: they come back up.
+    const ducking = page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' });
+    await expect(ducking).toBeChecked();
+    await ducking.click();
+    await expect(ducking).not.toBeChecked();
+    await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 0, { timeout: 6_000 }).toBeCloseTo(0.6, 2);
+
+    // Music down to 20 % with the keyboard: only the music changes.
+    const music = page.getByRole('slider', { name: 'Music' });
+    await expect(music).toHaveAttribute('aria-valuenow', '50');
+    await music.focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    await expect(music).toHaveAttribute('aria-valuenow', '20');
+    await expect(music).toHaveAttribute('aria-valuetext', '20%');
+    await expect.poll(async () => (await layerGains(page))['deep_calm.mp3'] ?? 0).toBeCloseTo(0.2, 2);
+    gains = await layerGains(page);
+    expect(gains['rain_on_roof.mp3']).toBeCloseTo(0.6, 2);
+    expect(gains['body_scan.mp3']).toBeCloseTo(0.7, 2);
+
+    // The level and the ducking setting are kept on the device: a fresh start finds them.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await expect(choice(page, 'Rain On Roof')).toBeChecked({ timeout: 15_000 });
+    await dragPage(page, 240);
+    await expect(choice(page, 'Body Scan')).toBeChecked();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByRole('slider', { name: 'Music' })).toHaveAttribute('aria-valuenow', '20');
+    await expect(page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' })).not.toBeChecked();
+    expect(errors).toEqual([]);
+  });
+
+  test('a looping layer wraps without a gap or a step in the page\'s real output', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    // Start the bed three seconds before its end, so the wrap comes soon.
+    await page.evaluate(() => (window.__audioTap!.startNearEnd = 3));
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    const seam = await seamAtWrap(page);
+    test.info().annotations.push({ type: 'seam', description: JSON.stringify(seam) });
+    expect(seam.afterWrap).toBeGreaterThan(4_000);
+    // The output is the decoded track played straight on across its end...
+    expect(seam.mismatch).toBeLessThan(1e-6);
+    // ...with no silence and no step larger than the track's own steps around the wrap.
+    expect(seam.longestSilenceMs).toBeLessThanOrEqual(1);
+    expect(seam.step).toBeLessThanOrEqual(seam.ordinaryStep);
+    expect(errors).toEqual([]);
+  });
+
+  test('a 5-minute session fades, rings the end chime and says it is complete', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
     await dragPage(page, 240);
     await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
     await page.getByRole('button', { name: 'Start' }).click();
@@ -166,35 +228,114 @@ test.describe('a listening session', () => {
 
     await page.clock.install();
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => playingFiles(page)).toEqual(['rain_on_roof.mp3']);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
     await page.clock.runFor('04:55');
     await expect(page.getByText('Time left: 0:05')).toBeVisible();
-    // The last seconds fade out.
-    await expect.poll(async () => (await media(page))[0]?.volume ?? 1).toBeLessThan(0.6);
+    // The last seconds fade out (the level was 0.6).
+    await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 1).toBeLessThan(0.35);
     await page.clock.runFor('00:06');
+    await expect(page.getByText('Session complete')).toBeVisible();
+    await expect(page.getByText('5 minutes listened')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(page.getByText(/^Time left:/)).toBeHidden();
-    await expect.poll(() => playingFiles(page)).toEqual([]);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['soft_chime.mp3']);
+
+    // Listen again: a new session at full length.
+    await page.getByRole('button', { name: 'Listen again' }).click();
+    await expect(page.getByText('Session complete')).toBeHidden();
+    await expect(page.getByText(/^Time left: (5:00|4:5\d)$/)).toBeVisible();
     expect(errors).toEqual([]);
   });
 
-  test('signing out from the playback screen ends the sound', async ({ page }) => {
+  test('after the back button a now-playing bar controls the session; the media controls act on every layer', async ({ page }) => {
     const errors = consoleErrors(page);
-    await watchMedia(page);
+    await tapAudio(page);
     await signUp(page);
-    await expect(choice(page, 'Rain On Roof')).toBeChecked();
+    await buildSession(page, 'Still Water', 'Calm Breathing');
+    await page.getByRole('button', { name: 'Play' }).click();
+    const chosen = ['calm_breathing.mp3', 'rain_on_roof.mp3', 'still_water.mp3'];
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
+    expect(await mediaSessionTitle(page)).toBe('Rain On Roof · Still Water · Calm Breathing');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
+    const bar = page.getByTestId('now-playing-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar.getByText('Rain On Roof · Still Water · Calm Breathing')).toBeVisible();
+    await expect(bar.getByText(/^4:5\d left$/)).toBeVisible();
+    expect(files(await liveLayers(page))).toEqual(chosen);
+
+    await bar.getByRole('button', { name: 'Pause session' }).click();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+    await expect(bar.getByText(/^Paused · 4:5\d left$/)).toBeVisible();
+    await mediaAction(page, 'play');
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
+    await mediaAction(page, 'pause');
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+
+    // A tap on the bar brings the playback screen back, on the same paused session.
+    const left = (await bar.getByTestId('now-playing-time').textContent())?.replace('Paused · ', '').replace(' left', '');
+    await bar.getByRole('button', { name: /^Open the session/ }).click();
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(page.getByText(`Time left: ${left}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
+    await mediaAction(page, 'stop');
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+    await expect(page.getByText(/^Time left:/)).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test('a slow track is named while it loads and the clock waits; a track that cannot load is named, the rest plays', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    let releaseRain: () => void = () => undefined;
+    const rainHeld = new Promise<void>((resolve) => (releaseRain = resolve));
+    await page.route('**/media/rain_on_roof.mp3', async (route) => {
+      await rainHeld;
+      await route.continue();
+    });
+    await page.route('**/media/evening_glow.mp3', (route) => route.abort('connectionfailed'));
+    await signUp(page);
+    await buildSession(page, null, null);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByText('Loading Rain On Roof')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('Time left: 5:00')).toBeVisible();
+    releaseRain();
+    await expect(page.getByText('Loading Rain On Roof')).toBeHidden();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+
+    // A music track that cannot be fetched: named on the screen, the sound plays on.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await dragPage(page, 240);
+    await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible();
+    await choice(page, 'Evening Glow').click();
+    await dragPage(page, -240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByText('Could not play Evening Glow').filter({ visible: true }).first()).toBeVisible();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The browser logs the refused fetch itself.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  test('signing out from the playback screen ends the sound and lets go of the audio graph', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
     await dragPage(page, 240);
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => playingFiles(page)).toEqual(['rain_on_roof.mp3']);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
 
     await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'LogOut', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
-    await expect.poll(() => playingFiles(page)).toEqual([]);
-    // The players let go of their tracks.
-    await expect.poll(async () => (await media(page)).length).toBe(0);
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+    await expect.poll(() => audioGraphClosed(page)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

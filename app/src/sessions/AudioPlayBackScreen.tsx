@@ -82,9 +82,7 @@ function SettingSwitch({ label, value, onChange }: { label: string; value: boole
         value={value}
         onValueChange={onChange}
         color={appColorScheme.primary}
-        accessibilityRole="switch"
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
       />
     </View>
   );

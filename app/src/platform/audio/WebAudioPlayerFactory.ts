@@ -197,7 +197,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private async playLoop(url: string, ticket: Ticket, graph: Graph, gain: GainNode): Promise<void> {
     this.dropStream();
     if (this.loop?.url !== url) {
-      this.halt(true);
+      this.haltLoop(true);
       this.loop = null;
       const buffer = await ticket.race(this.decode(url, ticket.signal, graph.context));
       this.loop = { url, buffer, source: null, startedAt: 0, offset: 0 };
@@ -229,7 +229,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async playStream(url: string, ticket: Ticket, graph: Graph, gain: GainNode): Promise<void> {
-    this.halt(true);
+    this.haltLoop(true);
     this.loop = null;
     if (!this.stream || this.stream.url !== url || this.stream.context !== graph.context || this.stream.media.error) {
       this.dropStream();
@@ -286,24 +286,25 @@ export class WebAudioPlayer implements AudioPlayer {
 
   /** Stops the sound where it is; `rewind` puts the track back to its start. */
   private halt(rewind: boolean): void {
-    const loop = this.loop;
-    if (loop) {
-      if (loop.source) {
-        const context = loop.source.context;
-        const played = context.currentTime - loop.startedAt;
-        loop.offset = (loop.offset + Math.max(0, played)) % loop.buffer.duration;
-        loop.source.onended = null;
-        loop.source.stop();
-        loop.source.disconnect();
-        loop.source = null;
-      }
-      if (rewind) loop.offset = 0;
-    }
+    this.haltLoop(rewind);
     const stream = this.stream;
     if (stream) {
       stream.media.pause();
       if (rewind && stream.media.readyState > 0) stream.media.currentTime = 0;
     }
+  }
+
+  private haltLoop(rewind: boolean): void {
+    const loop = this.loop;
+    if (!loop) return;
+    if (loop.source) {
+      const played = loop.source.context.currentTime - loop.startedAt;
+      loop.offset = (loop.offset + Math.max(0, played)) % loop.buffer.duration;
+      loop.source.stop();
+      loop.source.disconnect();
+      loop.source = null;
+    }
+    if (rewind) loop.offset = 0;
   }
 
   private dropStream(): void {

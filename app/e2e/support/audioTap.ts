@@ -1,0 +1,252 @@
+import type { Page } from '@playwright/test';
+
+/** One layer of the page's mix: a source node and the gain it feeds. */
+export interface LayerSeen {
+  kind: 'loop' | 'stream';
+  /** The track's file name. */
+  file: string;
+  /** Seconds the loop's buffer lasts (0 for a stream). */
+  seconds: number;
+  /** Where in the buffer the source started, in seconds. */
+  offset: number;
+}
+
+export interface SeamSeen {
+  /** Longest run of silence (below -90 dBFS) in the captured output around the wrap, in ms. */
+  longestSilenceMs: number;
+  /** The sample step across the wrap, and the largest ordinary step within 10 ms of it. */
+  step: number;
+  ordinaryStep: number;
+  /** Largest difference between the output and the decoded track played on across its end. */
+  mismatch: number;
+  /** Samples of output captured after the wrap. */
+  afterWrap: number;
+}
+
+interface TapState {
+  contexts: AudioContext[];
+  edges: [AudioNode, AudioNode][];
+  loops: { node: AudioBufferSourceNode; startedAt: number; offset: number; stopped: boolean }[];
+  mediaActions: Record<string, (() => void) | null>;
+  /** The address each decoded buffer was fetched from. */
+  bufferFiles: Map<AudioBuffer, string>;
+  /** When set, a loop starts this many seconds before its end (to reach a wrap quickly). */
+  startNearEnd?: number;
+}
+
+declare global {
+  interface Window {
+    __audioTap?: TapState;
+  }
+}
+
+/** Runs in the page before the app: keeps a hand on the contexts, connections, loops and Media Session actions. */
+function installTap(): void {
+  const tap: TapState = { contexts: [], edges: [], loops: [], mediaActions: {}, bufferFiles: new Map() };
+  window.__audioTap = tap;
+  const fileOf = (url: string) => decodeURIComponent(url.split('/media/')[1] ?? url);
+  const fetched = new WeakMap<ArrayBuffer, string>();
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await fetchOriginal(input, init);
+    const arrayBuffer = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const bytes = await arrayBuffer();
+      fetched.set(bytes, fileOf(response.url));
+      return bytes;
+    };
+    return response;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData as (this: BaseAudioContext, data: ArrayBuffer) => Promise<AudioBuffer>;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+    const file = fetched.get(data);
+    return decode.call(this, data).then((buffer) => {
+      if (file) tap.bufferFiles.set(buffer, file);
+      return buffer;
+    });
+  } as typeof BaseAudioContext.prototype.decodeAudioData;
+  const Context = window.AudioContext;
+  window.AudioContext = class extends Context {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      tap.contexts.push(this);
+    }
+  };
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioNode) tap.edges.push([this, args[0]]);
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0, offset = 0, duration?: number) {
+    const near = tap.startNearEnd;
+    const from = near !== undefined && this.buffer && this.loop ? this.buffer.duration - near : offset;
+    tap.loops.push({ node: this, startedAt: this.context.currentTime, offset: from, stopped: false });
+    return duration === undefined ? start.call(this, when, from) : start.call(this, when, from, duration);
+  };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
+    const entry = tap.loops.find((l) => l.node === this);
+    if (entry) entry.stopped = true;
+    return stop.call(this, when);
+  };
+  const session = navigator.mediaSession;
+  if (session) {
+    const setActionHandler = session.setActionHandler.bind(session);
+    session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+      tap.mediaActions[action] = handler as (() => void) | null;
+      setActionHandler(action, handler);
+    };
+  }
+}
+
+export async function tapAudio(page: Page): Promise<void> {
+  await page.addInitScript(installTap);
+}
+
+/** The layers sounding now: started loops not stopped, streams whose element plays. */
+export async function liveLayers(page: Page): Promise<LayerSeen[]> {
+  return page.evaluate(() => {
+    const tap = window.__audioTap!;
+    const loops = tap.loops
+      .filter((l) => !l.stopped && l.node.buffer)
+      .map((l) => ({
+        kind: 'loop' as const,
+        file: tap.bufferFiles.get(l.node.buffer!) ?? 'unknown',
+        seconds: l.node.buffer!.duration,
+        offset: l.offset,
+      }));
+    const streams = tap.edges
+      .map(([from]) => from)
+      .filter((node): node is MediaElementAudioSourceNode => node instanceof MediaElementAudioSourceNode)
+      .filter((node, i, all) => all.indexOf(node) === i && !node.mediaElement.paused && node.mediaElement.currentTime > 0)
+      .map((node) => ({
+        kind: 'stream' as const,
+        file: decodeURIComponent(node.mediaElement.src.split('/media/')[1] ?? ''),
+        seconds: 0,
+        offset: node.mediaElement.currentTime,
+      }));
+    return [...loops, ...streams].sort((a, b) => a.file.localeCompare(b.file));
+  });
+}
+
+/**
+ * The gain each live layer applies right now, measured on the real signal: the level out of its
+ * GainNode over the level into it, over the same 4096 samples. Keyed by the layer's file.
+ */
+export async function layerGains(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const tap = window.__audioTap!;
+    const sources = [
+      ...tap.loops.filter((l) => !l.stopped).map((l) => l.node as AudioNode),
+      ...tap.edges.map(([from]) => from).filter((node) => node instanceof MediaElementAudioSourceNode && !node.mediaElement.paused),
+    ].filter((node, i, all) => all.indexOf(node) === i);
+    const probes = sources.map((source) => {
+      const gain = tap.edges.find(([from, to]) => from === source && to instanceof GainNode)?.[1];
+      if (!gain) throw new Error('a source that feeds no gain');
+      const before = new AnalyserNode(source.context, { fftSize: 4096 });
+      const after = new AnalyserNode(source.context, { fftSize: 4096 });
+      source.connect(before);
+      gain.connect(after);
+      const name =
+        source instanceof MediaElementAudioSourceNode
+          ? decodeURIComponent(source.mediaElement.src.split('/media/')[1] ?? '')
+          : (tap.bufferFiles.get((source as AudioBufferSourceNode).buffer!) ?? 'unknown');
+      return { name, before, after, source, gain };
+    });
+    // Two render quanta's worth of time at least, so both analysers hold fresh audio.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const rms = (node: AnalyserNode) => {
+      const data = new Float32Array(node.fftSize);
+      node.getFloatTimeDomainData(data);
+      return Math.sqrt(data.reduce((sum, x) => sum + x * x, 0) / data.length);
+    };
+    const gains: Record<string, number> = {};
+    for (const probe of probes) {
+      gains[probe.name] = rms(probe.after) / rms(probe.before);
+      probe.source.disconnect(probe.before);
+      probe.gain.disconnect(probe.after);
+    }
+    return gains;
+  });
+}
+
+/**
+ * Captures the page's real output of the one live loop across its wrap (an AnalyserNode on the
+ * source, 32768 samples) and measures the seam there. Start the loop near its end first
+ * (`window.__audioTap.startNearEnd`).
+ */
+export async function seamAtWrap(page: Page): Promise<SeamSeen> {
+  return page.evaluate(async () => {
+    const tap = window.__audioTap!;
+    const loop = tap.loops.filter((l) => !l.stopped).at(-1);
+    if (!loop?.node.buffer) throw new Error('no loop is playing');
+    const { node, startedAt, offset } = loop;
+    const buffer = node.buffer!;
+    const context = node.context;
+    const rate = context.sampleRate;
+    const analyser = new AnalyserNode(context, { fftSize: 32768 });
+    node.connect(analyser);
+    const wrapAt = startedAt + (buffer.duration - offset);
+    const span = analyser.fftSize / rate;
+    // Capture once a quarter of a second has played past the wrap, with a window full of output.
+    if (context.currentTime + span > wrapAt + 0.25) throw new Error('the wrap comes too soon to be captured: start further from the end');
+    while (context.currentTime < wrapAt + 0.25) await new Promise((resolve) => setTimeout(resolve, 10));
+    const out = new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(out);
+    node.disconnect(analyser);
+
+    // The analyser hears the two channels mixed down: (left + right) / 2.
+    const n = buffer.length;
+    const left = buffer.getChannelData(0);
+    const right = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : left;
+    const track = (i: number) => (left[((i % n) + n) % n]! + right[((i % n) + n) % n]!) / 2;
+    // Where in the track the window starts: search around the expected position.
+    const expected = Math.round((context.currentTime - startedAt + offset) * rate) - out.length;
+    let best = { at: expected, error: Infinity };
+    for (let at = expected - 2 * rate; at < expected + rate; at++) {
+      let error = 0;
+      for (let k = 0; k < 64 && error < best.error; k += 4) error += Math.abs(out[k]! - track(at + k));
+      if (error < best.error) best = { at, error };
+    }
+    let mismatch = 0;
+    for (let k = 0; k < out.length; k++) mismatch = Math.max(mismatch, Math.abs(out[k]! - track(best.at + k)));
+    const wrap = n - (((best.at % n) + n) % n);
+    const win = Math.round(rate / 100);
+    let ordinaryStep = 0;
+    for (let k = Math.max(1, wrap - win); k < Math.min(out.length, wrap + win); k++) {
+      if (k !== wrap) ordinaryStep = Math.max(ordinaryStep, Math.abs(out[k]! - out[k - 1]!));
+    }
+    let run = 0;
+    let longest = 0;
+    for (const x of out) {
+      run = Math.abs(x) < 2 ** -15 ? run + 1 : 0;
+      longest = Math.max(longest, run);
+    }
+    return {
+      longestSilenceMs: (1000 * longest) / rate,
+      step: Math.abs(out[wrap]! - out[wrap - 1]!),
+      ordinaryStep,
+      mismatch,
+      afterWrap: out.length - wrap,
+    };
+  });
+}
+
+/** Presses one of the Media Session's actions, as the browser's media controls would. */
+export async function mediaAction(page: Page, action: 'play' | 'pause' | 'stop'): Promise<void> {
+  await page.evaluate((name) => {
+    const handler = window.__audioTap!.mediaActions[name];
+    if (!handler) throw new Error(`no Media Session handler for ${name}`);
+    handler();
+  }, action);
+}
+
+export async function mediaSessionTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+}
+
+/** Every AudioContext the page made is closed: the graph was let go. */
+export async function audioGraphClosed(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__audioTap!.contexts.length > 0 && window.__audioTap!.contexts.every((c) => c.state === 'closed'));
+}
