@@ -1,17 +1,22 @@
 /**
- * Playback in headless Chromium against the local server and the real web build:
- *   1. time from the press of play to every chosen track playing, one track beside three
+ * Playback in headless Chromium against the local server and the real web build, through the
+ * app's Web Audio mix:
+ *   1. time from the press of play to every chosen layer sounding, one layer beside three
  *      (median of N presses each, interleaved so both see the same machine);
- *   2. the JavaScript heap after 20 full session cycles (Start, play, stop, back to the selection)
- *      beside the heap after the first.
+ *   2. memory over 20 full session cycles (Start, play, stop, back to the selection): the
+ *      JavaScript heap, the decoded audio the page still holds and the renderer's resident memory,
+ *      after cycle 1 and after the last;
+ *   3. the decoded memory of the three layers of the longest tracks;
+ *   4. the seam of every looping track: the page's real output across the wrap.
  *   npx tsx bench/playback.bench.ts [presses per case, default 10] [cycles, default 20]
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { decodedBytesAlive, liveLayers, seamAtWrap, tapAudio, type SeamSeen } from '../app/e2e/support/audioTap';
 import { chromiumPath } from '../app/e2e/support/harness';
 import { startAuthEmulator } from '../scripts/lib/authEmulator';
 import { startServer } from '../scripts/lib/serverProcess';
@@ -23,30 +28,23 @@ const webDir = path.join(os.tmpdir(), 'ombrelo-bench-playback-web');
 
 declare global {
   interface Window {
-    __bench?: { pressedAt: number; playingAt: Map<string, number> };
+    __bench?: { pressedAt: number; soundingAt: number[] };
   }
 }
 
-/** Notes when play is pressed and when each audio element starts to sound. */
+/** Notes when play is pressed and when each layer starts to sound (a loop's start, a stream's `playing`). */
 function instrument(): void {
-  const bench = { pressedAt: 0, playingAt: new Map<string, number>() };
+  const bench = { pressedAt: 0, soundingAt: [] as number[] };
   window.__bench = bench;
-  document.addEventListener(
-    'pointerup',
-    () => {
-      bench.pressedAt = performance.now();
-    },
-    true,
-  );
+  document.addEventListener('pointerup', () => (bench.pressedAt = performance.now()), true);
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    bench.soundingAt.push(performance.now());
+    return start.apply(this, args);
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener(
-      'playing',
-      () => {
-        bench.playingAt.set(this.src, performance.now());
-      },
-      { once: true },
-    );
+    this.addEventListener('playing', () => bench.soundingAt.push(performance.now()), { once: true });
     return play.call(this);
   };
 }
@@ -65,51 +63,49 @@ async function dragPage(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function signUp(page: Page, label: string): Promise<void> {
+const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+
+async function newPage(browser: Browser, baseURL: string, label: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await tapAudio(page);
+  await page.addInitScript(instrument);
   await page.goto('/');
   await page.getByRole('button', { name: 'SignUp' }).click();
   await page.getByLabel('Name').fill('Bench Listener');
   await page.getByLabel('Email').fill(`bench-${label}-${Date.now().toString(36)}@example.com`);
   await page.getByLabel('Password').fill('Quiet-Lake-4821!');
   await page.getByRole('button', { name: 'SignUp' }).click();
-  await page.getByRole('checkbox', { name: 'Rain On Roof', exact: true }).waitFor();
-}
-
-/** A page on the playback screen with one track (the preselected sound) or three. */
-async function sessionPage(baseURL: string, tracks: 1 | 3, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(instrument);
-  await signUp(page, `${tracks}`);
-  if (tracks === 3) {
-    await dragPage(page, -240);
-    await page.getByRole('checkbox', { name: 'Deep Calm', exact: true }).click();
-    await dragPage(page, -240);
-    await page.getByRole('checkbox', { name: 'Calm Breathing', exact: true }).click();
-  } else {
-    await dragPage(page, 240);
-  }
-  await page.getByRole('button', { name: 'Start' }).click();
-  await page.getByRole('button', { name: 'Play' }).waitFor();
+  await checkbox(page, 'Rain On Roof').waitFor();
   return page;
 }
 
-/** One press of play until every chosen track plays, then stop. Returns the milliseconds. */
-async function timePlay(page: Page, tracks: number): Promise<number> {
-  await page.evaluate(() => window.__bench!.playingAt.clear());
+/** From the sound step: choose the sound, the music and the voice (null leaves one out), then Start. */
+async function openSession(page: Page, sound: string | null, music: string | null, voice: string | null): Promise<void> {
+  const toggle = async (name: string, on: boolean) => {
+    if ((await checkbox(page, name).isChecked()) !== on) await checkbox(page, name).click();
+  };
+  if (sound) await toggle(sound, true);
+  else await toggle('Rain On Roof', false);
+  await dragPage(page, -240);
+  await page.getByRole('heading', { name: 'Music' }).waitFor();
+  if (music) await toggle(music, true);
+  await dragPage(page, -240);
+  await page.getByRole('heading', { name: 'Voice' }).waitFor();
+  if (voice) await toggle(voice, true);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Play' }).waitFor();
+}
+
+/** One press of play until every chosen layer sounds, then stop. Returns the milliseconds. */
+async function timePlay(page: Page, layers: number): Promise<number> {
+  await page.evaluate(() => (window.__bench!.soundingAt = []));
   await page.getByRole('button', { name: 'Play' }).click();
-  await page.waitForFunction((n) => window.__bench!.playingAt.size === n, tracks, { polling: 'raf' });
-  const ms = await page.evaluate(() => Math.max(...window.__bench!.playingAt.values()) - window.__bench!.pressedAt);
+  await page.waitForFunction((n) => window.__bench!.soundingAt.length >= n, layers, { polling: 'raf' });
+  const ms = await page.evaluate(() => Math.max(...window.__bench!.soundingAt) - window.__bench!.pressedAt);
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await page.getByRole('button', { name: 'Play' }).waitFor();
   return ms;
-}
-
-interface HeapFigures {
-  /** V8's used heap, compiled code included. */
-  used: number;
-  /** The live objects of a heap snapshot without compiled code and bytecode. */
-  objects: number;
 }
 
 interface SnapshotJson {
@@ -117,7 +113,32 @@ interface SnapshotJson {
   nodes: number[];
 }
 
-async function heapAfterGc(page: Page): Promise<HeapFigures> {
+interface MemoryFigures {
+  /** V8's used heap, compiled code included. */
+  used: number;
+  /** The live objects of a heap snapshot without compiled code and bytecode. */
+  objects: number;
+  /** Decoded audio the page still holds. */
+  decoded: number;
+  /** Resident memory of the page's renderer process. */
+  rendererRss: number;
+}
+
+/** Resident memory of the renderers, from /proc (Chromium runs on this machine). */
+async function rendererRss(page: Page): Promise<number> {
+  const client = await page.context().browser()!.newBrowserCDPSession();
+  const { processInfo } = (await client.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  await client.detach();
+  let total = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
+async function memoryAfterGc(page: Page): Promise<MemoryFigures> {
   const client = await page.context().newCDPSession(page);
   await client.send('HeapProfiler.collectGarbage');
   await client.send('HeapProfiler.collectGarbage');
@@ -136,7 +157,7 @@ async function heapAfterGc(page: Page): Promise<HeapFigures> {
     // V8 compiles hot functions as they warm up; that code is not data the app holds on to.
     if (typeNames[snapshot.nodes[i + typeAt]!] !== 'code') objects += snapshot.nodes[i + sizeAt]!;
   }
-  return { used: usedSize, objects };
+  return { used: usedSize, objects, decoded: await decodedBytesAlive(page), rendererRss: await rendererRss(page) };
 }
 
 /** Start, play until all three sound, stop, and back to the selection with the edit button. */
@@ -145,6 +166,28 @@ async function sessionCycle(page: Page): Promise<void> {
   await timePlay(page, 3);
   await page.getByRole('button', { name: 'Edit' }).click();
   await page.getByRole('button', { name: 'Start' }).waitFor();
+}
+
+const loops = {
+  sounds: ['Rain On Roof', 'Ocean Waves', 'Forest Wind', 'Night Crickets'],
+  music: ['Morning Light', 'Still Water', 'Evening Glow', 'Deep Calm', 'Floating Clouds', 'Starlit Sky'],
+};
+const fileOf = (title: string) => `${title.toLowerCase().replace(/ /g, '_')}.mp3`;
+
+/** Both loops of a session started three seconds before their ends, each measured across its wrap. */
+async function seams(page: Page, sound: string, music: string): Promise<[string, SeamSeen][]> {
+  await openSession(page, sound, music, null);
+  await page.evaluate(() => (window.__audioTap!.startNearEnd = 3));
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.waitForFunction(() => window.__audioTap!.loops.filter((l) => !l.stopped).length === 2);
+  const files = [fileOf(sound), fileOf(music)];
+  const measured = await Promise.all(files.map((file) => seamAtWrap(page, file)));
+  await page.evaluate(() => delete window.__audioTap!.startNearEnd);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'Start' }).waitFor();
+  await dragPage(page, 240);
+  await dragPage(page, 240);
+  return files.map((file, i) => [file, measured[i]!]);
 }
 
 async function main(): Promise<void> {
@@ -168,10 +211,17 @@ async function main(): Promise<void> {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
     });
     stops.push(() => browser.close());
+    const f = (x: number, digits = 1) => x.toFixed(digits);
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
-    const one = await sessionPage(server.baseURL, 1, browser);
-    const three = await sessionPage(server.baseURL, 3, browser);
-    // One unmeasured press each: the first fetch of a track is not what a returning listener waits for.
+    // 1. Play to sound.
+    const one = await newPage(browser, server.baseURL, 'one');
+    await dragPage(one, 240);
+    await one.getByRole('button', { name: 'Start' }).click();
+    await one.getByRole('button', { name: 'Play' }).waitFor();
+    const three = await newPage(browser, server.baseURL, 'three');
+    await openSession(three, 'Rain On Roof', 'Deep Calm', 'Calm Breathing');
+    // One unmeasured press each: the first fetch and decode of a track is not what a returning listener waits for.
     await timePlay(one, 1);
     await timePlay(three, 3);
     const times: Record<'one' | 'three', number[]> = { one: [], three: [] };
@@ -181,27 +231,55 @@ async function main(): Promise<void> {
     }
     const m1 = median(times.one);
     const m3 = median(times.three);
-
-    await three.getByRole('button', { name: 'Edit' }).click();
-    await three.getByRole('button', { name: 'Start' }).waitFor();
-    await sessionCycle(three);
-    const heapFirst = await heapAfterGc(three);
-    for (let i = 1; i < cycles; i++) await sessionCycle(three);
-    const heapLast = await heapAfterGc(three);
-
-    const f = (ms: number) => ms.toFixed(1);
     console.log(`\nPlay to sound (ms, median of ${presses}, Chromium ${browser.version()}, ${os.cpus().length} CPUs)\n`);
-    console.log('| tracks | median | min | max |');
+    console.log('| layers | median | min | max |');
     console.log('|---|---|---|---|');
     console.log(`| 1 | ${f(m1)} | ${f(Math.min(...times.one))} | ${f(Math.max(...times.one))} |`);
     console.log(`| 3 | ${f(m3)} | ${f(Math.min(...times.three))} | ${f(Math.max(...times.three))} |`);
-    console.log(`\nratio three / one: ${(m3 / m1).toFixed(2)} (target: at most 1.20)`);
+    console.log(`\nratio three / one: ${f(m3 / m1, 2)} (target: at most 1.20)`);
+
+    // 2. Memory over session cycles.
+    await three.getByRole('button', { name: 'Edit' }).click();
+    await three.getByRole('button', { name: 'Start' }).waitFor();
+    await sessionCycle(three);
+    const first = await memoryAfterGc(three);
+    for (let i = 1; i < cycles; i++) await sessionCycle(three);
+    const last = await memoryAfterGc(three);
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-    console.log(`\nHeap after GC, after cycle 1 and after cycle ${cycles} (target: at most 1.05)\n`);
-    console.log('| measure | cycle 1 | cycle ' + cycles + ' | ratio |');
+    console.log(`\nMemory after GC, after cycle 1 and after cycle ${cycles} (target: at most 1.05)\n`);
+    console.log(`| measure | cycle 1 | cycle ${cycles} | ratio |`);
     console.log('|---|---|---|---|');
-    console.log(`| V8 used heap | ${kib(heapFirst.used)} | ${kib(heapLast.used)} | ${(heapLast.used / heapFirst.used).toFixed(3)} |`);
-    console.log(`| live objects (no compiled code) | ${kib(heapFirst.objects)} | ${kib(heapLast.objects)} | ${(heapLast.objects / heapFirst.objects).toFixed(3)} |`);
+    const row = (label: string, a: number, b: number, unit: (x: number) => string) =>
+      console.log(`| ${label} | ${unit(a)} | ${unit(b)} | ${f(b / a, 3)} |`);
+    row('V8 used heap', first.used, last.used, kib);
+    row('live objects (no compiled code)', first.objects, last.objects, kib);
+    row('decoded audio held', first.decoded, last.decoded, mb);
+    row('renderer resident memory', first.rendererRss, last.rendererRss, mb);
+
+    // 3. The three layers of the longest tracks.
+    const longest = await newPage(browser, server.baseURL, 'longest');
+    const before = await memoryAfterGc(longest);
+    await openSession(longest, 'Rain On Roof', 'Evening Glow', 'Calm Breathing');
+    await longest.getByRole('button', { name: 'Play' }).click();
+    await longest.waitForFunction(() => window.__bench!.soundingAt.length >= 3);
+    const held = await memoryAfterGc(longest);
+    const layers = await liveLayers(longest);
+    console.log('\nDecoded layers of the longest tracks (budget: 100 MB decoded)\n');
+    console.log(`layers: ${layers.map((l) => `${l.file} (${l.kind})`).join(', ')}`);
+    console.log(`decoded audio held: ${mb(held.decoded)}; renderer resident memory ${mb(before.rendererRss)} before, ${mb(held.rendererRss)} playing`);
+    await longest.context().close();
+
+    // 4. Seams.
+    const seamPage = await newPage(browser, server.baseURL, 'seams');
+    const measured: [string, SeamSeen][] = [];
+    for (let i = 0; i < loops.music.length; i++) measured.push(...(await seams(seamPage, loops.sounds[i % 4]!, loops.music[i]!)));
+    const seen = new Map(measured);
+    console.log(`\nSeams in the page's real output (Chromium ${browser.version()}, AnalyserNode on each loop's source)\n`);
+    console.log('| track | longest silence | step at the wrap / largest step within 10 ms | output vs decoded track |');
+    console.log('|---|---:|---:|---:|');
+    for (const [file, s] of seen) {
+      console.log(`| ${file} | ${f(s.longestSilenceMs, 2)} ms | ${s.step.toFixed(4)} / ${s.ordinaryStep.toFixed(4)} (${f(s.step / s.ordinaryStep, 2)}x) | ${s.mismatch.toExponential(1)} |`);
+    }
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     fs.rmSync(dataDir, { recursive: true, force: true });

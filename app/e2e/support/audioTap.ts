@@ -29,7 +29,9 @@ interface TapState {
   loops: { node: AudioBufferSourceNode; startedAt: number; offset: number; stopped: boolean }[];
   mediaActions: Record<string, (() => void) | null>;
   /** The address each decoded buffer was fetched from. */
-  bufferFiles: Map<AudioBuffer, string>;
+  bufferFiles: WeakMap<AudioBuffer, string>;
+  /** Every buffer decoded, held weakly: what is still alive after a GC is what the page keeps. */
+  decoded: WeakRef<AudioBuffer>[];
   /** When set, a loop starts this many seconds before its end (to reach a wrap quickly). */
   startNearEnd?: number;
 }
@@ -42,7 +44,7 @@ declare global {
 
 /** Runs in the page before the app: keeps a hand on the contexts, connections, loops and Media Session actions. */
 function installTap(): void {
-  const tap: TapState = { contexts: [], edges: [], loops: [], mediaActions: {}, bufferFiles: new Map() };
+  const tap: TapState = { contexts: [], edges: [], loops: [], mediaActions: {}, bufferFiles: new WeakMap(), decoded: [] };
   window.__audioTap = tap;
   const fileOf = (url: string) => decodeURIComponent(url.split('/media/')[1] ?? url);
   const fetched = new WeakMap<ArrayBuffer, string>();
@@ -62,6 +64,7 @@ function installTap(): void {
     const file = fetched.get(data);
     return decode.call(this, data).then((buffer) => {
       if (file) tap.bufferFiles.set(buffer, file);
+      tap.decoded.push(new WeakRef(buffer));
       return buffer;
     });
   } as typeof BaseAudioContext.prototype.decodeAudioData;
@@ -172,15 +175,15 @@ export async function layerGains(page: Page): Promise<Record<string, number>> {
 }
 
 /**
- * Captures the page's real output of the one live loop across its wrap (an AnalyserNode on the
- * source, 32768 samples) and measures the seam there. Start the loop near its end first
- * (`window.__audioTap.startNearEnd`).
+ * Captures the page's real output of a live loop (the last one started, or the one of `file`)
+ * across its wrap (an AnalyserNode on the source, 32768 samples) and measures the seam there.
+ * Start the loop near its end first (`window.__audioTap.startNearEnd`).
  */
-export async function seamAtWrap(page: Page): Promise<SeamSeen> {
-  return page.evaluate(async () => {
+export async function seamAtWrap(page: Page, file?: string): Promise<SeamSeen> {
+  return page.evaluate(async (wanted) => {
     const tap = window.__audioTap!;
-    const loop = tap.loops.filter((l) => !l.stopped).at(-1);
-    if (!loop?.node.buffer) throw new Error('no loop is playing');
+    const loop = tap.loops.filter((l) => !l.stopped && (!wanted || tap.bufferFiles.get(l.node.buffer!) === wanted)).at(-1);
+    if (!loop?.node.buffer) throw new Error(`no loop${wanted ? ` of ${wanted}` : ''} is playing`);
     const { node, startedAt, offset } = loop;
     const buffer = node.buffer!;
     const context = node.context;
@@ -230,7 +233,17 @@ export async function seamAtWrap(page: Page): Promise<SeamSeen> {
       mismatch,
       afterWrap: out.length - wrap,
     };
-  });
+  }, file);
+}
+
+/** Bytes of decoded audio still alive (call after a forced GC to see what the page keeps). */
+export async function decodedBytesAlive(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    window.__audioTap!.decoded.reduce((sum, ref) => {
+      const buffer = ref.deref();
+      return sum + (buffer ? buffer.length * buffer.numberOfChannels * 4 : 0);
+    }, 0),
+  );
 }
 
 /** Presses one of the Media Session's actions, as the browser's media controls would. */

@@ -42,8 +42,8 @@ describe('the playback screen', () => {
       { min: 0, max: 100, now: 50, text: '50%' },
       { min: 0, max: 100, now: 70, text: '70%' },
     ]);
-    expect(screen.getByLabelText('Lower sound and music while the voice speaks').props.accessibilityState?.checked).toBe(true);
-    expect(screen.getByLabelText('Chime at the start').props.accessibilityState?.checked).toBe(false);
+    expect(screen.getByLabelText('Lower sound and music while the voice speaks').props.on).toBe(true);
+    expect(screen.getByLabelText('Chime at the start').props.on).toBe(false);
   });
 
   it('play turns to pause at once; the time left freezes on pause and goes on from there', async () => {
