@@ -28,24 +28,85 @@ const webDir = path.join(os.tmpdir(), 'ombrelo-bench-playback-web');
 
 declare global {
   interface Window {
-    __bench?: { pressedAt: number; soundingAt: number[] };
+    __bench?: {
+      pressedAt: number;
+      /** Each layer's first sound after the press: ms from the press until it leaves the speakers. */
+      onsets: number[];
+      probing: boolean;
+      latency: { base: number; output: number };
+    };
   }
 }
 
-/** Notes when play is pressed and when each layer starts to sound (a loop's start, a stream's `playing`). */
+/**
+ * Hears when each layer starts to sound: an AudioWorklet probe on every source node reports the
+ * exact frame of its first sample after silence, which the context's output timestamp turns into
+ * the moment it leaves the speakers. Loops and the streamed voice are measured alike.
+ */
 function instrument(): void {
-  const bench = { pressedAt: 0, soundingAt: [] as number[] };
+  const bench: NonNullable<Window['__bench']> = { pressedAt: 0, onsets: [], probing: false, latency: { base: 0, output: 0 } };
   window.__bench = bench;
-  document.addEventListener('pointerup', () => (bench.pressedAt = performance.now()), true);
+  const contexts: AudioContext[] = [];
+  const Context = window.AudioContext;
+  window.AudioContext = class extends Context {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contexts.push(this);
+    }
+  };
+  document.addEventListener(
+    'pointerup',
+    () => {
+      bench.pressedAt = performance.now();
+      bench.onsets = [];
+    },
+    true,
+  );
+  const probes = new WeakMap<AudioNode, AudioWorkletNode>();
+  const probe = (node: AudioNode) => {
+    if (!bench.probing) return;
+    let p = probes.get(node);
+    if (!p) {
+      const context = node.context as AudioContext;
+      p = new AudioWorkletNode(context, 'onset', { numberOfOutputs: 0 });
+      p.port.onmessage = (event: MessageEvent<number>) => {
+        const at = event.data / context.sampleRate;
+        const stamp = context.getOutputTimestamp();
+        bench.onsets.push(stamp.performanceTime! + (at - stamp.contextTime!) * 1000 - bench.pressedAt);
+      };
+      probes.set(node, p);
+    }
+    connect.call(node, p);
+  };
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const result = connect.apply(this, args);
+    // The app reconnects the voice's element source on every play, which drops the probe.
+    if (this instanceof MediaElementAudioSourceNode && args[0] instanceof GainNode) probe(this);
+    return result;
+  } as typeof AudioNode.prototype.connect;
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    bench.soundingAt.push(performance.now());
+    probe(this);
     return start.apply(this, args);
   };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener('playing', () => bench.soundingAt.push(performance.now()), { once: true });
-    return play.call(this);
+  (window as unknown as { __startProbing: () => Promise<void> }).__startProbing = async () => {
+    const processor = `class Onset extends AudioWorkletProcessor {
+      constructor() { super(); this.sounding = false; }
+      process(inputs) {
+        const x = inputs[0] && inputs[0][0];
+        let at = -1;
+        if (x) for (let i = 0; i < x.length; i++) if (x[i] > 1e-6 || x[i] < -1e-6) { at = i; break; }
+        if (at >= 0 && !this.sounding) this.port.postMessage(currentFrame + at);
+        this.sounding = at >= 0;
+        return true;
+      }
+    }
+    registerProcessor('onset', Onset);`;
+    const context = contexts.at(-1)!;
+    await context.audioWorklet.addModule(URL.createObjectURL(new Blob([processor], { type: 'text/javascript' })));
+    bench.latency = { base: context.baseLatency, output: context.outputLatency };
+    bench.probing = true;
   };
 }
 
@@ -66,8 +127,11 @@ async function dragPage(page: Page, dx: number): Promise<void> {
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
 async function newPage(browser: Browser, baseURL: string, label: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+  // The onset probe is an AudioWorklet loaded from a blob, which the app's page policy would refuse.
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
   await tapAudio(page);
   await page.addInitScript(instrument);
   await page.goto('/');
@@ -97,27 +161,49 @@ async function openSession(page: Page, sound: string | null, music: string | nul
   await page.getByRole('button', { name: 'Play' }).waitFor();
 }
 
-/** One press of play until every chosen layer sounds, then stop. Returns the milliseconds. */
-async function timePlay(page: Page, layers: number): Promise<number> {
-  await page.evaluate(() => (window.__bench!.soundingAt = []));
+/** One press of play until every chosen layer sounds, then stop. Returns each layer's onset (ms), in order. */
+async function timePlay(page: Page, layers: number): Promise<number[]> {
   await page.getByRole('button', { name: 'Play' }).click();
-  await page.waitForFunction((n) => window.__bench!.soundingAt.length >= n, layers, { polling: 'raf' });
-  const ms = await page.evaluate(() => Math.max(...window.__bench!.soundingAt) - window.__bench!.pressedAt);
+  await page.waitForFunction(
+    (n) => {
+      if (window.__bench!.probing) return window.__bench!.onsets.length >= n;
+      const tap = window.__audioTap!;
+      const streams = new Set(tap.edges.map(([from]) => from).filter((node) => node instanceof MediaElementAudioSourceNode && !node.mediaElement.paused));
+      return tap.loops.filter((l) => !l.stopped).length + streams.size >= n;
+    },
+    layers,
+    { polling: 'raf' },
+  );
+  const onsets = await page.evaluate(() => [...window.__bench!.onsets].sort((a, b) => a - b));
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await page.getByRole('button', { name: 'Play' }).waitFor();
-  return ms;
+  return onsets;
 }
+
+const startProbing = (page: Page) => page.evaluate(() => (window as unknown as { __startProbing: () => Promise<void> }).__startProbing());
 
 interface SnapshotJson {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
   nodes: number[];
+  strings: string[];
 }
+
+/**
+ * What the browser itself keeps about the page as it is used: performance-timeline entries (event
+ * timing, layout shifts and their rectangles, paints), soft-navigation records and DevTools'
+ * network records. They grow with every cycle (each within the browser's own bounds) and are
+ * not the app's.
+ */
+const browserRecords =
+  /^(DOMRectReadOnly|LayoutShift|LayoutShiftAttribution|PerformanceEventTiming|LargestContentfulPaint|InteractionContentfulPaint|blink::SoftNavigationContext|blink::TextRecord|blink::NetworkResourcesData::ResourceData)$/;
 
 interface MemoryFigures {
   /** V8's used heap, compiled code included. */
   used: number;
   /** The live objects of a heap snapshot without compiled code and bytecode. */
   objects: number;
+  /** The same without the browser's own records of the page (`browserRecords`). */
+  appObjects: number;
   /** Decoded audio the page still holds. */
   decoded: number;
   /** Resident memory of the page's renderer process. */
@@ -139,6 +225,12 @@ async function rendererRss(page: Page): Promise<number> {
 }
 
 async function memoryAfterGc(page: Page): Promise<MemoryFigures> {
+  // The tap's own record of past nodes is the bench's, not the app's: let it go first.
+  await page.evaluate(() => {
+    const tap = window.__audioTap!;
+    tap.loops = tap.loops.filter((l) => !l.stopped);
+    tap.edges = [];
+  });
   const client = await page.context().newCDPSession(page);
   await client.send('HeapProfiler.collectGarbage');
   await client.send('HeapProfiler.collectGarbage');
@@ -152,12 +244,18 @@ async function memoryAfterGc(page: Page): Promise<MemoryFigures> {
   const typeNames = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const strings = snapshot.strings;
+  const nameAt = fields.indexOf('name');
   let objects = 0;
+  let appObjects = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     // V8 compiles hot functions as they warm up; that code is not data the app holds on to.
-    if (typeNames[snapshot.nodes[i + typeAt]!] !== 'code') objects += snapshot.nodes[i + sizeAt]!;
+    if (typeNames[snapshot.nodes[i + typeAt]!] === 'code') continue;
+    const size = snapshot.nodes[i + sizeAt]!;
+    objects += size;
+    if (!browserRecords.test(strings[snapshot.nodes[i + nameAt]!] ?? '')) appObjects += size;
   }
-  return { used: usedSize, objects, decoded: await decodedBytesAlive(page), rendererRss: await rendererRss(page) };
+  return { used: usedSize, objects, appObjects, decoded: await decodedBytesAlive(page), rendererRss: await rendererRss(page) };
 }
 
 /** Start, play until all three sound, stop, and back to the selection with the edit button. */
@@ -186,7 +284,9 @@ async function seams(page: Page, sound: string, music: string): Promise<[string,
   await page.getByRole('button', { name: 'Edit' }).click();
   await page.getByRole('button', { name: 'Start' }).waitFor();
   await dragPage(page, 240);
+  await page.getByRole('heading', { name: 'Music' }).waitFor();
   await dragPage(page, 240);
+  await page.getByRole('heading', { name: 'Sound' }).waitFor();
   return files.map((file, i) => [file, measured[i]!]);
 }
 
@@ -206,11 +306,15 @@ async function main(): Promise<void> {
       },
     });
     stops.push(() => server.stop());
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-    });
-    stops.push(() => browser.close());
+    const launch = async () => {
+      const launched = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+      });
+      stops.push(() => launched.close());
+      return launched;
+    };
+    const browser = await launch();
     const f = (x: number, digits = 1) => x.toFixed(digits);
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
@@ -221,30 +325,45 @@ async function main(): Promise<void> {
     await one.getByRole('button', { name: 'Play' }).waitFor();
     const three = await newPage(browser, server.baseURL, 'three');
     await openSession(three, 'Rain On Roof', 'Deep Calm', 'Calm Breathing');
-    // One unmeasured press each: the first fetch and decode of a track is not what a returning listener waits for.
+    // One unmeasured press each: the first fetch and decode of a track is not what a returning
+    // listener waits for, and it makes the context the probes go into.
     await timePlay(one, 1);
     await timePlay(three, 3);
-    const times: Record<'one' | 'three', number[]> = { one: [], three: [] };
+    await startProbing(one);
+    await startProbing(three);
+    const times = { one: [] as number[], three: [] as number[] };
+    const each: number[][] = [[], [], []];
     for (let i = 0; i < presses; i++) {
-      times.one.push(await timePlay(one, 1));
-      times.three.push(await timePlay(three, 3));
+      times.one.push((await timePlay(one, 1)).at(-1)!);
+      const onsets = await timePlay(three, 3);
+      onsets.forEach((ms, k) => each[k]?.push(ms));
+      times.three.push(onsets.at(-1)!);
     }
+    const latency = await three.evaluate(() => window.__bench!.latency);
     const m1 = median(times.one);
     const m3 = median(times.three);
-    console.log(`\nPlay to sound (ms, median of ${presses}, Chromium ${browser.version()}, ${os.cpus().length} CPUs)\n`);
+    console.log(`\nPress of play to sound leaving the speakers (ms, median of ${presses}, Chromium ${browser.version()}, ${os.cpus().length} CPUs)\n`);
     console.log('| layers | median | min | max |');
-    console.log('|---|---|---|---|');
+    console.log('|---|---:|---:|---:|');
     console.log(`| 1 | ${f(m1)} | ${f(Math.min(...times.one))} | ${f(Math.max(...times.one))} |`);
     console.log(`| 3 | ${f(m3)} | ${f(Math.min(...times.three))} | ${f(Math.max(...times.three))} |`);
-    console.log(`\nratio three / one: ${f(m3 / m1, 2)} (target: at most 1.20)`);
+    console.log(`\nthree layers, first / second / third heard: ${each.map((t) => f(median(t))).join(' / ')} ms`);
+    console.log(`context latency: base ${f(latency.base * 1000)} ms, output ${f(latency.output * 1000)} ms`);
+    console.log(`ratio three / one: ${f(m3 / m1, 2)} (target: at most 1.20)`);
+    await one.context().close();
+    await three.context().close();
 
-    // 2. Memory over session cycles.
-    await three.getByRole('button', { name: 'Edit' }).click();
-    await three.getByRole('button', { name: 'Start' }).waitFor();
-    await sessionCycle(three);
-    const first = await memoryAfterGc(three);
-    for (let i = 1; i < cycles; i++) await sessionCycle(three);
-    const last = await memoryAfterGc(three);
+    // 2. Memory over session cycles, on a browser of its own: its renderer is this page's.
+    const alone = await launch();
+    const cycling = await newPage(alone, server.baseURL, 'cycles');
+    await openSession(cycling, 'Rain On Roof', 'Deep Calm', 'Calm Breathing');
+    await cycling.getByRole('button', { name: 'Edit' }).click();
+    await cycling.getByRole('button', { name: 'Start' }).waitFor();
+    await sessionCycle(cycling);
+    const first = await memoryAfterGc(cycling);
+    for (let i = 1; i < cycles; i++) await sessionCycle(cycling);
+    const last = await memoryAfterGc(cycling);
+    await alone.close();
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(`\nMemory after GC, after cycle 1 and after cycle ${cycles} (target: at most 1.05)\n`);
     console.log(`| measure | cycle 1 | cycle ${cycles} | ratio |`);
@@ -253,21 +372,23 @@ async function main(): Promise<void> {
       console.log(`| ${label} | ${unit(a)} | ${unit(b)} | ${f(b / a, 3)} |`);
     row('V8 used heap', first.used, last.used, kib);
     row('live objects (no compiled code)', first.objects, last.objects, kib);
+    row('the same without the browser\'s own records', first.appObjects, last.appObjects, kib);
     row('decoded audio held', first.decoded, last.decoded, mb);
     row('renderer resident memory', first.rendererRss, last.rendererRss, mb);
 
-    // 3. The three layers of the longest tracks.
-    const longest = await newPage(browser, server.baseURL, 'longest');
+    // 3. The three layers of the longest tracks, on a browser of its own too.
+    const fresh = await launch();
+    const longest = await newPage(fresh, server.baseURL, 'longest');
     const before = await memoryAfterGc(longest);
     await openSession(longest, 'Rain On Roof', 'Evening Glow', 'Calm Breathing');
     await longest.getByRole('button', { name: 'Play' }).click();
-    await longest.waitForFunction(() => window.__bench!.soundingAt.length >= 3);
+    await longest.waitForTimeout(1000);
     const held = await memoryAfterGc(longest);
     const layers = await liveLayers(longest);
     console.log('\nDecoded layers of the longest tracks (budget: 100 MB decoded)\n');
     console.log(`layers: ${layers.map((l) => `${l.file} (${l.kind})`).join(', ')}`);
     console.log(`decoded audio held: ${mb(held.decoded)}; renderer resident memory ${mb(before.rendererRss)} before, ${mb(held.rendererRss)} playing`);
-    await longest.context().close();
+    await fresh.close();
 
     // 4. Seams.
     const seamPage = await newPage(browser, server.baseURL, 'seams');

@@ -202,7 +202,8 @@ export class WebAudioPlayer implements AudioPlayer {
       const buffer = await ticket.race(this.decode(url, ticket.signal, graph.context));
       this.loop = { url, buffer, source: null, startedAt: 0, offset: 0 };
     }
-    await ticket.race(this.factory.running(graph.context));
+    const waking = this.whenRunning(ticket, graph.context);
+    if (waking) await waking;
     const loop = this.loop!;
     if (loop.source) return;
     const source = new AudioBufferSourceNode(graph.context, { buffer: loop.buffer, loop: true });
@@ -238,13 +239,12 @@ export class WebAudioPlayer implements AudioPlayer {
     const { media, node } = this.stream;
     node.disconnect();
     node.connect(gain);
-    await ticket.race(this.factory.running(graph.context));
+    const waking = this.whenRunning(ticket, graph.context);
+    if (waking) await waking;
+    let onError: () => void = () => undefined;
     const failed = new Promise<never>((_, reject) => {
-      media.addEventListener(
-        'error',
-        () => reject(new AudioPlaybackError(url, `Could not load ${url}: ${mediaErrorText(media)}`, 'loadFailed')),
-        { once: true },
-      );
+      onError = () => reject(new AudioPlaybackError(url, `Could not load ${url}: ${mediaErrorText(media)}`, 'loadFailed'));
+      media.addEventListener('error', onError);
     });
     try {
       await ticket.race(
@@ -261,7 +261,17 @@ export class WebAudioPlayer implements AudioPlayer {
       media.pause();
       if (media.error) this.dropStream();
       throw error;
+    } finally {
+      media.removeEventListener('error', onError);
     }
+  }
+
+  /**
+   * Waits only for a context that is not running yet: a track already at hand then starts within
+   * the press itself, before the screens redraw, and all layers of a session start together.
+   */
+  private whenRunning(ticket: Ticket, context: AudioContext): Promise<void> | null {
+    return context.state === 'running' ? null : ticket.race(this.factory.running(context));
   }
 
   private createStream(url: string, context: AudioContext): StreamTrack {
