@@ -395,7 +395,7 @@ async function main(): Promise<void> {
     const measured: [string, SeamSeen][] = [];
     for (let i = 0; i < loops.music.length; i++) measured.push(...(await seams(seamPage, loops.sounds[i % 4]!, loops.music[i]!)));
     const seen = new Map(measured);
-    console.log(`\nSeams in the page's real output (Chromium ${browser.version()}, AnalyserNode on each loop's source)\n`);
+    console.log(`\nSeams in the page's real output (Chromium ${browser.version()}, an AudioWorklet recorder on each loop's source)\n`);
     console.log('| track | longest silence | step at the wrap / largest step within 10 ms | output vs decoded track |');
     console.log('|---|---:|---:|---:|');
     for (const [file, s] of seen) {

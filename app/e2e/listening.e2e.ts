@@ -196,27 +196,6 @@ test.describe('a listening session', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a looping layer wraps without a gap or a step in the page\'s real output', async ({ page }) => {
-    const errors = consoleErrors(page);
-    await tapAudio(page);
-    await signUp(page);
-    await dragPage(page, 240);
-    await page.getByRole('button', { name: 'Start' }).click();
-    // Start the bed three seconds before its end, so the wrap comes soon.
-    await page.evaluate(() => (window.__audioTap!.startNearEnd = 3));
-    await page.getByRole('button', { name: 'Play' }).click();
-    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
-    const seam = await seamAtWrap(page);
-    test.info().annotations.push({ type: 'seam', description: JSON.stringify(seam) });
-    expect(seam.afterWrap).toBeGreaterThan(4_000);
-    // The output is the decoded track played straight on across its end...
-    expect(seam.mismatch).toBeLessThan(1e-6);
-    // ...with no silence and no step larger than the track's own steps around the wrap.
-    expect(seam.longestSilenceMs).toBeLessThanOrEqual(1);
-    expect(seam.step).toBeLessThanOrEqual(seam.ordinaryStep);
-    expect(errors).toEqual([]);
-  });
-
   test('a 5-minute session fades, rings the end chime and says it is complete', async ({ page }) => {
     const errors = consoleErrors(page);
     await tapAudio(page);
@@ -319,6 +298,32 @@ test.describe('a listening session', () => {
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     // The browser logs the refused fetch itself.
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  test.describe('the seam', () => {
+    // The recorder that hears it is an AudioWorklet from a blob, which the page's policy refuses.
+    test.use({ bypassCSP: true });
+
+    test('a looping layer wraps without a gap or a step in the page\'s real output', async ({ page }) => {
+      const errors = consoleErrors(page);
+      await tapAudio(page);
+      await signUp(page);
+      await dragPage(page, 240);
+      await page.getByRole('button', { name: 'Start' }).click();
+      // Start the bed three seconds before its end, so the wrap comes soon.
+      await page.evaluate(() => (window.__audioTap!.startNearEnd = 3));
+      await page.getByRole('button', { name: 'Play' }).click();
+      await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+      const seam = await seamAtWrap(page);
+      test.info().annotations.push({ type: 'seam', description: JSON.stringify(seam) });
+      expect(seam.afterWrap).toBeGreaterThan(10_000);
+      // The output is the decoded track played straight on across its end...
+      expect(seam.mismatch).toBeLessThan(1e-6);
+      // ...with no silence and no step larger than the track's own steps around the wrap.
+      expect(seam.longestSilenceMs).toBeLessThanOrEqual(1);
+      expect(seam.step).toBeLessThanOrEqual(seam.ordinaryStep);
+      expect(errors).toEqual([]);
+    });
   });
 
   test('signing out from the playback screen ends the sound and lets go of the audio graph', async ({ page }) => {

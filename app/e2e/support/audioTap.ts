@@ -12,14 +12,14 @@ export interface LayerSeen {
 }
 
 export interface SeamSeen {
-  /** Longest run of silence (below -90 dBFS) in the captured output around the wrap, in ms. */
+  /** Longest run of silence (both channels below -90 dBFS) in the 0.6 s of output around the wrap, in ms. */
   longestSilenceMs: number;
   /** The sample step across the wrap, and the largest ordinary step within 10 ms of it. */
   step: number;
   ordinaryStep: number;
-  /** Largest difference between the output and the decoded track played on across its end. */
+  /** Largest difference, in either channel, between the output and the decoded track played on across its end. */
   mismatch: number;
-  /** Samples of output captured after the wrap. */
+  /** Frames of output captured after the wrap. */
   afterWrap: number;
 }
 
@@ -34,6 +34,8 @@ interface TapState {
   decoded: WeakRef<AudioBuffer>[];
   /** When set, a loop starts this many seconds before its end (to reach a wrap quickly). */
   startNearEnd?: number;
+  /** The seam recorder's worklet module, once loading. */
+  seamRecorder?: Promise<void>;
 }
 
 declare global {
@@ -175,9 +177,11 @@ export async function layerGains(page: Page): Promise<Record<string, number>> {
 }
 
 /**
- * Captures the page's real output of a live loop (the last one started, or the one of `file`)
- * across its wrap (an AnalyserNode on the source, 32768 samples) and measures the seam there.
- * Start the loop near its end first (`window.__audioTap.startNearEnd`).
+ * Captures the page's real output of a live loop (the last one started, or the one of `file`) across
+ * its wrap and measures the seam there. An AudioWorklet on the loop's source node records both
+ * channels from 0.3 s before the wrap to 0.3 s after it on the audio thread itself, so a busy page
+ * cannot make it miss the wrap. Start the loop near its end first (`window.__audioTap.startNearEnd`);
+ * the worklet is loaded from a blob, so the page needs `bypassCSP`.
  */
 export async function seamAtWrap(page: Page, file?: string): Promise<SeamSeen> {
   return page.evaluate(async (wanted) => {
@@ -186,53 +190,87 @@ export async function seamAtWrap(page: Page, file?: string): Promise<SeamSeen> {
     if (!loop?.node.buffer) throw new Error(`no loop${wanted ? ` of ${wanted}` : ''} is playing`);
     const { node, startedAt, offset } = loop;
     const buffer = node.buffer!;
-    const context = node.context;
+    const context = node.context as AudioContext;
     const rate = context.sampleRate;
-    const analyser = new AnalyserNode(context, { fftSize: 32768 });
-    node.connect(analyser);
+    const recorder = `class SeamRecorder extends AudioWorkletProcessor {
+      constructor(options) {
+        super();
+        this.from = options.processorOptions.from;
+        this.to = options.processorOptions.to;
+        this.left = new Float32Array(this.to - this.from);
+        this.right = new Float32Array(this.to - this.from);
+        this.first = -1;
+      }
+      process(inputs) {
+        const input = inputs[0];
+        if (input && input.length) {
+          for (let i = 0; i < input[0].length; i++) {
+            const k = currentFrame + i - this.from;
+            if (k < 0 || k >= this.left.length) continue;
+            if (this.first < 0) this.first = k;
+            this.left[k] = input[0][i];
+            this.right[k] = input[input.length > 1 ? 1 : 0][i];
+          }
+        }
+        if (currentFrame + 128 < this.to) return true;
+        this.port.postMessage({ left: this.left, right: this.right, first: this.first }, [this.left.buffer, this.right.buffer]);
+        return false;
+      }
+    }
+    registerProcessor('seam-recorder', SeamRecorder);`;
+    if (!tap.seamRecorder) {
+      tap.seamRecorder = context.audioWorklet.addModule(URL.createObjectURL(new Blob([recorder], { type: 'text/javascript' })));
+    }
+    await tap.seamRecorder;
     const wrapAt = startedAt + (buffer.duration - offset);
-    const span = analyser.fftSize / rate;
-    // Capture once a quarter of a second has played past the wrap, with a window full of output.
-    if (context.currentTime + span > wrapAt + 0.25) throw new Error('the wrap comes too soon to be captured: start further from the end');
-    while (context.currentTime < wrapAt + 0.25) await new Promise((resolve) => setTimeout(resolve, 10));
-    const out = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(out);
-    node.disconnect(analyser);
+    const from = Math.round((wrapAt - 0.3) * rate);
+    const to = Math.round((wrapAt + 0.3) * rate);
+    if (context.currentTime * rate > from) throw new Error('the wrap comes too soon to be captured: start further from the end');
+    const recording = new AudioWorkletNode(context, 'seam-recorder', { numberOfOutputs: 0, processorOptions: { from, to } });
+    const recorded = new Promise<{ left: Float32Array; right: Float32Array; first: number }>((resolve) => (recording.port.onmessage = (e) => resolve(e.data)));
+    node.connect(recording);
+    const whole = await recorded;
+    node.disconnect(recording);
+    // The audio thread renders ahead of the clock: keep only what the recorder heard.
+    if (whole.first < 0 || whole.first > 0.1 * rate) throw new Error(`the recorder started ${whole.first} frames late`);
+    const outL = whole.left.subarray(whole.first);
+    const outR = whole.right.subarray(whole.first);
 
-    // The analyser hears the two channels mixed down: (left + right) / 2.
     const n = buffer.length;
-    const left = buffer.getChannelData(0);
-    const right = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : left;
-    const track = (i: number) => (left[((i % n) + n) % n]! + right[((i % n) + n) % n]!) / 2;
-    // Where in the track the window starts: search around the expected position.
-    const expected = Math.round((context.currentTime - startedAt + offset) * rate) - out.length;
-    let best = { at: expected, error: Infinity };
-    for (let at = expected - 2 * rate; at < expected + rate; at++) {
+    const trackL = buffer.getChannelData(0);
+    const trackR = buffer.numberOfChannels > 1 ? buffer.getChannelData(1) : trackL;
+    const at = (x: Float32Array, i: number) => x[((i % n) + n) % n]!;
+    // Where in the track the recording starts: search around the expected position, on a stretch
+    // well before the wrap.
+    const probeFrom = Math.round(0.05 * rate);
+    const expected = from + whole.first - Math.round(startedAt * rate) + Math.round(offset * rate);
+    let best = { start: expected, error: Infinity };
+    for (let start = expected - rate / 10; start < expected + rate / 10; start++) {
       let error = 0;
-      for (let k = 0; k < 64 && error < best.error; k += 4) error += Math.abs(out[k]! - track(at + k));
-      if (error < best.error) best = { at, error };
+      for (let k = probeFrom; k < probeFrom + 256 && error < best.error; k += 4) error += Math.abs(outL[k]! - at(trackL, start + k));
+      if (error < best.error) best = { start, error };
     }
     let mismatch = 0;
-    for (let k = 0; k < out.length; k++) mismatch = Math.max(mismatch, Math.abs(out[k]! - track(best.at + k)));
-    const wrap = n - (((best.at % n) + n) % n);
+    for (let k = 0; k < outL.length; k++) {
+      mismatch = Math.max(mismatch, Math.abs(outL[k]! - at(trackL, best.start + k)), Math.abs(outR[k]! - at(trackR, best.start + k)));
+    }
+    const wrap = n - (((best.start % n) + n) % n);
     const win = Math.round(rate / 100);
     let ordinaryStep = 0;
-    for (let k = Math.max(1, wrap - win); k < Math.min(out.length, wrap + win); k++) {
-      if (k !== wrap) ordinaryStep = Math.max(ordinaryStep, Math.abs(out[k]! - out[k - 1]!));
+    let step = 0;
+    for (const out of [outL, outR]) {
+      step = Math.max(step, Math.abs(out[wrap]! - out[wrap - 1]!));
+      for (let k = Math.max(1, wrap - win); k < Math.min(out.length, wrap + win); k++) {
+        if (k !== wrap) ordinaryStep = Math.max(ordinaryStep, Math.abs(out[k]! - out[k - 1]!));
+      }
     }
     let run = 0;
     let longest = 0;
-    for (const x of out) {
-      run = Math.abs(x) < 2 ** -15 ? run + 1 : 0;
+    for (let k = 0; k < outL.length; k++) {
+      run = Math.abs(outL[k]!) < 2 ** -15 && Math.abs(outR[k]!) < 2 ** -15 ? run + 1 : 0;
       longest = Math.max(longest, run);
     }
-    return {
-      longestSilenceMs: (1000 * longest) / rate,
-      step: Math.abs(out[wrap]! - out[wrap - 1]!),
-      ordinaryStep,
-      mismatch,
-      afterWrap: out.length - wrap,
-    };
+    return { longestSilenceMs: (1000 * longest) / rate, step, ordinaryStep, mismatch, afterWrap: outL.length - wrap };
   }, file);
 }
 
