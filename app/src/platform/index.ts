@@ -1,4 +1,4 @@
-import { ads } from './ads';
+import { createAds } from './ads';
 import { createAudioPlayerFactory } from './audio';
 import { createCrashReporter } from './crash';
 import { FirebaseCloudApp } from './firebase/FirebaseCloudApp';
@@ -22,7 +22,7 @@ export function createPlatformServices(settings: OmbreloBuildSettings = getBuild
     cloudApp,
     federatedSignIn: signIn.signInWith(cloudApp),
     audio: createAudioPlayerFactory(),
-    ads,
+    ads: createAds(settings),
     orientation: screenOrientationLock,
   };
 }
