@@ -2,6 +2,7 @@ import { createAds } from './ads';
 import { createAudioPlayerFactory } from './audio';
 import { createCrashReporter } from './crash';
 import { FirebaseCloudApp } from './firebase/FirebaseCloudApp';
+import { createNotificationPermission } from './notifications';
 import { screenOrientationLock } from './orientation';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
 import { createFederatedSignIn } from './signIn';
@@ -24,5 +25,6 @@ export function createPlatformServices(settings: OmbreloBuildSettings = getBuild
     audio: createAudioPlayerFactory(),
     ads: createAds(settings),
     orientation: screenOrientationLock,
+    notifications: createNotificationPermission(openKeyValueStore),
   };
 }
