@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { useEffect, useMemo, type RefObject } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ValidatorFn } from '../forms/Validator';
@@ -19,10 +19,22 @@ export interface AuthTextFieldProps {
   validator: ValidatorFn;
   keyboardType?: KeyboardTypeOptions;
   hideText?: boolean;
+  /** What the browser or the system may fill in: "email", "current-password", "new-password", "name". */
+  autoComplete: TextInputProps['autoComplete'];
+  /** Enter: the next field's focus, or the form's own button on the last field. */
+  onSubmit: () => void;
+  /** The last field says "go" on its key; the others "next". */
+  last?: boolean;
+  inputRef?: RefObject<AuthInputHandle | null>;
   width: number;
 }
 
 const c = appColorScheme;
+
+/** What another field needs of this one: to hand it the focus. */
+export interface AuthInputHandle {
+  focus: () => void;
+}
 
 /** One input of the sign-in forms: its text lives in the holder, its check runs on demand. */
 export function AuthTextField({
@@ -33,6 +45,10 @@ export function AuthTextField({
   validator,
   keyboardType = 'default',
   hideText = false,
+  autoComplete,
+  onSubmit,
+  last = false,
+  inputRef,
   width,
 }: AuthTextFieldProps) {
   useListenable(controller);
@@ -56,7 +72,13 @@ export function AuthTextField({
         secureTextEntry={hideText}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={hideText ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+        autoComplete={autoComplete}
+        returnKeyType={last ? 'go' : 'next'}
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={onSubmit}
+        ref={(handle: AuthInputHandle | null) => {
+          if (inputRef) inputRef.current = handle;
+        }}
         error={message !== undefined}
         outlineColor={DefaultTheme.inputColors.outlineColor}
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}

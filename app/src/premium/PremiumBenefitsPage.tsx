@@ -26,7 +26,7 @@ export interface PremiumBenefitsPageProps {
 function BenefitItem({ text, colorScheme }: { text: string; colorScheme: AppColorScheme }) {
   return (
     <View style={styles.benefit}>
-      <MaterialCommunityIcons name="check-circle" size={24} color={DEEP_PURPLE} />
+      <MaterialCommunityIcons name="check-circle" size={24} color={DEEP_PURPLE} aria-hidden importantForAccessibility="no-hide-descendants" />
       <Text style={[styles.benefitText, { color: colorScheme.onSurface }]}>{text}</Text>
     </View>
   );
@@ -49,9 +49,13 @@ export function PremiumBenefitsPage({ paymentDetails, colorScheme }: PremiumBene
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[styles.title, { color: colorScheme.onSurface }]}>Remove Ads with Premium</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colorScheme.onSurface }]}>
+          Remove Ads with Premium
+        </Text>
         <View style={styles.gap20} />
-        <Text style={[styles.subtitle, { color: colorScheme.onSurface }]}>Benefits of Premium:</Text>
+        <Text accessibilityRole="header" style={[styles.subtitle, { color: colorScheme.onSurface }]}>
+          Benefits of Premium:
+        </Text>
         <View style={styles.gap10} />
         {BENEFITS.map((text) => (
           <BenefitItem key={text} text={text} colorScheme={colorScheme} />

@@ -31,11 +31,15 @@ export function MyProfileViewScreen() {
 
   if (!myProfileNotifier.isLoaded) {
     const status = myProfileNotifier.fetchStatus;
-    if (status.screenState !== ScreenStateEnum.error) return <CircularLoadingScreen colorScheme={appColorScheme} />;
+    // The bar is there from the start, so the way back does not wait for the server.
     return (
       <View style={styles.page}>
         <ProfileAppBar title="Profile" onBack={() => myProfileNotifier.onViewBackTap()} />
-        <ProfileLoadError reason={status.message ?? ''} onRetry={() => myProfileNotifier.retry()} />
+        {status.screenState === ScreenStateEnum.error ? (
+          <ProfileLoadError reason={status.message ?? ''} onRetry={() => myProfileNotifier.retry()} />
+        ) : (
+          <CircularLoadingScreen colorScheme={appColorScheme} />
+        )}
       </View>
     );
   }
