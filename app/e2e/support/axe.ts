@@ -45,18 +45,27 @@ function finding(result: Result): RuleFinding {
 export async function audit(page: Page): Promise<ScreenAudit> {
   // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run: (context: Document, options: object) => Promise<unknown> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
-  )) as AxeResults;
+  const results = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe;
+    const found = await axe.run(document, { resultTypes: ['violations'] });
+    // What each low-contrast element says, to tell which text it is.
+    for (const result of found.violations) {
+      if (result.id !== 'color-contrast') continue;
+      for (const node of result.nodes) {
+        const selector = node.target[node.target.length - 1];
+        const element = typeof selector === 'string' ? document.querySelector(selector) : null;
+        (node as { text?: string }).text = (element?.textContent ?? '').trim().slice(0, 40);
+      }
+    }
+    return found;
+  })) as AxeResults;
   const contrast: ContrastPair[] = [];
   for (const result of results.violations) {
     if (result.id !== 'color-contrast') continue;
     for (const node of result.nodes) {
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
       if (!data?.fgColor || !data.bgColor) continue;
-      const sample = node.html.replace(/<[^>]*>/g, '').slice(0, 40);
+      const sample = (node as { text?: string }).text ?? '';
       contrast.push({ fg: data.fgColor.toUpperCase(), bg: data.bgColor.toUpperCase(), ratio: data.contrastRatio ?? 0, sample });
     }
   }

@@ -18,15 +18,18 @@ registerTranslation('en', en);
 const EARLIEST_DAY = new Date(1900, 0, 1);
 
 /**
- * The calendar's dialog comes without a name, and takes no prop for one: it is named after the
- * field once it is on the page (the web only; Android announces the calendar's own title).
+ * The calendar's dialog and its typing input come without a name, and take no prop for one: they
+ * are named after the field once on the page (the web only; Android announces the calendar's title).
  */
 function useCalendarName(open: boolean, name: string): void {
   useEffect(() => {
     if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const timer = setTimeout(() => {
       const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]:not([aria-label])');
-      dialogs[dialogs.length - 1]?.setAttribute('aria-label', name);
+      const dialog = dialogs[dialogs.length - 1];
+      dialog?.setAttribute('aria-label', name);
+      // Its input for typing the day (behind the pencil) has no name either.
+      dialog?.querySelectorAll('input:not([aria-label])').forEach((input) => input.setAttribute('aria-label', name));
     }, 0);
     return () => clearTimeout(timer);
   }, [open, name]);
@@ -88,7 +91,7 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
         ref={fieldRef}
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={pickerLabel(label, dateText)}
+        accessibilityLabel={pickerLabel(label)}
         accessibilityValue={{ text: dateText }}
         aria-haspopup="dialog"
         testID={`field-${fieldName}`}

@@ -103,7 +103,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
       }}
       onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}
       accessibilityRole="button"
-      accessibilityLabel={pickerLabel(hint, chosen?.value ?? '')}
+      accessibilityLabel={pickerLabel(hint)}
       accessibilityValue={{ text: chosen?.value ?? '' }}
       aria-haspopup="menu"
       aria-expanded={open}

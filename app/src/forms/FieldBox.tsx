@@ -20,11 +20,12 @@ export interface FieldBoxProps {
 const HEIGHT = 56;
 
 /**
- * The name of a picker field's button. Android reads the value from the button's value; the web has
- * no value for a button, so there the value is part of the name.
+ * The name of a picker field's button. Android reads the value from the button's value. The web has
+ * no value for a button: there the name comes from what the button shows (the label, then the
+ * value), so that it is the visible text.
  */
-export function pickerLabel(label: string, value: string): string {
-  return Platform.OS === 'web' && value.length > 0 ? `${label}, ${value}` : label;
+export function pickerLabel(label: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : label;
 }
 
 /**

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomHeading } from '../kit/CustomHeading';
+import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { lexend } from '../kit/fonts';
 import { appColorScheme, type AppColorScheme } from '../kit/appColorScheme';
@@ -39,8 +40,10 @@ export function PremiumBenefitsPage({ paymentDetails, colorScheme }: PremiumBene
   return (
     <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
-          color={DefaultTheme.appBar.iconColor}
+        <CustomIconButton
+          icon="arrow-left"
+          iconColor={DefaultTheme.appBar.iconColor}
+          colorScheme={colorScheme}
           onPress={() => navigator.pop()}
           accessibilityLabel="Back"
         />
