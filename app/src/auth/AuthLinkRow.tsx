@@ -43,9 +43,9 @@ export function AuthLinkRow({ linkText, onLinkPress, buttonText, onButtonPress, 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 8, columnGap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 8, columnGap: 6 },
   // Each takes what its text needs, then its share of what is left.
   link: { flexShrink: 1, flexBasis: 'auto' },
   button: { flexShrink: 0, flexBasis: 'auto', alignItems: 'flex-end' },
-  buttonBox: { paddingHorizontal: 12 },
+  buttonBox: { paddingHorizontal: 10 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type RefObject } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ValidatorFn } from '../forms/Validator';
@@ -30,6 +30,10 @@ export interface AuthTextFieldProps {
 }
 
 const c = appColorScheme;
+
+// A text longer than the field ends in an ellipsis while the field is not being edited, rather than
+// being cut off mid-letter at the edge (the web; Android's field scrolls as it always has).
+const markCut = Platform.select<TextStyle>({ web: { textOverflow: 'ellipsis' } as TextStyle, default: {} });
 
 /** What another field needs of this one: to hand it the focus. */
 export interface AuthInputHandle {
@@ -83,7 +87,7 @@ export function AuthTextField({
         outlineColor={DefaultTheme.inputColors.outlineColor}
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
         outlineStyle={styles.outline}
-        contentStyle={styles.content}
+        contentStyle={[styles.content, markCut]}
         style={styles.input}
         theme={theme}
         testID={`${name}-input`}

@@ -26,7 +26,7 @@ export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: A
   const panelWidth = width * 0.7;
   const fieldWidth = width * 0.6;
   // The row starts where the accent band has faded, so the link reads on the plain surface.
-  const inset = { paddingLeft: accentBandWidth(panelWidth), paddingRight: (panelWidth - fieldWidth) / 2 };
+  const inset = { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
   const submit = () => validateFormAndLogin(authNotifier, formKey);
   const row = (
     <AuthLinkRow

@@ -65,7 +65,7 @@ export function MyProfileViewScreen() {
       <View style={styles.centre}>
         <View style={[styles.box, { width: width * 0.8 }]} testID="profile-details">
           <CustomNameCard icon="account-outline" title="UserName" colorScheme={appColorScheme} value={textOrNull(profile.name)} borderColor="transparent" testID="card-name" />
-          <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" testID="card-email" />
+          <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" email testID="card-email" />
           <CustomNameCard icon="gender-transgender" title="Gender" colorScheme={appColorScheme} value={textOrNull(profile.gender)} borderColor="transparent" testID="card-gender" />
           <CustomNameCard icon="calendar-range" title="Age" colorScheme={appColorScheme} value={ageTextOf(profile.dob)} borderColor="transparent" testID="card-age" />
         </View>
