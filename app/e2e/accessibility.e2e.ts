@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { audit, blocking, type ContrastPair, type ScreenAudit } from './support/axe';
-import { consoleErrors, expect, signUpThroughApi, test, type ApiUser } from './support/fixtures';
+import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 /**
  * Text colours the app's design fixes although they fall below WCAG AA's 4.5:1 for text; the
@@ -44,16 +44,6 @@ async function report(testInfo: TestInfo, audits: Map<string, ScreenAudit>): Pro
   process.stdout.write(`\n[axe] ${testInfo.title}\n${text}\n`);
 }
 
-async function signIn(page: Page, user: ApiUser): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'LogIn' }).click();
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Select Audio')).toBeVisible();
-  await expect(page.getByText('Sound', { exact: true })).toBeVisible();
-}
-
 const auditsByTest = new Map<string, Map<string, ScreenAudit>>();
 
 function auditsOf(testInfo: TestInfo): Map<string, ScreenAudit> {
@@ -94,7 +84,8 @@ test.describe('accessibility', () => {
   test('building a session, the menu and what it opens, playback', async ({ page, request }, testInfo) => {
     const audits = auditsOf(testInfo);
     const errors = consoleErrors(page);
-    await signIn(page, await signUpThroughApi(request));
+    await signInThroughForms(page, await signUpThroughApi(request));
+    await expect(page.getByText('Sound', { exact: true })).toBeVisible();
     await check(page, 'step 1 sound', audits);
 
     const music = page.getByText('Music', { exact: true });
@@ -141,7 +132,8 @@ test.describe('accessibility', () => {
   test('the profile, its editor, the gender menu and the calendar', async ({ page, request }, testInfo) => {
     const audits = auditsOf(testInfo);
     const errors = consoleErrors(page);
-    await signIn(page, await signUpThroughApi(request));
+    await signInThroughForms(page, await signUpThroughApi(request));
+    await expect(page.getByText('Sound', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByText('UserName')).toBeVisible();
     await check(page, 'profile view', audits);

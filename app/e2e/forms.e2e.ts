@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { consoleErrors, expect, signUpThroughApi, test, uniqueEmail, type ApiUser } from './support/fixtures';
+import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test, uniqueEmail, type ApiUser } from './support/fixtures';
 
 /** Holds every request to `path` for a while, so that the user can press again before it is answered. */
 async function slowDown(page: Page, path: string): Promise<string[]> {
@@ -13,15 +13,6 @@ async function slowDown(page: Page, path: string): Promise<string[]> {
     await route.continue();
   });
   return sent;
-}
-
-async function signIn(page: Page, user: ApiUser): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'LogIn' }).click();
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Select Audio')).toBeVisible();
 }
 
 test.describe('forms while their request is on its way', () => {
@@ -58,7 +49,7 @@ test.describe('forms while their request is on its way', () => {
       path: '/profile/update',
       button: 'Save',
       open: async (page: Page, user: ApiUser) => {
-        await signIn(page, user);
+        await signInThroughForms(page, user);
         // A stored date of birth, so that the form is complete without the calendar.
         await page.evaluate(async () => {
           const session = window.__ombrelo?.session;

@@ -78,7 +78,8 @@ export function AuthTextField({
         autoCorrect={false}
         autoComplete={autoComplete}
         returnKeyType={last ? 'go' : 'next'}
-        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        // The focus stays in the field, so that after a refusal the user corrects it where they are.
+        submitBehavior="submit"
         onSubmitEditing={onSubmit}
         ref={(handle: AuthInputHandle | null) => {
           if (inputRef) inputRef.current = handle;

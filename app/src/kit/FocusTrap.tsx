@@ -81,7 +81,8 @@ export interface FocusTrapProps {
 
 /**
  * Holds the keyboard inside a menu or dialog while it is open and gives the focus back to where it
- * was when it closes. On Android the content is announced as modal and the system back closes it.
+ * was when it closes (the web). On Android the open content is marked modal for TalkBack, and a
+ * closed one is hidden from it.
  */
 export function FocusTrap({
   active,
