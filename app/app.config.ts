@@ -36,6 +36,23 @@ export interface OmbreloBuildSettings {
   nativeFirebase: boolean;
   /** OAuth web client id of the Firebase project: Google Sign-In on Android issues ID tokens for it. */
   googleWebClientId?: string;
+  /**
+   * Development only: the region the ad consent platform pretends a test device (any emulator) is
+   * in, so that its consent form can be tried out.
+   */
+  adsConsentDebugGeography?: ConsentDebugGeography;
+}
+
+const CONSENT_DEBUG_GEOGRAPHIES = ['EEA', 'REGULATED_US_STATE', 'OTHER'] as const;
+export type ConsentDebugGeography = (typeof CONSENT_DEBUG_GEOGRAPHIES)[number];
+
+function consentDebugGeography(value: string | undefined): ConsentDebugGeography | undefined {
+  if (!value) return undefined;
+  const known = CONSENT_DEBUG_GEOGRAPHIES.find((geography) => geography === value);
+  if (!known) {
+    throw new Error(`EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY must be one of ${CONSENT_DEBUG_GEOGRAPHIES.join(', ')}, not ${value}`);
+  }
+  return known;
 }
 
 const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-ombrelo';
@@ -62,6 +79,7 @@ export const buildSettings: OmbreloBuildSettings = {
   debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1',
   nativeFirebase: Boolean(env.GOOGLE_SERVICES_JSON),
   googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
+  adsConsentDebugGeography: consentDebugGeography(env.EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY),
 };
 
 /**
@@ -89,6 +107,7 @@ export function storeBuildProblems(source: NodeJS.ProcessEnv): string[] {
     const value = source[name];
     if (!value || value === testId) problems.push(`${name} must be the app's own AdMob id, not Google's test id`);
   }
+  if (source.EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY) problems.push('EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY must be empty');
   return problems;
 }
 
@@ -96,6 +115,8 @@ if (env.OMBRELO_STORE_BUILD === '1') {
   const problems = storeBuildProblems(env);
   if (problems.length > 0) throw new Error(`This store build is not ready:\n- ${problems.join('\n- ')}`);
 }
+
+export const CONSENT_PROGUARD_RULE = '-keep class com.google.android.gms.internal.consent_sdk.** { *; }';
 
 // Permissions that the template or a library brings and the app never uses (the manifest merger
 // drops them from the final manifest).
@@ -163,7 +184,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'react-native-google-mobile-ads',
-      { androidAppId: env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_ANDROID_APP_ID },
+      {
+        androidAppId: env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_ANDROID_APP_ID,
+        // No measurement before the user has answered the consent form.
+        delayAppMeasurementInit: true,
+      },
     ],
     ...(env.GOOGLE_SERVICES_JSON
       ? (['@react-native-firebase/app', '@react-native-firebase/crashlytics', '@react-native-google-signin/google-signin'] as const)
@@ -185,7 +210,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           ] as [string, Record<string, unknown>],
         ]
       : []),
-    ['expo-build-properties', { android: { minSdkVersion: 24 } }],
+    [
+      'expo-build-properties',
+      // The ads library's rule for a minified release: keep the consent platform's classes.
+      { android: { minSdkVersion: 24, extraProguardRules: CONSENT_PROGUARD_RULE } },
+    ],
     './plugins/withReleaseCleartextOff.ts',
   ],
   extra: {

@@ -171,7 +171,7 @@ const contentTypes: Record<string, string> = {
 };
 
 test.describe('without the server', () => {
-  test('the start form says "Connection error!", and so does a log-in', async ({ page, request }) => {
+  test('the start form asks to check the connection, and so does a log-in', async ({ page, request }) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-auth-e2e-'));
     const own = await startServer({
       env: {
@@ -203,10 +203,10 @@ test.describe('without the server', () => {
         await route.fulfill({ body: fs.readFileSync(file), contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream' });
       });
       await openStartForm(page, base);
-      await expect(page.getByTestId('profile-error-text')).toHaveText('Connection error!');
+      await expect(page.getByTestId('profile-error-text')).toHaveText('Please check your connection.');
 
       await logInThroughForm(page, user);
-      await expect(page.getByTestId('auth-error-text')).toHaveText('Connection error!');
+      await expect(page.getByTestId('auth-error-text')).toHaveText('Please check your connection.');
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible(); // no spinner left running
     } finally {
       await own.stop();

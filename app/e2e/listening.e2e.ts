@@ -10,6 +10,7 @@ import {
   tapAudio,
   type LayerSeen,
 } from './support/audioTap';
+import { audit, blocking } from './support/axe';
 import { consoleErrors, expect, test, uniqueEmail } from './support/fixtures';
 
 async function signUp(page: Page): Promise<void> {
@@ -47,6 +48,19 @@ async function buildSession(page: Page, music: string | null, voice: string | nu
   if (voice) await choice(page, voice).click();
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+}
+
+/**
+ * axe-core over the page as it stands: no critical or serious finding. Low-contrast text fails too,
+ * but for the snack bar's light text on the secondary colour, which the design fixes (see
+ * accessibility.e2e.ts).
+ */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  const { violations, contrast } = await audit(page);
+  test.info().annotations.push({ type: `axe: ${state}`, description: JSON.stringify({ violations, contrast }) });
+  expect(violations.filter((v) => blocking(v.impact) && v.id !== 'color-contrast'), `${state}: critical or serious axe findings`).toEqual([]);
+  expect(contrast.filter((pair) => !(pair.fg === '#F7FAFC' && pair.bg === '#6B919F')), `${state}: text below AA contrast`).toEqual([]);
 }
 
 /** "Time left" in seconds, as the screen reads it. */
@@ -215,6 +229,7 @@ test.describe('a listening session', () => {
     await page.clock.runFor('00:06');
     await expect(page.getByText('Session complete')).toBeVisible();
     await expect(page.getByText('5 minutes listened')).toBeVisible();
+    await expectAccessible(page, 'session complete');
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['soft_chime.mp3']);
 
@@ -242,6 +257,7 @@ test.describe('a listening session', () => {
     await expect(bar.getByText('Rain On Roof · Still Water · Calm Breathing')).toBeVisible();
     await expect(bar.getByText(/^4:5\d left$/)).toBeVisible();
     expect(files(await liveLayers(page))).toEqual(chosen);
+    await expectAccessible(page, 'now-playing bar');
 
     await bar.getByRole('button', { name: 'Pause session' }).click();
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
@@ -253,7 +269,7 @@ test.describe('a listening session', () => {
 
     // A tap on the bar brings the playback screen back, on the same paused session.
     const left = (await bar.getByTestId('now-playing-time').textContent())?.replace('Paused · ', '').replace(' left', '');
-    await bar.getByRole('button', { name: /^Open the session/ }).click();
+    await bar.getByRole('button', { name: /^Rain On Roof · Still Water · Calm Breathing/ }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(page.getByText(`Time left: ${left}`)).toBeVisible();
     await page.getByRole('button', { name: 'Play' }).click();
@@ -281,6 +297,7 @@ test.describe('a listening session', () => {
     await expect(page.getByText('Loading Rain On Roof')).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(page.getByText('Time left: 5:00')).toBeVisible();
+    await expectAccessible(page, 'a track loading');
     releaseRain();
     await expect(page.getByText('Loading Rain On Roof')).toBeHidden();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
@@ -296,6 +313,7 @@ test.describe('a listening session', () => {
     await expect(page.getByText('Could not play Evening Glow').filter({ visible: true }).first()).toBeVisible();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expectAccessible(page, 'a track that could not play');
     // The browser logs the refused fetch itself.
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });

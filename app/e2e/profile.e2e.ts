@@ -55,7 +55,7 @@ test.describe('profile', () => {
 
     await page.getByRole('button', { name: 'Gender' }).click();
     await page.getByTestId('option-gender-F').click();
-    await expect(page.getByTestId('field-gender').locator('input')).toHaveValue('Female');
+    await expect(page.getByTestId('field-gender')).toHaveText(/Female/);
 
     // The calendar opens on 1 January ten years back; go to 12 May 1990 through the year list.
     await page.getByRole('button', { name: 'Date of Birth' }).click();
@@ -65,7 +65,7 @@ test.describe('profile', () => {
     for (let month = 0; month < 4; month += 1) await calendar.getByRole('button', { name: 'Next' }).click();
     await calendar.getByTestId('react-native-paper-dates-day-1990-4-12').click();
     await calendar.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByTestId('field-dob').locator('input')).toHaveValue('1990-05-12');
+    await expect(page.getByTestId('field-dob')).toHaveText(/1990-05-12/);
 
     const update = page.waitForRequest((r) => r.url().endsWith('/profile/update'));
     const freshView = page.waitForResponse((r) => r.url().endsWith('/profile/get'));

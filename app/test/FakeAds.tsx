@@ -1,7 +1,13 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { AdsService, BannerViewProps, InterstitialAdHandle, InterstitialLoadListener } from '../src/platform/ads/types';
+import type {
+  AdsPrivacyOptions,
+  AdsService,
+  BannerViewProps,
+  InterstitialAdHandle,
+  InterstitialLoadListener,
+} from '../src/platform/ads/types';
 
 export class FakeInterstitial implements InterstitialAdHandle {
   showing = false;
@@ -64,6 +70,31 @@ function bannerViewRecordingInto(banners: FakeBanner[]) {
   };
 }
 
+/** The privacy-options entry as the consent platform would have it: required or not, on demand. */
+export class FakePrivacyOptions implements AdsPrivacyOptions {
+  required = false;
+  shows = 0;
+  /** The next `show()` fails, as when the form cannot be loaded. */
+  failing = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The consent decision arrives and says whether the entry is required. */
+  setRequired(required: boolean): void {
+    this.required = required;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  show(): Promise<void> {
+    this.shows += 1;
+    return this.failing ? Promise.reject(new Error('The form could not be loaded')) : Promise.resolve();
+  }
+}
+
 /** An ad service under the test's control: it answers banner and full-screen requests on demand. */
 export class FakeAds implements AdsService {
   readonly interstitialRequests: FakeInterstitialRequest[] = [];
@@ -76,6 +107,7 @@ export class FakeAds implements AdsService {
   }
 
   readonly BannerView = bannerViewRecordingInto(this.banners);
+  readonly privacyOptions = new FakePrivacyOptions();
 
   loadInterstitial(unitId: string, listener: InterstitialLoadListener): void {
     this.interstitialRequests.push(new FakeInterstitialRequest(unitId, listener));

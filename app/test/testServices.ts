@@ -12,6 +12,7 @@ import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
 import { FakeCloudApp } from './FakeCloudApp';
 import { FakeFederatedSignIn } from './FakeFederatedSignIn';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
+import { FakeNotificationPermission } from './FakeNotificationPermission';
 import { RecordingNavigator } from './RecordingNavigator';
 import { RecordingDialogs, RecordingSnackBar } from './RecordingUserMessages';
 
@@ -31,6 +32,7 @@ export interface TestServices extends AppServices {
   cloudApp: FakeCloudApp;
   federatedSignIn: FakeFederatedSignIn;
   audio: FakeAudioPlayerFactory;
+  notifications: FakeNotificationPermission;
   navigator: RecordingNavigator;
   snackBar: RecordingSnackBar;
   dialogs: RecordingDialogs;
@@ -48,7 +50,7 @@ export type TestOverrides = Partial<AppServices> & {
 /**
  * The app's services for a test: the real session store, snack bar and dialog queues over an
  * in-memory platform store, fakes for the rest (a recording navigator, a scripted call helper, no
- * ad network). Members given in `overrides` replace the fakes.
+ * ad network, a notification permission the user grants). Members given in `overrides` replace the fakes.
  */
 export async function makeTestServices<O extends TestOverrides = object>(
   overrides: O = {} as O,
@@ -71,6 +73,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     audio: new FakeAudioPlayerFactory(),
     ads: noAdNetwork,
     orientation: { lockPortrait: () => Promise.resolve() },
+    notifications: new FakeNotificationPermission(),
     settings: testSettings,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     callApi: api.callApi,

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { storeBuildProblems } from '../../app/app.config';
+import { CONSENT_PROGUARD_RULE, storeBuildProblems } from '../../app/app.config';
 import {
   androidAttr,
   appDir,
@@ -205,6 +205,17 @@ for (const configuration of configurations) {
       assert.equal(androidAttr(appId, 'value'), configuration.admobAppId);
     });
 
+    it('measures nothing before ad consent and keeps the consent platform in a minified release', () => {
+      const delay = byAndroidName(
+        children(application, 'meta-data'),
+        'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
+      );
+      assert.ok(delay, 'the delayed measurement meta-data is present');
+      assert.equal(androidAttr(delay, 'value'), 'true');
+      const rules = fs.readFileSync(path.join(project.android, 'app', 'proguard-rules.pro'), 'utf8');
+      assert.ok(rules.split('\n').some((line) => line.trim() === CONSENT_PROGUARD_RULE), rules);
+    });
+
     it('stays in portrait and opens ombrelo:// links', () => {
       assert.equal(androidAttr(mainActivity, 'screenOrientation'), 'portrait');
       const links = children(mainActivity, 'intent-filter').filter((filter) =>
@@ -392,6 +403,11 @@ describe('store builds', () => {
       name: 'the Auth emulator',
       env: { ...ready, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
       problems: [/AUTH_EMULATOR_HOST/],
+    },
+    {
+      name: 'a consent debug geography',
+      env: { ...ready, EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY: 'EEA' },
+      problems: [/ADS_CONSENT_DEBUG_GEOGRAPHY/],
     },
     {
       name: "Google's test banner",

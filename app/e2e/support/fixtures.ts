@@ -92,3 +92,13 @@ export async function signUpThroughApi(
   }
   return { name, email, password, sessionId: session.id, profileId: session.profileId, body };
 }
+
+/** Signs in through the start and log-in forms with the mouse, and waits for the session-building screen. */
+export async function signInThroughForms(page: Page, user: Pick<ApiUser, 'email' | 'password'>): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'LogIn' }).click();
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Select Audio')).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Success } from '../backend/ApiResult';
 import { ScreenStateEnum, type CommonStatus } from '../backend/CommonStatus';
@@ -10,41 +10,31 @@ const c = appColorScheme;
 const textStyles = new CustomTextStyles(c);
 
 /**
- * The bottom of an input form, following the last attempt: the form's row, a progress indicator
- * while the sign-in goes on, or the reason in red above the row.
+ * The bottom of an input form, following the last answer: the form's row, with the reason in red
+ * above it after a refusal. While a request is on its way the row's button shows the progress.
  */
 export function AuthActionArea({
   status,
   row,
-  errorWidth,
+  inset,
 }: {
   status: CommonStatus<Success>;
   row: ReactNode;
-  errorWidth: number;
+  /** The row's insets, which the reason keeps so that the two line up. */
+  inset: { paddingLeft: number; paddingRight: number };
 }) {
-  switch (status.screenState) {
-    case ScreenStateEnum.initial:
-      return <>{row}</>;
-    case ScreenStateEnum.loading:
-    case ScreenStateEnum.success:
-      return (
-        <View style={styles.progress}>
-          <ActivityIndicator color={c.primary} accessibilityLabel="Signing in" />
-        </View>
-      );
-    case ScreenStateEnum.error:
-      return (
-        <View style={{ width: errorWidth }}>
-          <Text style={[textStyles.bodyContentTextStyle(c.error), styles.reason]} testID="auth-error-text">
-            {status.message ?? ''}
-          </Text>
-          {row}
-        </View>
-      );
-  }
+  if (status.screenState !== ScreenStateEnum.error) return <>{row}</>;
+  return (
+    <View style={styles.area}>
+      <Text style={[textStyles.bodyContentTextStyle(c.error), styles.reason, inset]} testID="auth-error-text" accessibilityLiveRegion="polite">
+        {status.message ?? ''}
+      </Text>
+      {row}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  progress: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 8 },
-  reason: { paddingVertical: 4 },
+  area: { alignSelf: 'stretch' },
+  reason: { paddingTop: 4 },
 });

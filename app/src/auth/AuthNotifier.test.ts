@@ -127,13 +127,54 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
   });
 
   it('sends the typed texts exactly, blanks and an empty name included', async () => {
-    const { holder, calls } = await setUp({ answers: { '/auth/signIn': signedIn(), '/auth/signUp': signedIn() } });
+    // A refused log-in leaves the form free for the sign-up that follows.
+    const { holder, calls } = await setUp({ answers: { '/auth/signIn': new Failure(401, 'Invalid e-mail or password'), '/auth/signUp': signedIn() } });
     await holder.getLogin(' mira@example.com ', ' pass word ');
     await holder.onSignUp('mira@example.com', '', 'pw');
     expect(calls.map(({ path, body }) => [path, body])).toEqual([
       ['/auth/signIn', { email: ' mira@example.com ', password: ' pass word ', url: 'ombrelo.test' }],
       ['/auth/signUp', { name: '', email: 'mira@example.com', password: 'pw', url: 'ombrelo.test' }],
     ]);
+  });
+
+  describe.each([
+    ['log-in', '/auth/signIn', (h: AuthNotifier) => h.getLogin('mira@example.com', 'pw')],
+    ['sign-up', '/auth/signUp', (h: AuthNotifier) => h.onSignUp('mira@example.com', 'Mira', 'pw')],
+  ] as const)('the %s button', (_name, path, press) => {
+    it('sends one request for presses while one is on its way, and shows it busy until the answer', async () => {
+      const { holder, calls } = await setUp({ answers: { [path]: [new Failure(503, 'busy'), new Failure(401, 'refused')] } });
+      await settle();
+      const redraws: boolean[] = [];
+      holder.addListener(() => redraws.push(holder.isAuthBusy));
+      const first = press(holder);
+      void press(holder);
+      void holder.getLogin('mira@example.com', 'pw');
+      void holder.onSignUp('mira@example.com', 'Mira', 'pw');
+      expect(holder.isAuthBusy).toBe(true);
+      await first;
+      expect(calls.filter((call) => call.path === path)).toHaveLength(1);
+      expect(calls).toHaveLength(1);
+      expect(redraws).toEqual([true, false]);
+      expect(holder.authStatus).toMatchObject({ screenState: ScreenStateEnum.error, message: 'busy' });
+
+      // Answered: the next press is a new request, and the last reason stays until its answer.
+      const again = press(holder);
+      expect(holder.authStatus.message).toBe('busy');
+      await again;
+      expect(calls).toHaveLength(2);
+      expect(holder.authStatus.message).toBe('refused');
+    });
+
+    it('stays busy after a success, until the move into the app', async () => {
+      const { holder, calls, runFrames, navigations } = await setUp({ answers: { [path]: signedIn() } });
+      await settle();
+      await press(holder);
+      await press(holder);
+      expect(holder.isAuthBusy).toBe(true);
+      expect(calls).toHaveLength(1);
+      runFrames();
+      expect(navigations).toEqual(['/sound_page']);
+    });
   });
 
   it('stores an empty profile when the answer carries none', async () => {

@@ -1,5 +1,5 @@
 import { isSuccess, type ApiResult, type Success } from '../backend/ApiResult';
-import { CommonStatus } from '../backend/CommonStatus';
+import { CommonStatus, ScreenStateEnum } from '../backend/CommonStatus';
 import { Prefs } from '../backend/Global';
 import { isMap, type JsonMap } from '../backend/json';
 import { stackOf, textForm } from '../backend/textForm';
@@ -81,6 +81,11 @@ export class AuthNotifier extends ChangeNotifier {
   isSignedIn = false;
   profileStatus: CommonStatus<Success> = CommonStatus.initial();
   authStatus: CommonStatus<Success> = CommonStatus.initial();
+  /**
+   * An e-mail log-in or sign-up is on its way. Further presses are ignored until it is answered, so
+   * one press sequence sends one request; `authStatus` keeps the last answer meanwhile.
+   */
+  isSubmitting = false;
 
   constructor(private readonly services: AuthServices) {
     super();
@@ -102,8 +107,34 @@ export class AuthNotifier extends ChangeNotifier {
 
   // E-mail accounts ---------------------------------------------------------------------------
 
+  /** Whether the form's button shows progress: a request on its way, or a sign-in moving into the app. */
+  get isAuthBusy(): boolean {
+    return this.isSubmitting || this.authStatus.screenState === ScreenStateEnum.success;
+  }
+
+  /** Runs one e-mail request unless one is on its way already; true when it ran. */
+  private async submitOnce(send: () => Promise<ApiResult>, handle: (result: ApiResult) => Promise<void>): Promise<boolean> {
+    if (this.isAuthBusy) return false;
+    this.isSubmitting = true;
+    this.notifyListeners();
+    let result: ApiResult;
+    try {
+      result = await send();
+    } finally {
+      this.isSubmitting = false;
+    }
+    await handle(result);
+    return true;
+  }
+
   async getLogin(email: string, password: string): Promise<void> {
-    const result = await this.services.callApi(this.services.endpoints.logInApiWithHeader, { email, password, url: this.frontEndHost() });
+    await this.submitOnce(
+      () => this.services.callApi(this.services.endpoints.logInApiWithHeader, { email, password, url: this.frontEndHost() }),
+      (result) => this.onLoginAnswer(result),
+    );
+  }
+
+  private async onLoginAnswer(result: ApiResult): Promise<void> {
     try {
       if (isSuccess(result)) {
         debugLog('Logged in  successfully:');
@@ -132,12 +163,13 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   async onSignUp(email: string, name: string, password: string): Promise<void> {
-    const result = await this.services.callApi(this.services.endpoints.signUpApiWithHeader, {
-      name,
-      email,
-      password,
-      url: this.frontEndHost(),
-    });
+    await this.submitOnce(
+      () => this.services.callApi(this.services.endpoints.signUpApiWithHeader, { name, email, password, url: this.frontEndHost() }),
+      (result) => this.onSignUpAnswer(result),
+    );
+  }
+
+  private async onSignUpAnswer(result: ApiResult): Promise<void> {
     try {
       if (isSuccess(result)) {
         debugLog('Signed in  successfully');

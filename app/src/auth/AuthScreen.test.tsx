@@ -83,7 +83,7 @@ describe('AuthScreen start-up', () => {
     await act(async () => answer.settle(new TypeError('Network request failed')));
 
     expect(await screen.findByText('Hello')).toBeTruthy();
-    expect(screen.getByTestId('profile-error-text')).toHaveTextContent('Connection error!');
+    expect(screen.getByTestId('profile-error-text')).toHaveTextContent('Please check your connection.');
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(snackTexts()).toEqual([]);
     expect(fetchFake.requestsTo('/profile/get')).toEqual([

@@ -73,26 +73,28 @@ export function AuthScreen(_props: AuthScreenProps) {
     case ScreenStateEnum.initial:
       return buildScaffold(authNotifier, buildForm(authNotifier, formKey));
     case ScreenStateEnum.error:
+      // The reason sits right under the form's own controls, where the eye already is.
       return buildScaffold(
         authNotifier,
-        <View style={styles.errorColumn}>
-          {buildForm(authNotifier, formKey)}
-          <Text style={textStyles.bodyContentTextStyle(c.error)} testID="profile-error-text">
+        buildForm(
+          authNotifier,
+          formKey,
+          <Text style={[textStyles.bodyContentTextStyle(c.error), styles.reason]} testID="profile-error-text" accessibilityLiveRegion="polite">
             {status.message ?? ''}
-          </Text>
-        </View>,
+          </Text>,
+        ),
       );
   }
 }
 
-function buildForm(authNotifier: AuthNotifier, formKey: AuthFormKey) {
+function buildForm(authNotifier: AuthNotifier, formKey: AuthFormKey, footer?: ReactNode) {
   switch (authNotifier.authType) {
     case AuthTypeEnum.init:
-      return <InitScreen authNotifier={authNotifier} />;
+      return <InitScreen authNotifier={authNotifier} footer={footer} />;
     case AuthTypeEnum.signUp:
-      return <SignUpScreen authNotifier={authNotifier} formKey={formKey} />;
+      return <SignUpScreen authNotifier={authNotifier} formKey={formKey} footer={footer} />;
     case AuthTypeEnum.logIn:
-      return <LogInScreen authNotifier={authNotifier} formKey={formKey} />;
+      return <LogInScreen authNotifier={authNotifier} formKey={formKey} footer={footer} />;
   }
 }
 
@@ -106,5 +108,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, backgroundColor: c.surface, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   spinner: { height: 48, alignSelf: 'stretch' },
-  errorColumn: { alignItems: 'center' },
+  reason: { textAlign: 'center', paddingTop: 8 },
 });

@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { useEffect, useMemo, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ValidatorFn } from '../forms/Validator';
@@ -19,10 +19,26 @@ export interface AuthTextFieldProps {
   validator: ValidatorFn;
   keyboardType?: KeyboardTypeOptions;
   hideText?: boolean;
+  /** What the browser or the system may fill in: "email", "current-password", "new-password", "name". */
+  autoComplete: TextInputProps['autoComplete'];
+  /** Enter: the next field's focus, or the form's own button on the last field. */
+  onSubmit: () => void;
+  /** The last field says "go" on its key; the others "next". */
+  last?: boolean;
+  inputRef?: RefObject<AuthInputHandle | null>;
   width: number;
 }
 
 const c = appColorScheme;
+
+// A text longer than the field ends in an ellipsis while the field is not being edited, rather than
+// being cut off mid-letter at the edge (the web; Android's field scrolls as it always has).
+const markCut = Platform.select<TextStyle>({ web: { textOverflow: 'ellipsis' } as TextStyle, default: {} });
+
+/** What another field needs of this one: to hand it the focus. */
+export interface AuthInputHandle {
+  focus: () => void;
+}
 
 /** One input of the sign-in forms: its text lives in the holder, its check runs on demand. */
 export function AuthTextField({
@@ -33,6 +49,10 @@ export function AuthTextField({
   validator,
   keyboardType = 'default',
   hideText = false,
+  autoComplete,
+  onSubmit,
+  last = false,
+  inputRef,
   width,
 }: AuthTextFieldProps) {
   useListenable(controller);
@@ -56,12 +76,19 @@ export function AuthTextField({
         secureTextEntry={hideText}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={hideText ? 'password' : keyboardType === 'email-address' ? 'email' : 'off'}
+        autoComplete={autoComplete}
+        returnKeyType={last ? 'go' : 'next'}
+        // The focus stays in the field, so that after a refusal the user corrects it where they are.
+        submitBehavior="submit"
+        onSubmitEditing={onSubmit}
+        ref={(handle: AuthInputHandle | null) => {
+          if (inputRef) inputRef.current = handle;
+        }}
         error={message !== undefined}
         outlineColor={DefaultTheme.inputColors.outlineColor}
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
         outlineStyle={styles.outline}
-        contentStyle={styles.content}
+        contentStyle={[styles.content, markCut]}
         style={styles.input}
         theme={theme}
         testID={`${name}-input`}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { CustomContentText } from '../kit/CustomContentText';
@@ -10,11 +11,11 @@ import { AuthTypeEnum } from './AuthTypeEnum';
 
 const c = appColorScheme;
 
-/** The start form: log in, sign up, or use Facebook or Google. */
-export function InitScreen({ authNotifier }: { authNotifier: AuthNotifier }) {
+/** The start form: log in, sign up, or use Facebook or Google; `footer` goes under its buttons. */
+export function InitScreen({ authNotifier, footer }: { authNotifier: AuthNotifier; footer?: ReactNode }) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={[styles.panel, { width: width * 0.7, height: height * 0.415 }]} testID="init-screen">
+    <View style={[styles.panel, { width: width * 0.7, minHeight: height * 0.415 }]} testID="init-screen">
       <View style={{ height: height * 0.02 }} />
       <CustomHeading text="Hello" colorScheme={c} />
       <CustomContentText text="Welcome to Ombrelo" colorScheme={c} />
@@ -49,6 +50,7 @@ export function InitScreen({ authNotifier }: { authNotifier: AuthNotifier }) {
           onPress={() => void authNotifier.onGoogleSignIn()}
         />
       </View>
+      {footer}
     </View>
   );
 }

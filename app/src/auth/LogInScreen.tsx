@@ -1,4 +1,5 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { View, useWindowDimensions } from 'react-native';
 
 import { CustomHeading } from '../kit/CustomHeading';
 import { appColorScheme } from '../kit/appColorScheme';
@@ -8,7 +9,7 @@ import { AuthLinkRow } from './AuthLinkRow';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 import { EmailPasswordFields } from './EmailPasswordFields';
-import { panelGradient } from './panelGradient';
+import { accentBandWidth, panelGradient, panelStyles } from './panelGradient';
 
 const c = appColorScheme;
 
@@ -19,31 +20,35 @@ export function validateFormAndLogin(authNotifier: AuthNotifier, formKey: AuthFo
   void authNotifier.getLogin(authNotifier.emailController.text, authNotifier.passwordController.text);
 }
 
-/** The e-mail log-in form. */
-export function LogInScreen({ authNotifier, formKey }: { authNotifier: AuthNotifier; formKey: AuthFormKey }) {
+/** The e-mail log-in form; `footer` is what the screen shows under it (the start-up check's reason). */
+export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: AuthNotifier; formKey: AuthFormKey; footer?: ReactNode }) {
   const { width, height } = useWindowDimensions();
   const panelWidth = width * 0.7;
+  const fieldWidth = width * 0.6;
+  // The row starts where the accent band has faded, so the link reads on the plain surface.
+  const inset = { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
+  const submit = () => validateFormAndLogin(authNotifier, formKey);
   const row = (
     <AuthLinkRow
       linkText="Doesn't have account?"
       onLinkPress={() => authNotifier.onAuthEnumChange(AuthTypeEnum.signUp)}
       buttonText="Login"
-      onButtonPress={() => validateFormAndLogin(authNotifier, formKey)}
+      onButtonPress={submit}
+      busy={authNotifier.isAuthBusy}
       linkShare={6}
       buttonShare={4}
-      style={styles.row}
+      style={inset}
     />
   );
   return (
-    <View style={[styles.panel, panelGradient, { width: panelWidth, minHeight: height * 0.43 }]} testID="login-screen">
-      <CustomHeading text="Login" colorScheme={c} />
-      <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={width * 0.6} />
-      <AuthActionArea status={authNotifier.authStatus} row={row} errorWidth={Math.min(width * 0.8, panelWidth)} />
+    <View style={{ width: panelWidth, minHeight: height * 0.43 }} testID="login-screen">
+      <View style={[panelStyles.panel, panelGradient]}>
+        <CustomHeading text="Login" colorScheme={c} />
+        <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={fieldWidth} newPassword={false} onSubmit={submit} />
+        <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
+      </View>
+      {footer}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { alignItems: 'center' },
-  row: { justifyContent: 'space-between' },
-});

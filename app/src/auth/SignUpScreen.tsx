@@ -1,4 +1,5 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { View, useWindowDimensions } from 'react-native';
 
 import { Validator } from '../forms/Validator';
 import { CustomHeading } from '../kit/CustomHeading';
@@ -7,10 +8,10 @@ import { AuthActionArea } from './AuthActionArea';
 import type { AuthFormKey } from './AuthFormKey';
 import { AuthLinkRow } from './AuthLinkRow';
 import type { AuthNotifier } from './AuthNotifier';
-import { AuthTextField } from './AuthTextField';
+import { AuthTextField, type AuthInputHandle } from './AuthTextField';
 import { AuthTypeEnum } from './AuthTypeEnum';
 import { EmailPasswordFields } from './EmailPasswordFields';
-import { panelGradient } from './panelGradient';
+import { accentBandWidth, panelGradient, panelStyles } from './panelGradient';
 
 const c = appColorScheme;
 const validateOptionalName = (text: string) => Validator.validateName(text);
@@ -26,39 +27,44 @@ export function validateFormAndSignUp(authNotifier: AuthNotifier, formKey: AuthF
   );
 }
 
-/** The e-mail sign-up form. */
-export function SignUpScreen({ authNotifier, formKey }: { authNotifier: AuthNotifier; formKey: AuthFormKey }) {
+/** The e-mail sign-up form; `footer` is what the screen shows under it (the start-up check's reason). */
+export function SignUpScreen({ authNotifier, formKey, footer }: { authNotifier: AuthNotifier; formKey: AuthFormKey; footer?: ReactNode }) {
   const { width, height } = useWindowDimensions();
   const panelWidth = width * 0.7;
+  const email = useRef<AuthInputHandle>(null);
+  // The row starts where the accent band has faded, so the link reads on the plain surface.
+  const inset = { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
+  const submit = () => validateFormAndSignUp(authNotifier, formKey);
   const row = (
     <AuthLinkRow
       linkText="already have account ?"
       onLinkPress={() => authNotifier.onAuthEnumChange(AuthTypeEnum.logIn)}
       buttonText="SignUp"
-      onButtonPress={() => validateFormAndSignUp(authNotifier, formKey)}
+      onButtonPress={submit}
+      busy={authNotifier.isAuthBusy}
       linkShare={5}
       buttonShare={5}
-      style={styles.row}
+      style={inset}
     />
   );
   return (
-    <View style={[styles.panel, panelGradient, { width: panelWidth, minHeight: height * 0.45 }]} testID="signup-screen">
-      <CustomHeading text="SignUp" colorScheme={c} />
-      <AuthTextField
-        name="name"
-        label="Name"
-        controller={authNotifier.nameController}
-        formKey={formKey}
-        validator={validateOptionalName}
-        width={panelWidth}
-      />
-      <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={panelWidth} />
-      <AuthActionArea status={authNotifier.authStatus} row={row} errorWidth={Math.min(width * 0.8, panelWidth)} />
+    <View style={{ width: panelWidth, minHeight: height * 0.45 }} testID="signup-screen">
+      <View style={[panelStyles.panel, panelGradient]}>
+        <CustomHeading text="SignUp" colorScheme={c} />
+        <AuthTextField
+          name="name"
+          label="Name"
+          autoComplete="name"
+          controller={authNotifier.nameController}
+          formKey={formKey}
+          validator={validateOptionalName}
+          onSubmit={() => email.current?.focus()}
+          width={panelWidth}
+        />
+        <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={panelWidth} newPassword onSubmit={submit} emailRef={email} />
+        <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
+      </View>
+      {footer}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  panel: { alignItems: 'center' },
-  row: { paddingHorizontal: 8 },
-});

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { logLines } from '../../test/logCapture';
 import { nodeTransport } from '../../test/nodeFetch';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
-import { ApiHelper, type CallTimeouts, type Transport } from './ApiHelper';
+import { ApiHelper, noConnectionReason, serverBusyReason, type CallTimeouts, type Transport } from './ApiHelper';
 import { Failure, Success } from './ApiResult';
 import { ApiWithHeader } from './ApiWithHeader';
 import { Global, Prefs } from './Global';
@@ -84,8 +84,12 @@ describe('ApiHelper.callApiWithHeader', () => {
     ['400 with "error" holding "message"', 400, { error: { message: 'Name is too long' } }, 'Name is too long'],
     ['400 with "error" as plain text', 400, { error: 'bad' }, '400'],
     ['409 with a numeric "message"', 409, { message: 42 }, '42'],
-    ['500 with an empty object', 500, {}, 'null'],
     ['404 with "message": null', 404, { message: null }, 'null'],
+    ['404 with an empty object', 404, {}, 'null'],
+    ['503 with "message"', 503, { message: 'Down for maintenance' }, 'Down for maintenance'],
+    ['500 with "error" holding "message"', 500, { error: { message: 'Database unavailable' } }, 'Database unavailable'],
+    ['503 with "error" as plain text', 503, { error: 'Service Unavailable' }, serverBusyReason],
+    ['500 with an empty object', 500, {}, serverBusyReason],
   ])('maps a refused request, %s, to Failure(code: status, reason)', async (_name, status, body, reason) => {
     handler = answer(status, JSON.stringify(body));
     const result = await call(endpoint(), {});
@@ -94,22 +98,23 @@ describe('ApiHelper.callApiWithHeader', () => {
   });
 
   it.each([
-    ['an HTML page', 502, '<html>Bad gateway</html>', 'text/html'],
-    ['an empty body', 503, '', 'application/json'],
-    ['a JSON array', 400, '["x"]', 'application/json'],
-  ])('gives a readable reason for a refusal with %s', async (_name, status, body, type) => {
+    ['an HTML page', 502, '<html>Bad gateway</html>', 'text/html', serverBusyReason],
+    ['an empty body', 503, '', 'application/json', serverBusyReason],
+    ['a JSON array', 400, '["x"]', 'application/json', 'Request failed with status 400'],
+    ['a text', 429, 'slow down', 'text/plain', 'Request failed with status 429'],
+  ])('gives a readable reason for a refusal with %s', async (_name, status, body, type, reason) => {
     handler = answer(status, body, type);
     const result = await call(endpoint(), {});
-    expect(result).toMatchObject({ code: status, reason: `Request failed with status ${status}` });
+    expect(result).toMatchObject({ code: status, reason });
   });
 
-  it('reports a refused connection as Failure(1, "Connection error!")', async () => {
+  it('reports a refused connection as Failure(1) that asks to check the connection', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
-    expect(result).toMatchObject({ kind: 'failure', code: 1, reason: 'Connection error!' });
+    expect(result).toMatchObject({ kind: 'failure', code: 1, reason: noConnectionReason });
   });
 
   it('gives up on a backend that never answers, as "Connection timed out!"', async () => {

@@ -87,15 +87,29 @@ async function decodeBody(response: Response): Promise<unknown> {
   return text;
 }
 
-/** The reason shown for a refused request, read from its decoded body. */
-function badResponseReason(status: number, body: unknown): string {
-  if (!isMap(body)) return `Request failed with status ${status}`;
+/** What the user reads when the server failed and its answer says nothing they could act on. */
+export const serverBusyReason = 'The server is busy. Please try again in a moment.';
+/** What the user reads when no answer came back at all. */
+export const noConnectionReason = 'Please check your connection.';
+
+/** The message a refused request's decoded body gives, or null when it gives none. */
+function bodyMessage(body: unknown): string | null {
+  if (!isMap(body)) return null;
   if ('error' in body) {
     const inner = body.error;
-    return isMap(inner) && 'message' in inner ? textForm(inner.message) : String(status);
+    return isMap(inner) && 'message' in inner ? textForm(inner.message) : null;
   }
-  if ('message' in body) return textForm(body.message);
-  return 'null';
+  return 'message' in body ? textForm(body.message) : null;
+}
+
+/** The reason shown for a refused request, read from its decoded body. */
+function badResponseReason(status: number, body: unknown): string {
+  const message = bodyMessage(body);
+  if (message !== null) return message;
+  // A failure on the server's side is no status number to the user.
+  if (status >= 500) return serverBusyReason;
+  if (!isMap(body)) return `Request failed with status ${status}`;
+  return 'error' in body ? String(status) : 'null';
 }
 
 /** Time limits: until the answer's headers arrive, and for the whole call. */
@@ -226,7 +240,7 @@ export class ApiHelper {
       case 'cancel':
         return new Failure(code, 'Cancelled the operation!');
       case 'connectionError':
-        return new Failure(code, 'Connection error!');
+        return new Failure(code, noConnectionReason);
       case 'unknown':
         debugLog(`exception response ${error.toString()}`);
         return error.protocolMessage !== undefined

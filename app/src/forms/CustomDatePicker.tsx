@@ -1,22 +1,39 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { textForm } from '../backend/textForm';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
-import { DefaultTheme } from '../kit/DefaultTheme';
+import { focusLater } from '../kit/FocusTrap';
 import { calculateAgeFromString } from './calculateAgeFromString';
 import { startOfLocalDay, tenYearsBackNewYear, toDateText } from './dateText';
+import { FieldBox, pickerLabel } from './FieldBox';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
-import { inputTheme } from './inputTheme';
 import { useServices } from '../services/ServicesContext';
 
 // Without it the calendar shows its translation keys ("selectSingle", "save") instead of words.
 registerTranslation('en', en);
 
 const EARLIEST_DAY = new Date(1900, 0, 1);
+
+/**
+ * The calendar's dialog and its typing input come without a name, and take no prop for one: they
+ * are named after the field once on the page (the web only; Android announces the calendar's title).
+ */
+function useCalendarName(open: boolean, name: string): void {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const timer = setTimeout(() => {
+      const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]:not([aria-label])');
+      const dialog = dialogs[dialogs.length - 1];
+      dialog?.setAttribute('aria-label', name);
+      // Its input for typing the day (behind the pencil) has no name either.
+      dialog?.querySelectorAll('input:not([aria-label])').forEach((input) => input.setAttribute('aria-label', name));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [open, name]);
+}
 
 export interface CustomDatePickerProps {
   definition: FieldDefinition;
@@ -39,6 +56,9 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
     return typeof received === 'string' ? received : '';
   });
   const [picking, setPicking] = useState(false);
+  const fieldRef = useRef<View>(null);
+  const label = hint ?? '';
+  useCalendarName(picking, label);
   const textStyle = new CustomTextStyles(colorScheme).buttonTextStyle(colorScheme.onSurface);
 
   const firstDay = startOfLocalDay(definition.initialDate ?? EARLIEST_DAY);
@@ -47,6 +67,7 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
 
   const onPicked = (picked: Date | undefined) => {
     setPicking(false);
+    focusLater(fieldRef);
     try {
       if (!picked) return;
       const text = toDateText(picked);
@@ -67,26 +88,23 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
   return (
     <View>
       <Pressable
+        ref={fieldRef}
         onPress={() => setPicking(true)}
         accessibilityRole="button"
-        accessibilityLabel={hint}
+        accessibilityLabel={pickerLabel(label)}
         accessibilityValue={{ text: dateText }}
+        aria-haspopup="dialog"
         testID={`field-${fieldName}`}
       >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            editable={false}
-            label={hint}
-            value={dateText}
-            textColor={colorScheme.onSurface}
-            contentStyle={{ fontFamily: textStyle.fontFamily, fontSize: textStyle.fontSize }}
-            outlineColor={DefaultTheme.inputColors.outlineColor}
-            outlineStyle={styles.outline}
-            right={<TextInput.Icon icon="calendar" size={25} color={colorScheme.primary} />}
-            theme={inputTheme(colorScheme)}
-          />
-        </View>
+        <FieldBox
+          label={label}
+          value={dateText}
+          valueStyle={textStyle}
+          icon="calendar"
+          iconSize={25}
+          iconColor={colorScheme.primary}
+          colorScheme={colorScheme}
+        />
       </Pressable>
       <DatePickerModal
         locale="en"
@@ -102,7 +120,3 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  outline: { borderRadius: 10 },
-});

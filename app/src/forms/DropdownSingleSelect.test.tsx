@@ -41,7 +41,7 @@ async function setUp(formData: FormMap, serverData: FormMap = formData, definiti
 
 const control = () => screen.getByTestId('field-gender');
 const shownText = () => control().props.accessibilityValue.text as string;
-const inputText = () => screen.getByDisplayValue(shownText());
+const drawnText = () => screen.getByText(shownText());
 
 async function advance(ms: number) {
   await act(async () => {
@@ -66,7 +66,7 @@ describe('DropdownSingleSelect', () => {
   it('shows the received option in the text colour, labelled with the hint', async () => {
     await setUp({ gender: 'M' });
     expect(shownText()).toBe('Male');
-    expect(StyleSheet.flatten(inputText().props.style).color).toBe(appColorScheme.onSurface);
+    expect(StyleSheet.flatten(drawnText().props.style).color).toBe(appColorScheme.onSurface);
     expect(screen.getAllByText('Gender').length).toBeGreaterThan(0);
   });
 

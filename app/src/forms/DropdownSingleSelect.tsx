@@ -1,15 +1,15 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { stackOf, textForm } from '../backend/textForm';
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
-import { DefaultTheme } from '../kit/DefaultTheme';
+import { FocusTrap, focusLater } from '../kit/FocusTrap';
+import { FieldBox, pickerLabel } from './FieldBox';
 import type { FieldDefinition, OptionRecord } from './FieldDefinition';
 import type { FormDataChangeNotifier } from './FormDataChangeNotifier';
-import { inputTheme } from './inputTheme';
 
 export interface DropdownSingleSelectProps {
   definition: FieldDefinition;
@@ -59,6 +59,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   // and opened before that animation ends it would be hidden by it.
   const [opening, setOpening] = useState(0);
   const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
+  const anchorRef = useRef<View>(null);
   useState(() => notifier.getOrSetDefault(definition.fieldName, ''));
 
   let resolved: Resolved;
@@ -75,8 +76,14 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   }
   const { fieldName, options, chosen, hint } = resolved;
 
-  const choose = (id: string) => {
+  // Each opening mounts a fresh anchor (see above), so the focus is handed back to it by hand.
+  const close = () => {
     setOpen(false);
+    focusLater(anchorRef);
+  };
+
+  const choose = (id: string) => {
+    close();
     const option = options.find((o) => o.id === id);
     if (!option) return;
     const isSelected = option.id === notifier.formData[fieldName];
@@ -89,31 +96,27 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   const shown = textStyles.buttonTextStyle(chosen ? colorScheme.onSurface : colorScheme.onSecondary);
   const anchor = (
     <Pressable
+      ref={anchorRef}
       onPress={() => {
         setOpening((n) => n + 1);
         setOpen(true);
       }}
       onLayout={(event) => setMenuWidth(event.nativeEvent.layout.width)}
       accessibilityRole="button"
-      accessibilityLabel={hint}
+      accessibilityLabel={pickerLabel(hint)}
       accessibilityValue={{ text: chosen?.value ?? '' }}
+      aria-haspopup="menu"
+      aria-expanded={open}
       testID={`field-${fieldName}`}
     >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          editable={false}
-          // Nothing chosen: the hint sits inside as the placeholder. Chosen: it moves above as the label.
-          label={hint}
-          value={chosen?.value ?? ''}
-          textColor={shown.color as string}
-          contentStyle={{ fontFamily: shown.fontFamily, fontSize: shown.fontSize }}
-          outlineColor={DefaultTheme.inputColors.outlineColor}
-          outlineStyle={styles.outline}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} color={colorScheme.onSurface} />}
-          theme={inputTheme(colorScheme)}
-        />
-      </View>
+      <FieldBox
+        label={hint}
+        value={chosen?.value ?? ''}
+        valueStyle={shown}
+        icon={open ? 'menu-up' : 'menu-down'}
+        iconColor={colorScheme.onSurface}
+        colorScheme={colorScheme}
+      />
     </Pressable>
   );
 
@@ -121,27 +124,29 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
     <Menu
       key={opening}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchor={anchor}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: colorScheme.surface }}
     >
-      {options.map((option) => (
-        <Menu.Item
-          key={option.id}
-          title={option.value}
-          titleStyle={textStyles.buttonTextStyle(colorScheme.onSurface)}
-          style={menuWidth === undefined ? undefined : { minWidth: menuWidth, maxWidth: menuWidth }}
-          onPress={() => choose(option.id)}
-          accessibilityState={{ selected: option.id === chosen?.id }}
-          testID={`option-${fieldName}-${option.id}`}
-        />
-      ))}
+      <FocusTrap active={open} onEscape={close} arrowKeys menuLabel={hint}>
+        {options.map((option) => (
+          <Menu.Item
+            key={option.id}
+            title={option.value}
+            titleStyle={textStyles.buttonTextStyle(colorScheme.onSurface)}
+            style={menuWidth === undefined ? undefined : { minWidth: menuWidth, maxWidth: menuWidth }}
+            onPress={() => choose(option.id)}
+            // A menu item has no selected state; the chosen one says so in its name.
+            accessibilityLabel={option.id === chosen?.id ? `${option.value}, chosen` : option.value}
+            testID={`option-${fieldName}-${option.id}`}
+          />
+        ))}
+      </FocusTrap>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
-  outline: { borderRadius: 10 },
   error: { alignItems: 'center', justifyContent: 'center' },
 });

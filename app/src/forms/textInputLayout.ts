@@ -32,7 +32,8 @@ export function textInputLayout(kind: KeyboardKind, screenWidth: number): TextIn
   return {
     multiline: false,
     maxLength: 50,
-    padding: { paddingLeft: 8, paddingTop: 8, paddingRight: 8, paddingBottom: 8 },
+    // 16 at the sides, where the outlined field draws its label, so the text starts under it.
+    padding: { paddingLeft: 16, paddingTop: 8, paddingRight: 16, paddingBottom: 8 },
     keyboardType: keyboardTypes[kind],
   };
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type AccessibilityState, type ViewStyle } from 'react-native';
 
+import { spaceToggles } from './keyboard';
+
 export interface CustomInkwellWidgetProps {
   children: ReactNode;
   onTap: () => void;
@@ -34,6 +36,7 @@ export function CustomInkwellWidget({
       // The web reads the state only from aria props.
       aria-checked={accessibilityState?.checked}
       aria-selected={accessibilityState?.selected}
+      {...(accessibilityRole === 'checkbox' ? spaceToggles(onTap) : null)}
       testID={testID}
     >
       {children}

@@ -8,14 +8,16 @@ export interface CustomSubHeadingProps {
   style?: TextStyle;
   color?: string;
   colorScheme: AppColorScheme;
+  /** It names a section (a heading to screen readers), rather than being a line of content. */
+  header?: boolean;
   testID?: string;
 }
 
 /** A sub-heading of at most two lines, cut with an ellipsis. */
-export function CustomSubHeading({ text, style, color, colorScheme, testID }: CustomSubHeadingProps) {
+export function CustomSubHeading({ text, style, color, colorScheme, header = false, testID }: CustomSubHeadingProps) {
   const resolved = style ?? new CustomTextStyles(colorScheme).subHeadingTextBoldTextStyle(color);
   return (
-    <Text numberOfLines={2} ellipsizeMode="tail" style={resolved} testID={testID}>
+    <Text accessibilityRole={header ? 'header' : undefined} numberOfLines={2} ellipsizeMode="tail" style={resolved} testID={testID}>
       {text}
     </Text>
   );

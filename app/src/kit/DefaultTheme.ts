@@ -25,7 +25,9 @@ function lexendFonts(): MD3Theme['fonts'] {
     // The face carries the weight; a fontWeight on top would make browsers fake a bolder one.
     config[variant] = { ...MD3LightTheme.fonts[variant], fontFamily: lexend(heavier[variant] ?? 400), fontWeight: 'normal' };
   }
-  return configureFonts({ config });
+  const fonts = configureFonts({ config });
+  // Text without a variant (the calendar's header date, for one) takes the default face.
+  return { ...fonts, default: { ...fonts.default, fontFamily: lexend(400), fontWeight: 'normal' } };
 }
 
 function buildThemeData(): MD3Theme {

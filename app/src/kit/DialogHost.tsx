@@ -7,6 +7,7 @@ import { CustomContentText } from './CustomContentText';
 import { CustomHeading } from './CustomHeading';
 import type { DialogController } from '../state/DialogController';
 import { FlexibleSizedButton } from './FlexibleSizedButton';
+import { FocusTrap } from './FocusTrap';
 
 /** Draws the top dialog of the controller; mounted once, above every page. */
 export function DialogHost({ controller }: { controller: DialogController }) {
@@ -22,24 +23,27 @@ export function DialogHost({ controller }: { controller: DialogController }) {
         style={styles.dialog}
         testID="dialog"
       >
-        <Dialog.Title>
-          <CustomHeading text={dialog.title} colorScheme={appColorScheme} />
-        </Dialog.Title>
-        <Dialog.Content>
-          <CustomContentText text={dialog.content} colorScheme={appColorScheme} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <View style={styles.actions}>
-            {dialog.actions.map((action) => (
-              <FlexibleSizedButton
-                key={action.label}
-                text={action.label}
-                colorScheme={appColorScheme}
-                onPress={() => action.onPress(dialog.handle)}
-              />
-            ))}
-          </View>
-        </Dialog.Actions>
+        {/* Keyed by the dialog, so that a dialog shown over another one takes the focus afresh. */}
+        <FocusTrap key={dialog.handle.id} active dialogLabel={dialog.title} onEscape={() => dialog.handle.close()}>
+          <Dialog.Title>
+            <CustomHeading text={dialog.title} colorScheme={appColorScheme} />
+          </Dialog.Title>
+          <Dialog.Content>
+            <CustomContentText text={dialog.content} colorScheme={appColorScheme} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <View style={styles.actions}>
+              {dialog.actions.map((action) => (
+                <FlexibleSizedButton
+                  key={action.label}
+                  text={action.label}
+                  colorScheme={appColorScheme}
+                  onPress={() => action.onPress(dialog.handle)}
+                />
+              ))}
+            </View>
+          </Dialog.Actions>
+        </FocusTrap>
       </Dialog>
     </Portal>
   );

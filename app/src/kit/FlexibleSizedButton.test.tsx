@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { appColorScheme } from './appColorScheme';
 import { FlexibleSizedButton } from './FlexibleSizedButton';
@@ -13,6 +13,22 @@ describe('FlexibleSizedButton', () => {
     expect(style).toMatchObject({ backgroundColor: '#603397', height: 38, borderRadius: 10 });
     expect(StyleSheet.flatten(screen.getByText('Start').props.style).color).toBe('#F7FAFC');
     fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('while busy shows progress, says so, and ignores presses', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<FlexibleSizedButton text="Save" colorScheme={appColorScheme} onPress={onPress} busy />);
+    const button = () => screen.getByRole('button', { name: 'Save' });
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(onPress).not.toHaveBeenCalled();
+
+    rerender(<FlexibleSizedButton text="Save" colorScheme={appColorScheme} onPress={onPress} />);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    fireEvent.press(button());
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

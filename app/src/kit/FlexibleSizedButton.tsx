@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AppColorScheme } from './appColorScheme';
 import { CustomTextStyles } from './CustomTextStyles';
@@ -11,6 +11,11 @@ export interface FlexibleSizedButtonProps {
   minWidth?: number;
   labelColor?: string;
   style?: ViewStyle;
+  /**
+   * Its work is under way: the button shows progress beside its label and ignores presses until
+   * the work ends. It stays focusable, so the keyboard does not lose its place.
+   */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -23,14 +28,20 @@ export function FlexibleSizedButton({
   minWidth,
   labelColor,
   style,
+  busy = false,
   testID,
 }: FlexibleSizedButtonProps) {
   const textStyles = new CustomTextStyles(colorScheme);
+  const label = textStyles.buttonTextStyle(labelColor);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
       accessibilityRole="button"
       accessibilityLabel={text}
+      accessibilityState={{ busy }}
+      aria-busy={busy}
       testID={testID}
       android_ripple={{ color: colorScheme.primary }}
       style={({ pressed }) => [
@@ -44,9 +55,12 @@ export function FlexibleSizedButton({
         style,
       ]}
     >
-      <Text style={textStyles.buttonTextStyle(labelColor)} numberOfLines={1}>
-        {text}
-      </Text>
+      <View style={styles.content}>
+        {busy ? <ActivityIndicator size="small" color={label.color as string} style={styles.progress} /> : null}
+        <Text style={label} numberOfLines={1}>
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -61,4 +75,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  progress: { marginRight: 8 },
 });

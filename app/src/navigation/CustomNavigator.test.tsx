@@ -3,8 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CustomNavigator, createNavigatorKey } from './CustomNavigator';
-import { routeArguments } from './useRouteArgument';
+import { CustomNavigator, createNavigatorKey, routeArguments } from './CustomNavigator';
 import { PageNames, RouteNames, type RootStackParamList } from './routeNames';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { moves } from '../../test/navigationMoves';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { RouteNames } from './routeNames';
-import { routeArguments, useRouteArgument } from './useRouteArgument';
+import { routeArguments } from './CustomNavigator';
+import { useRouteArgument } from './useRouteArgument';
 
 class Record {
   constructor(readonly id: number) {}

@@ -1,7 +1,8 @@
-import { ads } from './ads';
+import { createAds } from './ads';
 import { createAudioPlayerFactory } from './audio';
 import { createCrashReporter } from './crash';
 import { FirebaseCloudApp } from './firebase/FirebaseCloudApp';
+import { createNotificationPermission } from './notifications';
 import { screenOrientationLock } from './orientation';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
 import { createFederatedSignIn } from './signIn';
@@ -22,7 +23,8 @@ export function createPlatformServices(settings: OmbreloBuildSettings = getBuild
     cloudApp,
     federatedSignIn: signIn.signInWith(cloudApp),
     audio: createAudioPlayerFactory(),
-    ads,
+    ads: createAds(settings),
     orientation: screenOrientationLock,
+    notifications: createNotificationPermission(openKeyValueStore),
   };
 }

@@ -2,6 +2,7 @@ import type { AdsService } from './ads/types';
 import type { AudioPlayerFactory } from './audio/types';
 import type { CloudApp } from './firebase/types';
 import type { CrashReporter } from './crash/types';
+import type { NotificationPermission } from './notifications/types';
 import type { FederatedSignIn } from './signIn/types';
 import type { OpenKeyValueStore } from './store/types';
 import type { OrientationLock } from './orientation/types';
@@ -16,4 +17,6 @@ export interface PlatformServices {
   audio: AudioPlayerFactory;
   ads: AdsService;
   orientation: OrientationLock;
+  /** The permission for the playback notification, asked for when a session starts. */
+  notifications: NotificationPermission;
 }

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContainerDecoration } from '../kit/ContainerDecoration';
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
+import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
@@ -64,7 +65,7 @@ export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenPro
   return (
     <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }}>
-        <Appbar.BackAction color={bar.iconColor} onPress={() => navigator.pop()} accessibilityLabel="Back" />
+        <CustomIconButton icon="arrow-left" iconColor={bar.iconColor} colorScheme={colorScheme} onPress={() => navigator.pop()} accessibilityLabel="Back" />
         <Appbar.Content title={<CustomHeading text="Confirm booking" style={bar.titleStyle} colorScheme={colorScheme} />} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomHeading } from '../kit/CustomHeading';
+import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { lexend } from '../kit/fonts';
 import { appColorScheme, type AppColorScheme } from '../kit/appColorScheme';
@@ -26,7 +27,7 @@ export interface PremiumBenefitsPageProps {
 function BenefitItem({ text, colorScheme }: { text: string; colorScheme: AppColorScheme }) {
   return (
     <View style={styles.benefit}>
-      <MaterialCommunityIcons name="check-circle" size={24} color={DEEP_PURPLE} />
+      <MaterialCommunityIcons name="check-circle" size={24} color={DEEP_PURPLE} aria-hidden importantForAccessibility="no-hide-descendants" />
       <Text style={[styles.benefitText, { color: colorScheme.onSurface }]}>{text}</Text>
     </View>
   );
@@ -39,8 +40,10 @@ export function PremiumBenefitsPage({ paymentDetails, colorScheme }: PremiumBene
   return (
     <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction
-          color={DefaultTheme.appBar.iconColor}
+        <CustomIconButton
+          icon="arrow-left"
+          iconColor={DefaultTheme.appBar.iconColor}
+          colorScheme={colorScheme}
           onPress={() => navigator.pop()}
           accessibilityLabel="Back"
         />
@@ -49,9 +52,13 @@ export function PremiumBenefitsPage({ paymentDetails, colorScheme }: PremiumBene
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[styles.title, { color: colorScheme.onSurface }]}>Remove Ads with Premium</Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colorScheme.onSurface }]}>
+          Remove Ads with Premium
+        </Text>
         <View style={styles.gap20} />
-        <Text style={[styles.subtitle, { color: colorScheme.onSurface }]}>Benefits of Premium:</Text>
+        <Text accessibilityRole="header" style={[styles.subtitle, { color: colorScheme.onSurface }]}>
+          Benefits of Premium:
+        </Text>
         <View style={styles.gap10} />
         {BENEFITS.map((text) => (
           <BenefitItem key={text} text={text} colorScheme={colorScheme} />

@@ -1,8 +1,9 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { CustomContentText } from '../kit/CustomContentText';
 import { CustomHeading } from '../kit/CustomHeading';
+import { CustomTextStyles } from '../kit/CustomTextStyles';
 import type { AppColorScheme } from '../kit/appColorScheme';
 
 export interface CustomNameCardProps {
@@ -12,13 +13,18 @@ export interface CustomNameCardProps {
   colorScheme: AppColorScheme;
   value: string | null;
   borderColor: string;
+  /** The value is an e-mail address: where it must wrap, its domain stays whole on the next line. */
+  email?: boolean;
   testID?: string;
 }
+
+// An inline block: the line may break before it, and inside it only when the domain alone is too long.
+const wholeDomain = Platform.select<TextStyle>({ web: { display: 'inline-block', maxWidth: '100%' } as unknown as TextStyle, default: {} });
 
 const ICON_SIZE = 24;
 
 /** One labelled value of the profile: icon, title, and the value below the title. */
-export function CustomNameCard({ icon, title, colorScheme, value, borderColor, testID }: CustomNameCardProps) {
+export function CustomNameCard({ icon, title, colorScheme, value, borderColor, email = false, testID }: CustomNameCardProps) {
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.card, { width: width * 0.9, borderColor }]} testID={testID}>
@@ -28,10 +34,25 @@ export function CustomNameCard({ icon, title, colorScheme, value, borderColor, t
       <View style={styles.gap} />
       <View style={styles.texts}>
         <CustomHeading text={title} colorScheme={colorScheme} />
-        <CustomContentText text={value ?? ''} colorScheme={colorScheme} testID={testID && `${testID}-value`} />
+        {email && value?.includes('@') ? (
+          <EmailValue address={value} colorScheme={colorScheme} testID={testID && `${testID}-value`} />
+        ) : (
+          <CustomContentText text={value ?? ''} colorScheme={colorScheme} testID={testID && `${testID}-value`} />
+        )}
       </View>
       <View style={styles.icon} />
     </View>
+  );
+}
+
+function EmailValue({ address, colorScheme, testID }: { address: string; colorScheme: AppColorScheme; testID?: string }) {
+  const at = address.lastIndexOf('@');
+  const style = new CustomTextStyles(colorScheme).labelTextStyle(colorScheme.onBackground);
+  return (
+    <Text style={style} testID={testID}>
+      {address.slice(0, at)}
+      <Text style={wholeDomain}>{address.slice(at)}</Text>
+    </Text>
   );
 }
 

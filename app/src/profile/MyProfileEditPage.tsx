@@ -73,6 +73,9 @@ export function MyProfileEditPage() {
   );
 }
 
+/** Clear of the screen's bottom edge, as the list's padding keeps the fields clear of its sides. */
+const SAVE_MARGIN = 16;
+
 const fields = (): FieldDefinition[] => [ProfileUiDef.nameDef, ProfileUiDef.genderDef, ProfileUiDef.dobDef];
 
 function ProfileForm({ state }: { state: EditPageState }) {
@@ -85,7 +88,7 @@ function ProfileForm({ state }: { state: EditPageState }) {
     <View style={styles.page}>
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.heading}>
-          <CustomSubHeading text="Basic Info" colorScheme={appColorScheme} />
+          <CustomSubHeading text="Basic Info" colorScheme={appColorScheme} header />
         </View>
         {fields().map((definition) => (
           <View key={definition.fieldName} style={styles.field}>
@@ -94,12 +97,13 @@ function ProfileForm({ state }: { state: EditPageState }) {
         ))}
         <View style={styles.bottomGap} />
       </ScrollView>
-      <View style={[styles.saveBar, { paddingBottom: insets.bottom }]} pointerEvents="box-none">
+      <View style={[styles.saveBar, { paddingBottom: insets.bottom + SAVE_MARGIN }]} pointerEvents="box-none">
         <FlexibleSizedButton
           text="Save"
           colorScheme={appColorScheme}
           minWidth={width - 32}
           onPress={() => void myProfileNotifier.onSaveTap(formData, formKey)}
+          busy={myProfileNotifier.isSaving}
           testID="profile-save"
         />
       </View>
@@ -112,6 +116,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   heading: { paddingTop: 16, paddingBottom: 12 },
   field: { paddingVertical: 12 },
-  bottomGap: { height: 48 },
+  // Room to scroll the last field above the Save button.
+  bottomGap: { height: 48 + SAVE_MARGIN },
   saveBar: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Failure, Success } from '../backend/ApiResult';
 import { Prefs } from '../backend/Global';
-import { FakeApi, profileAnswer } from '../../test/FakeApi';
+import { FakeApi, deferred, profileAnswer } from '../../test/FakeApi';
 import { moves } from '../../test/navigationMoves';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
@@ -18,7 +18,10 @@ async function open(api: FakeApi) {
   return { navigator: services.navigator };
 }
 
-const card = (name: string) => screen.getByTestId(`card-${name}-value`).props.children as string;
+type Drawn = { children: (string | Drawn)[] };
+/** All the text a drawn element holds, its nested texts included. */
+const textOf = (node: Drawn): string => node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+const card = (name: string) => textOf(screen.getByTestId(`card-${name}-value`) as unknown as Drawn);
 
 function ageOf(year: number, monthIndex: number, day: number): string {
   const now = new Date();
@@ -34,6 +37,8 @@ describe('MyProfileViewScreen', () => {
     expect(api.callsTo('/profile/get')).toEqual([{ path: '/profile/get', body: { data: { id: 'p1' } } }]);
     expect(screen.getByText('Profile')).toBeTruthy();
     expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(['Asha', 'a@example.com', 'F', ageOf(1990, 4, 12)]);
+    // The address is drawn in two parts, so that its domain can stay whole on a line of its own.
+    expect(screen.getByText('@example.com')).toBeTruthy();
     expect(['UserName', 'Email', 'Gender', 'Age'].every((title) => screen.queryByText(title))).toBe(true);
   });
 
@@ -60,6 +65,18 @@ describe('MyProfileViewScreen', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    expect(card('name')).toBe('Asha');
+  });
+
+  it('offers its bar and the way back while the profile is still on its way', async () => {
+    const answer = deferred<Success<unknown>>();
+    const { navigator } = await open(new FakeApi().answer('/profile/get', answer.promise));
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(screen.queryByTestId('profile-edit')).toBeNull();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(moves(navigator)).toEqual(['pop']);
+    await act(async () => answer.resolve(profileAnswer({ name: 'Asha' })));
     expect(card('name')).toBe('Asha');
   });
 

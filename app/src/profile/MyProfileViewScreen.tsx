@@ -31,11 +31,15 @@ export function MyProfileViewScreen() {
 
   if (!myProfileNotifier.isLoaded) {
     const status = myProfileNotifier.fetchStatus;
-    if (status.screenState !== ScreenStateEnum.error) return <CircularLoadingScreen colorScheme={appColorScheme} />;
+    // The bar is there from the start, so the way back does not wait for the server.
     return (
       <View style={styles.page}>
         <ProfileAppBar title="Profile" onBack={() => myProfileNotifier.onViewBackTap()} />
-        <ProfileLoadError reason={status.message ?? ''} onRetry={() => myProfileNotifier.retry()} />
+        {status.screenState === ScreenStateEnum.error ? (
+          <ProfileLoadError reason={status.message ?? ''} onRetry={() => myProfileNotifier.retry()} />
+        ) : (
+          <CircularLoadingScreen colorScheme={appColorScheme} />
+        )}
       </View>
     );
   }
@@ -61,7 +65,7 @@ export function MyProfileViewScreen() {
       <View style={styles.centre}>
         <View style={[styles.box, { width: width * 0.8 }]} testID="profile-details">
           <CustomNameCard icon="account-outline" title="UserName" colorScheme={appColorScheme} value={textOrNull(profile.name)} borderColor="transparent" testID="card-name" />
-          <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" testID="card-email" />
+          <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" email testID="card-email" />
           <CustomNameCard icon="gender-transgender" title="Gender" colorScheme={appColorScheme} value={textOrNull(profile.gender)} borderColor="transparent" testID="card-gender" />
           <CustomNameCard icon="calendar-range" title="Age" colorScheme={appColorScheme} value={ageTextOf(profile.dob)} borderColor="transparent" testID="card-age" />
         </View>

@@ -1,16 +1,19 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Prefs } from '../backend/Global';
 import { PageNames, RouteNames } from '../navigation/routeNames';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
+import { FakeAds } from '../../test/FakeAds';
 import { renderPage } from '../../test/renderPage';
 import { makeTestServices, type TestServices } from '../../test/testServices';
 import { AudioDrawer } from './AudioDrawer';
 
 let services: TestServices;
+let ads: FakeAds;
 
 async function renderDrawer() {
-  services = await makeTestServices();
+  ads = new FakeAds();
+  services = await makeTestServices({ ads });
   services.sessionStore.update(Prefs.sessionId, 'session-1');
   services.sessionStore.update(Prefs.profileId, 'profile-1');
   services.sessionStore.update(Prefs.profile, { name: 'Asha' });
@@ -53,6 +56,29 @@ describe('AudioDrawer', () => {
     const navigator = await renderDrawer();
     fireEvent.press(screen.getByRole('button', { name: 'About us' }));
     expect(navigator.calls).toEqual([{ method: 'pushNamed', name: RouteNames.aboutUsPage, argument: undefined }]);
+  });
+
+  describe('"Privacy options"', () => {
+    const entries = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+    it('is offered after "About us" once the ad consent form requires it, and opens its form', async () => {
+      await renderDrawer();
+      act(() => ads.privacyOptions.setRequired(true));
+      expect(entries()).toEqual(['Stop Ads', 'About us', 'Privacy options', 'LogOut']);
+      fireEvent.press(screen.getByRole('button', { name: 'Privacy options' }));
+      expect(ads.privacyOptions.shows).toBe(1);
+      expect(services.navigator.calls).toEqual([]);
+      act(() => ads.privacyOptions.setRequired(false));
+      expect(entries()).toEqual(['Stop Ads', 'About us', 'LogOut']);
+    });
+
+    it('says so when the form cannot be opened', async () => {
+      await renderDrawer();
+      act(() => ads.privacyOptions.setRequired(true));
+      ads.privacyOptions.failing = true;
+      fireEvent.press(screen.getByRole('button', { name: 'Privacy options' }));
+      await waitFor(() => expect(services.snackBar.shown).toEqual(['Privacy options could not be opened']));
+    });
   });
 
   describe('"LogOut"', () => {

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -10,6 +11,9 @@ import { useServices } from '../services/ServicesContext';
 
 const MENU_COLOR = '#F7FAFC';
 const ICON_COLOR = '#202020';
+
+export const privacyOptionsLabel = 'Privacy options';
+export const privacyOptionsFailed = 'Privacy options could not be opened';
 
 /** The booking the premium offer shows: a fixed demonstration, the same for every account. */
 export function stopAdsPaymentDetails(): PaymentDetailsModel {
@@ -48,11 +52,13 @@ function ListTile({ model }: { model: ListTileModel }) {
 
 /**
  * The side menu of the session screens. It does not close itself when it opens a page, so the user
- * comes back to it open.
+ * comes back to it open. Where the ad consent form asks for it, it also offers the privacy options.
  */
 export function AudioDrawer() {
   const services = useServices();
-  const { navigator } = services;
+  const { navigator, ads, snackBar } = services;
+  const privacy = ads.privacyOptions;
+  const privacyRequired = useSyncExternalStore(privacy.subscribe, () => privacy.required, () => privacy.required);
   const stopAds: ListTileModel = {
     icon: 'star',
     label: 'Stop Ads',
@@ -62,6 +68,11 @@ export function AudioDrawer() {
     icon: 'information',
     label: 'About us',
     action: () => navigator.pushNamed(RouteNames.aboutUsPage),
+  };
+  const privacyOptions: ListTileModel = {
+    icon: 'shield-account',
+    label: privacyOptionsLabel,
+    action: () => void privacy.show().catch(() => snackBar.show(privacyOptionsFailed)),
   };
   const logOut: ListTileModel = {
     icon: 'logout',
@@ -73,6 +84,7 @@ export function AudioDrawer() {
       <View style={styles.topGap} />
       <ListTile model={stopAds} />
       <ListTile model={aboutUs} />
+      {privacyRequired && <ListTile model={privacyOptions} />}
       <View style={styles.flexibleSpace} />
       <ListTile model={logOut} />
       <View style={styles.bottomGap} />

@@ -141,7 +141,7 @@ describe('the now-playing bar', () => {
   it('a tap opens the playback screen on the same engine', async () => {
     const { engine, navigator } = await renderBar();
     await act(async () => engine.onStartClicked());
-    fireEvent.press(screen.getByRole('button', { name: /^Open the session: Track 2, 5:00 left$/ }));
+    fireEvent.press(screen.getByRole('button', { name: /Track 2/ }));
     expect(navigator.calls).toEqual([{ method: 'pushNamed', name: '/audio_play_back_screen', argument: engine }]);
   });
 });

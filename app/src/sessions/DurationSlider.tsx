@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { keyHandlers, keyOf, type WebKeyEvent } from '../kit/keyboard';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { useSwipeExclusion } from './SwipeExclusions';
 
@@ -15,6 +16,33 @@ const LIGHT = '#F7FAFC';
 const THUMB = 20;
 const BUBBLE_WIDTH = 64;
 const textStyles = new CustomTextStyles(appColorScheme);
+
+/** What a screen reader says for a length. */
+export function durationText(minutes: number): string {
+  return `${minutes} minutes`;
+}
+
+/**
+ * The length a key press on the focused slider sets: the arrows move one step, Page Up and Page
+ * Down two, Home and End go to the ends. Null for any other key, and for a step past an end.
+ */
+export function durationAfterKey(minutes: number, key: string): number | null {
+  const moves: Record<string, number> = {
+    ArrowRight: DURATION_STEP,
+    ArrowUp: DURATION_STEP,
+    ArrowLeft: -DURATION_STEP,
+    ArrowDown: -DURATION_STEP,
+    PageUp: 2 * DURATION_STEP,
+    PageDown: -2 * DURATION_STEP,
+  };
+  let next: number;
+  if (key === 'Home') next = DURATION_MIN;
+  else if (key === 'End') next = DURATION_MAX;
+  else if (key in moves) next = Math.min(DURATION_MAX, Math.max(DURATION_MIN, minutes + moves[key]!));
+  else return null;
+  return next === minutes ? null : next;
+}
+
 
 export interface DurationSliderProps {
   minutes: number;
@@ -29,6 +57,13 @@ export function DurationSlider({ minutes, onChange }: DurationSliderProps) {
   const fraction = (minutes - DURATION_MIN) / (DURATION_MAX - DURATION_MIN);
   const thumbCentre = THUMB / 2 + fraction * Math.max(0, width - THUMB);
   const report = (value: number) => onChange(Math.round(value / DURATION_STEP) * DURATION_STEP);
+  // The web's slider takes no keys of its own; Android's native one moves by its step already.
+  const onKeyDown = (event: WebKeyEvent) => {
+    const key = keyOf(event);
+    const next = durationAfterKey(minutes, key);
+    if (key === 'Home' || key === 'End' || key.startsWith('Arrow') || key.startsWith('Page')) event.preventDefault?.();
+    if (next !== null) onChange(next);
+  };
 
   return (
     <View
@@ -60,6 +95,13 @@ export function DurationSlider({ minutes, onChange }: DurationSliderProps) {
         maximumTrackTintColor={withOpacity(LIGHT, 0.6)}
         thumbTintColor={appColorScheme.primary}
         accessibilityLabel="Duration"
+        accessibilityValue={{ min: DURATION_MIN, max: DURATION_MAX, now: minutes, text: durationText(minutes) }}
+        aria-valuemin={DURATION_MIN}
+        aria-valuemax={DURATION_MAX}
+        aria-valuenow={minutes}
+        aria-valuetext={durationText(minutes)}
+        focusable
+        {...keyHandlers({ onKeyDown })}
         testID="duration-slider"
       />
     </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { keyHandlers, keyOf, type WebKeyEvent } from '../kit/keyboard';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 
 const TEXT = '#18271A';
@@ -50,16 +51,17 @@ export function LevelSlider({ label, value, onChange, testID }: LevelSliderProps
     set(((event.nativeEvent.locationX - THUMB / 2) / (width - THUMB)) * 100);
   };
 
+  // React Native's slider role takes no keys on the web; Android's adjust actions are below.
   const keyboard =
     Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            const step = KEY_STEPS[event.key];
+      ? keyHandlers({
+          onKeyDown: (event: WebKeyEvent) => {
+            const step = KEY_STEPS[keyOf(event)];
             if (!step) return;
-            event.preventDefault();
+            event.preventDefault?.();
             set(step(percent));
           },
-        }
+        })
       : {};
   const thumbLeft = (percent / 100) * Math.max(0, width - THUMB);
 

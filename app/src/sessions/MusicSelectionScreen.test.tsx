@@ -117,12 +117,32 @@ describe('the selection screen', () => {
     ]);
   });
 
-  it('a screen reader changes the step with the indicator actions', async () => {
+  it('a screen reader changes the step with the indicator actions, and hears where it is', async () => {
     await loaded();
-    fireEvent(screen.getByTestId('step-indicator'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    const indicator = () => screen.getByTestId('step-indicator');
+    expect(indicator().props.accessibilityValue.text).toBe('Step 1 of 3, Sound');
+    fireEvent(indicator(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(screen.getByText('Voice')).toBeTruthy();
-    fireEvent(screen.getByTestId('step-indicator'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(indicator().props.accessibilityValue.text).toBe('Step 3 of 3, Voice');
+    fireEvent(indicator(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(screen.getByText('Sound')).toBeTruthy();
+  });
+
+  it('the arrow keys on the indicator go round the ring; other keys do nothing', async () => {
+    await loaded();
+    const key = (name: string) => fireEvent(screen.getByTestId('step-indicator'), 'keyDown', { key: name, preventDefault: () => undefined });
+    key('ArrowRight');
+    expect(screen.getByText('Music')).toBeTruthy();
+    key('ArrowDown');
+    expect(screen.getByText('Voice')).toBeTruthy();
+    key('ArrowRight');
+    expect(screen.getByText('Sound')).toBeTruthy();
+    key('ArrowLeft');
+    expect(screen.getByText('Voice')).toBeTruthy();
+    key('Enter');
+    key('a');
+    expect(screen.getByText('Voice')).toBeTruthy();
+    expect(screen.getByTestId('step-indicator').props['aria-valuenow']).toBe(3);
   });
 
   it('the music chips: none chosen at first, one at a time', async () => {

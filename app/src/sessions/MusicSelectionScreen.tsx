@@ -97,10 +97,11 @@ export function MusicSelectionScreen() {
       <View style={styles.body}>
         <Image source={soundImage} resizeMode="cover" style={StyleSheet.absoluteFill} />
         <View style={styles.veil} />
-        <StepIndicator key={`dots-${engine.currentStep}`} step={engine.currentStep} count={stepCount} onStep={swipe} />
         <SwipeRing step={engine.currentStep} onSwiped={swipe}>
           {page()}
         </SwipeRing>
+        {/* After the page in the focus order; its dots let touches through to the page. */}
+        <StepIndicator step={engine.currentStep} count={stepCount} onStep={swipe} />
       </View>
     );
   };

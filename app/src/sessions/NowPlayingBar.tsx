@@ -29,7 +29,7 @@ export function NowPlayingBar({ engine }: { engine: MusicSelectionNotifier }) {
       <Pressable
         style={styles.open}
         accessibilityRole="button"
-        accessibilityLabel={`Open the session: ${title}, ${left} left`}
+        accessibilityHint="Opens the playback screen"
         onPress={() => navigator.pushNamed(RouteNames.audioPlayBackScreen, engine)}
       >
         <Text style={textStyles.subHeadingTextBoldTextStyle(LIGHT)} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomIconButton } from '../kit/CustomIconButton';
@@ -30,7 +30,8 @@ export function SessionAppBar({
         onPress={onMenuPress}
         accessibilityLabel="Menu"
       />
-      <Appbar.Content title={title} titleStyle={titleStyle} />
+      {/* No title is no heading at all, rather than an empty one. */}
+      {title ? <Appbar.Content title={title} titleStyle={titleStyle} /> : <View style={styles.spacer} />}
       <CustomIconButton
         icon="account"
         iconColor={ICON_COLOR}
@@ -41,3 +42,7 @@ export function SessionAppBar({
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  spacer: { flex: 1 },
+});

@@ -13,24 +13,25 @@ afterEach(() => {
 
 async function setUp() {
   const services = await makeTestServices({ ads: new FakeAds(), settings: { ...testSettings, interstitialAdUnitId: 'test-unit' } });
-  const { ads, navigator } = services;
+  const { ads, navigator, notifications } = services;
   const interstitial = new AdsInterstitialAd(services);
   const snacks = services.snackBar.shown;
   const engine = makeTestEngine().engine;
   await jest.advanceTimersByTimeAsync(0);
   const starter = new SessionStarter(engine, interstitial, services);
   const opened = () => navigator.calls.filter((c) => c.name === '/audio_play_back_screen');
-  return { ads, interstitial, navigator, snacks, engine, starter, opened };
+  return { ads, interstitial, navigator, notifications, snacks, engine, starter, opened };
 }
 
 describe('Start', () => {
   it('with nothing chosen says so and does nothing else', async () => {
-    const { engine, starter, snacks, ads, opened } = await setUp();
+    const { engine, starter, snacks, ads, notifications, opened } = await setUp();
     engine.removeFromPlayList('circle', engine.circleAudioList[0]!);
     starter.onStartPressed();
     await jest.advanceTimersByTimeAsync(40_000);
     expect(snacks).toEqual(['Select atLeast one audio']);
     expect(ads.interstitialRequests).toEqual([]);
+    expect(notifications.asks).toBe(0);
     expect(opened()).toEqual([]);
   });
 
@@ -127,5 +128,37 @@ describe('Start', () => {
     await jest.advanceTimersByTimeAsync(2_000);
     expect(ad.showing).toBe(true);
     expect(opened()).toHaveLength(1);
+  });
+
+  describe('the playback notification permission', () => {
+    it.each([
+      ['grants', true],
+      ['refuses', false],
+    ])('is asked for at Start; when the user %s it, the playback screen opens after the answer', async (_case, granted) => {
+      const { starter, ads, notifications, opened } = await setUp();
+      notifications.holding = true;
+      starter.onStartPressed();
+      expect(notifications.asks).toBe(1);
+      ads.lastRequest.noFill();
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(opened()).toHaveLength(0);
+      notifications.userAnswers(granted);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(opened()).toHaveLength(1);
+    });
+
+    it('an ad that loads while the dialog is up is shown after the answer, not over the dialog', async () => {
+      const { starter, ads, notifications, opened } = await setUp();
+      notifications.holding = true;
+      starter.onStartPressed();
+      const ad = ads.lastRequest.fill();
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(ad.showing).toBe(false);
+      notifications.userAnswers(false);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ad.showing).toBe(true);
+      ad.userCloses();
+      expect(opened()).toHaveLength(1);
+    });
   });
 });

@@ -4,11 +4,13 @@ import type { AppServices } from '../services/AppServices';
 import { delay } from '../state/Timers';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 
-export type SessionStarterServices = Pick<AppServices, 'navigator' | 'timers' | 'snackBar'>;
+export type SessionStarterServices = Pick<AppServices, 'navigator' | 'timers' | 'snackBar' | 'notifications'>;
 
 /**
  * The Start button's sequence: a full-screen ad gets its chance, then the playback screen opens
- * with the engine. Presses while the sequence runs are ignored.
+ * with the engine. Start is also when the playback notification's permission may be asked for (the
+ * platform asks the user once); the sequence goes on once the user has answered, whatever the
+ * answer. Presses while the sequence runs are ignored.
  */
 export class SessionStarter {
   static readonly adWaitMs = 2_000;
@@ -39,11 +41,12 @@ export class SessionStarter {
 
   private async run(): Promise<void> {
     const { interstitial } = this;
-    const { navigator, timers } = this.services;
+    const { navigator, timers, notifications } = this.services;
     const answered = interstitial.createInterAd();
     // At most two seconds, less when the ad service has answered already.
     const wait = delay(timers, SessionStarter.adWaitMs);
-    await Promise.race([answered, wait.done]);
+    // The ad loads while the permission dialog is up, and is never shown over it.
+    await Promise.all([Promise.race([answered, wait.done]), notifications.askOnce()]);
     wait.cancel();
 
     const openPlayback = () => {

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View, Vibration, useWindowDimensions, 
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
+import { spaceToggles } from '../kit/keyboard';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
@@ -111,6 +112,7 @@ function SoundTile({ sound, corner, label, side, chosen, onTap }: SoundTileProps
       accessibilityLabel={title}
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
+      {...spaceToggles(() => onTap(chosen))}
       testID={`sound-tile-${corner}`}
       style={[
         styles.tile,

@@ -6,7 +6,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../kit/AppIcon';
 import { DialogHost } from '../kit/DialogHost';
+import { installFocusRing } from '../kit/focusRing';
 import { lexendFaces } from '../kit/fonts';
 import { SnackBarHost } from '../kit/SnackBarHost';
 import { RootNavigator } from './RootNavigator';
@@ -16,6 +18,8 @@ import type { AppServices } from '../services/AppServices';
 import { ServicesProvider } from '../services/ServicesContext';
 
 const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };
+
+installFocusRing();
 
 /** The root of the app: theme, services, the navigator and the app-wide snack bar and dialogs. */
 export function MyApp({
@@ -32,7 +36,7 @@ export function MyApp({
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ServicesProvider value={services}>
-          <PaperProvider theme={DefaultTheme.themeData}>
+          <PaperProvider theme={DefaultTheme.themeData} settings={paperSettings}>
             <StatusBar style="light" />
             {ready ? <RootNavigator onRenderError={onRenderError} /> : <View style={styles.splash} />}
             <SnackBarHost queue={services.snackBar} />

@@ -47,6 +47,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
         return Promise.reject(new Error('not supported here'));
       },
     },
+    notifications: { askOnce: () => Promise.resolve(true) },
   };
   return { platform, store, order, capture: new ErrorCapture(platform.crashReporter) };
 }

@@ -1,8 +1,9 @@
 import { View } from 'react-native';
 
 /**
- * A stand-in for react-native-google-mobile-ads: the banner is a view carrying its props, and each
- * full-screen ad records its listeners so a test can fire the SDK's events.
+ * A stand-in for react-native-google-mobile-ads: the banner is a view carrying its props, each
+ * full-screen ad records its listeners so a test can fire the SDK's events, and the consent module
+ * answers what the test scripts for each of its calls.
  */
 export const AdEventType = { LOADED: 'loaded', ERROR: 'error', CLOSED: 'closed', OPENED: 'opened' } as const;
 export const BannerAdSize = { BANNER: 'BANNER' } as const;
@@ -72,4 +73,56 @@ export const InterstitialAd = {
     interstitials.push(ad);
     return ad;
   },
+};
+
+// ------------------------------------------------------------------ consent (User Messaging Platform)
+
+export enum AdsConsentDebugGeography {
+  DISABLED = 0,
+  EEA = 1,
+  NOT_EEA = 2,
+  REGULATED_US_STATE = 3,
+  OTHER = 4,
+}
+
+export interface AdsConsentInfo {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+}
+
+type ConsentCall = 'requestInfoUpdate' | 'loadAndShowConsentFormIfRequired' | 'getConsentInfo' | 'showPrivacyOptionsForm';
+/** An answer, a failure, or one the test settles later. */
+export type ConsentAnswer = AdsConsentInfo | Error | Promise<AdsConsentInfo>;
+
+/**
+ * What each consent call answers: the first of its queue, which stays as the answer of every later
+ * call once it is the last. A call without a scripted answer fails.
+ */
+export const consent = {
+  answers: new Map<ConsentCall, ConsentAnswer[]>(),
+  calls: [] as { call: ConsentCall; options?: unknown }[],
+  script(call: ConsentCall, ...answers: ConsentAnswer[]) {
+    consent.answers.set(call, answers);
+  },
+  reset() {
+    consent.answers.clear();
+    consent.calls.length = 0;
+  },
+};
+
+function answer(call: ConsentCall, options?: unknown): Promise<AdsConsentInfo> {
+  consent.calls.push(options === undefined ? { call } : { call, options });
+  const queue = consent.answers.get(call) ?? [];
+  const next = queue.length > 1 ? queue.shift() : queue[0];
+  if (next === undefined) return Promise.reject(new Error(`no answer for ${call}`));
+  return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+}
+
+export const AdsConsent = {
+  requestInfoUpdate: (options?: unknown) => answer('requestInfoUpdate', options),
+  loadAndShowConsentFormIfRequired: () => answer('loadAndShowConsentFormIfRequired'),
+  getConsentInfo: () => answer('getConsentInfo'),
+  showPrivacyOptionsForm: () => answer('showPrivacyOptionsForm'),
 };

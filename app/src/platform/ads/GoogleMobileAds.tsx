@@ -1,6 +1,15 @@
-import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
+import mobileAds, {
+  AdEventType,
+  AdsConsent,
+  AdsConsentDebugGeography,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd,
+  type AdsConsentInfo as SdkConsentInfo,
+} from 'react-native-google-mobile-ads';
 
-import type { AdsService, BannerViewProps, InterstitialAdHandle } from './types';
+import type { OmbreloBuildSettings } from '../settings/buildSettings';
+import type { AdNetwork, AdsConsentInfo, AdsConsentModule, BannerViewProps, InterstitialAdHandle } from './types';
 
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
@@ -53,4 +62,33 @@ export const googleMobileAds = {
     });
     ad.load();
   },
-} satisfies AdsService;
+} satisfies AdNetwork;
+
+const statuses = ['UNKNOWN', 'REQUIRED', 'NOT_REQUIRED', 'OBTAINED'] as const;
+const requirements = ['UNKNOWN', 'REQUIRED', 'NOT_REQUIRED'] as const;
+
+function oneOf<T extends string>(values: readonly T[], value: unknown): T {
+  return values.find((known) => known === value) ?? values[0]!;
+}
+
+function asConsentInfo(info: SdkConsentInfo): AdsConsentInfo {
+  return {
+    status: oneOf(statuses, info.status),
+    canRequestAds: info.canRequestAds === true,
+    privacyOptionsRequirementStatus: oneOf(requirements, info.privacyOptionsRequirementStatus),
+  };
+}
+
+/**
+ * Google's User Messaging Platform. A debug geography (development builds only) makes a test
+ * device, such as any emulator, answer as if it were in that region.
+ */
+export function googleAdsConsent(debugGeography?: OmbreloBuildSettings['adsConsentDebugGeography']): AdsConsentModule {
+  const options = debugGeography ? { debugGeography: AdsConsentDebugGeography[debugGeography] } : {};
+  return {
+    requestInfoUpdate: () => AdsConsent.requestInfoUpdate(options).then(asConsentInfo),
+    loadAndShowConsentFormIfRequired: () => AdsConsent.loadAndShowConsentFormIfRequired().then(asConsentInfo),
+    getConsentInfo: () => AdsConsent.getConsentInfo().then(asConsentInfo),
+    showPrivacyOptionsForm: () => AdsConsent.showPrivacyOptionsForm().then(asConsentInfo),
+  };
+}

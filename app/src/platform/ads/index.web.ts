@@ -1,2 +1,8 @@
-/** No ad network in the browser: empty banners, and no fill for every full-screen ad. */
-export { noAdNetwork as ads } from './noAdNetwork';
+import type { OmbreloBuildSettings } from '../settings/buildSettings';
+import { noAdNetwork } from './noAdNetwork';
+import type { AdsService } from './types';
+
+/** No ad network in the browser: empty banners, no fill for every full-screen ad, nothing to consent to. */
+export function createAds(_settings: OmbreloBuildSettings): AdsService {
+  return noAdNetwork;
+}

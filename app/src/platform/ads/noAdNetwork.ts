@@ -15,12 +15,17 @@ function NoBanner({ onFailed }: BannerViewProps): null {
 
 /**
  * Where no ad network runs (the web, tests): banners stay empty and every full-screen ad is a
- * "no fill", reported straight away.
+ * "no fill", reported straight away. Nothing is requested, so there is no consent to gather.
  */
 export const noAdNetwork = {
   initialize: () => Promise.resolve(),
   BannerView: NoBanner,
   loadInterstitial(_unitId, listener) {
     void Promise.resolve().then(() => listener.onFailed(new Error(noAdNetworkReason)));
+  },
+  privacyOptions: {
+    required: false,
+    subscribe: () => () => undefined,
+    show: () => Promise.resolve(),
   },
 } satisfies AdsService;

@@ -1,0 +1,21 @@
+import { Platform } from 'react-native';
+
+import { appColorScheme } from './appColorScheme';
+
+const RING_ID = 'ombrelo-focus-ring';
+
+/**
+ * A visible ring round whatever the keyboard focuses, on the web. Browsers draw one only on some
+ * elements, and the app's buttons are plain elements with a role; the mouse and touch draw none.
+ */
+export function installFocusRing(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(RING_ID)) return;
+  const style = document.createElement('style');
+  style.id = RING_ID;
+  style.textContent = [
+    `:focus-visible { outline: 3px solid ${appColorScheme.primary} !important; outline-offset: 2px; box-shadow: 0 0 0 5px ${appColorScheme.surface}; }`,
+    // Outlined text fields show focus by their own border colour.
+    'input:focus-visible, textarea:focus-visible { outline: none !important; box-shadow: none; }',
+  ].join('\n');
+  document.head.appendChild(style);
+}
