@@ -36,11 +36,23 @@ interface Track {
 }
 
 function decode(file: string): Track {
-  const raw = execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', path.join(mediaDir, file), '-ac', '2', '-ar', String(rate), '-f', 'f32le', '-'], {
+  const source = path.join(mediaDir, file);
+  const channels = Number(
+    execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=channels', '-of', 'csv=p=0', source], {
+      encoding: 'utf8',
+    }).trim(),
+  );
+  // Decoded as it is, not through ffmpeg's upmix: that puts a mono voice 3 dB down in each channel,
+  // while a browser (and Android) plays it at full level in both.
+  const raw = execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', source, '-ar', String(rate), '-f', 'f32le', '-'], {
     maxBuffer: 1 << 30,
   });
-  const pcm = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
-  return { file, pcm, frames: pcm.length / 2 };
+  const decoded = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+  if (channels === 2) return { file, pcm: decoded, frames: decoded.length / 2 };
+  if (channels !== 1) throw new Error(`${file}: ${channels} channels; the mix knows mono and stereo`);
+  const pcm = new Float32Array(decoded.length * 2);
+  for (let i = 0; i < decoded.length; i++) pcm[2 * i] = pcm[2 * i + 1] = decoded[i]!;
+  return { file, pcm, frames: decoded.length };
 }
 
 const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
