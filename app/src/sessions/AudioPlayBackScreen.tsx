@@ -54,21 +54,30 @@ function TimeLeft({ engine }: { engine: MusicSelectionNotifier }) {
   return <CustomSubHeading text={`Time left: ${timeLeftText(remaining)}`} colorScheme={appColorScheme} testID="time-left" />;
 }
 
-function LayerLine({ engine, layer }: { engine: MusicSelectionNotifier; layer: PlayListKey }) {
-  const file = engine.shownSetup.files[layer];
-  const notice = engine.playback.notice(layer);
+/**
+ * The session's lines in one text, so that a screen reader reads them as one sentence; a layer's
+ * loading or failure notice sits under its line and is announced when it appears.
+ */
+function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
+  const { files, minutes } = engine.shownSetup;
+  const parts = playListKeys.flatMap((layer) => {
+    const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(files[layer]?.title ?? 'Off');
+    const notice = engine.playback.notice(layer);
+    const line = <Text key={layer}>{`${lineLabel[layer]}: ${title}\n`}</Text>;
+    if (notice === null) return [line];
+    return [
+      line,
+      <Text key={`${layer}-notice`} style={[textStyles.labelTextStyle(LIGHT), styles.notice]} testID={`notice-${layer}`}>
+        {` ${notice} `}
+      </Text>,
+      <Text key={`${layer}-break`}>{'\n'}</Text>,
+    ];
+  });
   return (
-    <View>
-      <CustomSubHeading
-        text={`${lineLabel[layer]}: ${CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file?.title ?? 'Off')}`}
-        colorScheme={appColorScheme}
-      />
-      {notice !== null && (
-        <Text style={[textStyles.labelTextStyle(LIGHT), styles.notice]} accessibilityLiveRegion="polite" role="status" testID={`notice-${layer}`}>
-          {notice}
-        </Text>
-      )}
-    </View>
+    <Text style={textStyles.subHeadingTextBoldTextStyle()} accessibilityLiveRegion="polite" testID="session-lines">
+      {parts}
+      <Text>{`Duration: ${minutes} Minutes`}</Text>
+    </Text>
   );
 }
 
@@ -125,10 +134,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
             ) : (
               <View style={styles.row}>
                 <View style={styles.lines}>
-                  {playListKeys.map((key) => (
-                    <LayerLine key={key} engine={engine} layer={key} />
-                  ))}
-                  <CustomSubHeading text={`Duration: ${engine.shownSetup.minutes} Minutes`} colorScheme={appColorScheme} />
+                  <SessionLines engine={engine} />
                   <TimeLeft engine={engine} />
                 </View>
                 <CustomIconButton
@@ -197,15 +203,7 @@ const styles = StyleSheet.create({
   body: { paddingTop: 25, paddingBottom: 16, paddingHorizontal: 16, alignItems: 'center', gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   lines: { alignItems: 'flex-start' },
-  notice: {
-    marginTop: 2,
-    alignSelf: 'flex-start',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: withOpacity(DARK, 0.8),
-  },
+  notice: { borderRadius: 8, backgroundColor: withOpacity(DARK, 0.8) },
   mixer: { alignSelf: 'stretch', gap: 4 },
   setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingLeft: 4 },
   settingLabel: { flex: 1 },
