@@ -1,10 +1,10 @@
 import { ads } from './ads';
 import { createAudioPlayerFactory } from './audio';
 import { createCrashReporter } from './crash';
-import { FirebaseCloudApp } from './firebase/FirebaseCloudApp';
 import { screenOrientationLock } from './orientation';
+import { appPage } from './page';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
-import { createFederatedSignIn } from './signIn';
+import { createCloudSignIn } from './signIn';
 import { openKeyValueStore } from './store';
 import type { PlatformServices } from './types';
 
@@ -14,15 +14,15 @@ import type { PlatformServices } from './types';
  * assembly is the same on both.
  */
 export function createPlatformServices(settings: OmbreloBuildSettings = getBuildSettings()): PlatformServices {
-  const signIn = createFederatedSignIn(settings);
-  const cloudApp = new FirebaseCloudApp(settings, { providerSignOut: signIn.providerSignOut });
+  const { cloudApp, federatedSignIn } = createCloudSignIn(settings);
   return {
     openKeyValueStore,
     crashReporter: createCrashReporter(settings),
     cloudApp,
-    federatedSignIn: signIn.signInWith(cloudApp),
+    federatedSignIn,
     audio: createAudioPlayerFactory(),
     ads,
     orientation: screenOrientationLock,
+    page: appPage,
   };
 }

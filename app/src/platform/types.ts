@@ -5,6 +5,7 @@ import type { CrashReporter } from './crash/types';
 import type { FederatedSignIn } from './signIn/types';
 import type { OpenKeyValueStore } from './store/types';
 import type { OrientationLock } from './orientation/types';
+import type { AppPage } from './page/types';
 
 /** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
 export interface PlatformServices {
@@ -16,4 +17,6 @@ export interface PlatformServices {
   audio: AudioPlayerFactory;
   ads: AdsService;
   orientation: OrientationLock;
+  /** The browser page: offline use, the online state, the first screen's signed-in mark. */
+  page: AppPage;
 }

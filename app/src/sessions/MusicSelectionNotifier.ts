@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { isSuccess } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
