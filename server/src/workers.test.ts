@@ -54,14 +54,19 @@ function freePort(): Promise<number> {
 }
 
 /** One request on a connection of its own, so that each may reach another worker. */
-function post(port: number, url: string, body: unknown, sessionId?: string): Promise<{ status: number; body: any }> {
+interface Answer {
+  status: number;
+  body: { data: { session: { id: string; profileId: string } } };
+}
+
+function post(port: number, url: string, body: unknown, sessionId?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { port, host: '127.0.0.1', path: url, method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...(sessionId ? { 'session-id': sessionId } : {}) } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || '{}') }));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || '{}') as Answer['body'] }));
       },
     );
     request.on('error', reject);
