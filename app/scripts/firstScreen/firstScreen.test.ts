@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildSettings } from '../../app.config';
 import { FIRST_SCREEN_VARIANTS, HEIGHT_VAR, WIDTH_VAR } from '../../src/shell/firstScreen';
 import { SIZES, drawFirstScreens, sizedMarkup } from './drawFirstScreen';
-import { pageHtml, type WebFace } from './webPage';
+import { appScripts, pageHtml, type WebFace } from './webPage';
 
 /** The markup a drawing at each of SIZES would give for a length made by `length(width, height)`. */
 const drawnAt = (length: (width: number, height: number) => number, extra = () => '') =>
@@ -74,17 +74,19 @@ describe('the page', () => {
   });
 
   it('declares the faces, preloads only those the start form draws with, and carries the icons itself', () => {
-    expect(page.match(/<link rel="preload"[^>]*>/g)).toEqual([
+    expect(page.match(/<link rel="preload"[^>]*as="font"[^>]*>/g)).toEqual([
       '<link rel="preload" href="/assets/fonts/Lexend_600SemiBold.x.woff2" as="font" type="font/woff2" crossorigin>',
     ]);
     for (const face of faces) expect(page).toContain(`font-family:"${face.family}";src:url(${face.url})`);
     expect(page).toContain(`src:url(data:font/woff2;base64,${Buffer.from('icons').toString('base64')})`);
   });
 
-  it('loads the shared chunk only when a later chunk needs it, and the entry as before', () => {
-    expect(page).not.toContain('<script src="/_expo/static/js/web/__common-0a1b.js"');
+  it('fetches the code at once for its script to start after the first paint, and the shared chunk only when a later chunk needs it', () => {
+    expect(appScripts(expoPage)).toEqual(['/_expo/static/js/web/index-2c3d.js']);
+    expect(page).not.toMatch(/<script src=/);
+    expect(page).toContain('<link rel="preload" href="/_expo/static/js/web/index-2c3d.js" as="script">');
+    expect(page).not.toContain('rel="preload" href="/_expo/static/js/web/__common');
     expect(page).toContain('<meta name="ombrelo-deferred-code" content="/_expo/static/js/web/__common-0a1b.js">');
-    expect(page).toContain('<script src="/_expo/static/js/web/index-2c3d.js" defer></script>');
   });
 
   it('refuses a page it does not know', () => {

@@ -2,9 +2,13 @@
 // it runs before the page is first painted and before any other script. It sizes the drawn screen
 // to the window, shows the variant the app will show (a stored session: the start-up check's
 // loading view; another address: a page's loading view; no connection: under the offline notice),
-// and remembers a press on it for the app to answer once it has taken over. Until it runs the
-// page holds no screen at all, only the variants in their templates.
+// remembers a press on it for the app to answer once it has taken over, and starts the app's code
+// once the screen has been painted. Until it runs the page holds no screen at all, only the
+// variants in their templates.
 import { SIGNED_IN_MARK } from '../../src/platform/page/signedInMark';
+/** The app's scripts, in order (filled in at export; the page preloads them). */
+declare const __APP_SCRIPTS__: string[];
+
 import {
   FIRST_SCREEN_ID,
   HEIGHT_VAR,
@@ -55,3 +59,21 @@ document.addEventListener(
   },
   true,
 );
+
+// The app's code would otherwise often run before the first frame, holding the drawn screen back
+// until it is done. It starts after the frame that shows the screen, or soon in a page the browser
+// does not draw (a tab in the background).
+let started = false;
+function startApp(): void {
+  if (started) return;
+  started = true;
+  for (const src of __APP_SCRIPTS__) {
+    const script = document.createElement('script');
+    script.src = src;
+    // In the order given, as the page's own deferred scripts would run.
+    script.async = false;
+    document.body.appendChild(script);
+  }
+}
+requestAnimationFrame(() => setTimeout(startApp, 0));
+setTimeout(startApp, 250);

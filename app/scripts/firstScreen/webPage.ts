@@ -63,7 +63,7 @@ export function facesIn(markup: string, faces: readonly WebFace[]): WebFace[] {
   return faces.filter((face) => markup.includes(face.family));
 }
 
-async function pageScript(): Promise<string> {
+async function pageScript(appScripts: readonly string[]): Promise<string> {
   const result = await build({
     entryPoints: [path.join(__dirname, 'pageScript.ts')],
     bundle: true,
@@ -74,12 +74,21 @@ async function pageScript(): Promise<string> {
     minify: true,
     legalComments: 'none',
     logLevel: 'silent',
+    define: { __APP_SCRIPTS__: JSON.stringify(appScripts) },
   });
   return result.outputFiles[0]!.text.trim();
 }
 
+/** The page's own scripts (Expo writes them deferred, at the end of the body), in order. */
+const APP_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+
 /** Chunks the page loads up front that no code of the first screen needs (Expo's shared chunk). */
 const SHARED_CHUNK = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/** What the page's first script starts once the first screen is painted: its scripts, but the shared chunk. */
+export function appScripts(html: string): string[] {
+  return [...html.matchAll(APP_SCRIPT)].map((match) => match[1]!).filter((src) => !SHARED_CHUNK.test(`<script src="${src}" defer></script>`));
+}
 
 export function pageHtml(html: string, parts: { screens: FirstScreens; faces: WebFace[]; iconFont: Buffer; script: string }): string {
   const { screens, faces, iconFont, script } = parts;
@@ -91,13 +100,17 @@ export function pageHtml(html: string, parts: { screens: FirstScreens; faces: We
     .join('');
   const pageCss =
     `#${FIRST_SCREEN_ID}{display:flex;height:100%;flex:1}#${APP_ROOT_ID}[hidden]{display:none}` + screens.css;
-  const head = `<style id="ombrelo-fonts">${fontFaces(faces, iconFont)}</style>${preloads}<style id="${FIRST_SCREEN_STYLE_ID}">${pageCss}</style>`;
+  // The page's script starts the app's scripts; they are fetched meanwhile.
+  const scripts = appScripts(html);
+  const scriptPreloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
+  const head = `<style id="ombrelo-fonts">${fontFaces(faces, iconFont)}</style>${preloads}${scriptPreloads}<style id="${FIRST_SCREEN_STYLE_ID}">${pageCss}</style>`;
   // Every variant waits in a template: the page holds none of them until its script has picked one.
   const templates = FIRST_SCREEN_VARIANTS.map(
     (variant) => `<template id="${variantTemplateId(variant)}">${screens.markup[variant]}</template>`,
   ).join('');
   const body = `<div id="${FIRST_SCREEN_ID}"></div>${templates}<script>${script}</script><div id="${APP_ROOT_ID}" hidden></div>`;
   let page = html.replace('</head>', `${head}</head>`).replace(`<div id="${APP_ROOT_ID}"></div>`, body);
+  for (const src of scripts) page = page.replace(`<script src="${src}" defer></script>`, '');
   const shared = page.match(SHARED_CHUNK);
   if (shared) {
     page = page
@@ -115,6 +128,6 @@ export async function writeWebPage(outDir: string): Promise<FirstScreens> {
   const file = path.join(outDir, 'index.html');
   const html = await fs.readFile(file, 'utf8');
   const iconFont = await fs.readFile(path.join(FONTS_DIR, ICON_WOFF2));
-  await fs.writeFile(file, pageHtml(html, { screens, faces, iconFont, script: await pageScript() }));
+  await fs.writeFile(file, pageHtml(html, { screens, faces, iconFont, script: await pageScript(appScripts(html)) }));
   return screens;
 }
