@@ -117,6 +117,12 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The app's build settings that Metro and Babel read as CommonJS.
+    files: ['app/metro.config.js', 'app/paperImports.js', 'app/webSubstitutes/table.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Playwright fixtures are written `async ({}, use) => ...`; neither is a React hook.
     files: ['app/e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -45,6 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         // Journeys sign up and in many times from one address.
         SIGNIN_RATE_LIMIT_PER_MINUTE: '100000',
         SIGNIN_FAILURES_PER_HOUR: '100000',
+        // Two workers, as npm start runs several: each journey's calls land on either.
+        WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '2',
         LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
       },
       onOutput: (text) => {

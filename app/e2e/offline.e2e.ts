@@ -1,14 +1,22 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, signUpThroughApi, test } from './support/fixtures';
 
-// The export's service worker and manifest. The app does not register the worker yet, so each
-// journey registers it on the app's page as the app will, then cuts the network.
+/** What the app says while the device has no connection. */
+const offlineText = 'You are offline';
 
-async function registerServiceWorker(page: Page): Promise<void> {
+declare global {
+  interface Window {
+    __played?: Set<HTMLMediaElement>;
+  }
+}
+
+// The export's service worker and manifest. The app registers the worker itself once its page has
+// loaded; each journey waits for it to control the page, then cuts the network.
+
+async function openWithItsWorker(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(async () => {
-    await navigator.serviceWorker.register('/sw.js');
     await navigator.serviceWorker.ready;
     // The worker claims the page once it is active; from then on the page's requests go through it.
     if (!navigator.serviceWorker.controller) {
@@ -38,15 +46,70 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await registerServiceWorker(page);
+    await openWithItsWorker(page);
     await context.setOffline(true);
     // Cut off for the worker too: a track it does not hold cannot be fetched.
     expect(await fetchStatus(page, '/media/soft_chime.mp3', 'bytes=0-1')).toBe('failed');
 
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
+    // The app says why nothing it sends can arrive, and stops saying it once back on line.
+    await expect(page.getByText(offlineText)).toBeVisible();
     await page.getByRole('button', { name: 'LogIn', exact: true }).click();
     await expect(page.getByLabel('Email')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByText(offlineText)).toBeHidden();
+  });
+
+  test('offline, a session of tracks already played goes on playing, and the catalogue says why it cannot load', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const user = await signUpThroughApi(request);
+    // The app's players are not in the document: keep a hand on each one started.
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        (window.__played ??= new Set()).add(this);
+        return play.call(this);
+      };
+    });
+    await openWithItsWorker(page);
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByLabel('Email').fill(user.email);
+    await page.getByLabel('Password').fill(user.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    // The first sound is chosen already; round the ring backwards to the voice step and start.
+    await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
+    await page.mouse.move(60, 420);
+    await page.mouse.down();
+    await page.mouse.move(180, 420, { steps: 8 });
+    await page.mouse.move(300, 420, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('ombrelo-media')).keys()).map((r) => new URL(r.url).pathname).filter((p) => p.startsWith('/media/')));
+    await expect.poll(kept).toEqual(['/media/rain_on_roof.mp3']);
+
+    await context.setOffline(true);
+    await expect(page.getByText(offlineText)).toBeVisible();
+    // Pause, then play again from the start: the kept track answers.
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...(window.__played ?? [])].some((audio) => !audio.paused && audio.currentTime > 0)),
+      )
+      .toBe(true);
+
+    // A fresh start offline: the page and the app come from the worker, the catalogue cannot.
+    await page.goto('/sound_page');
+    await expect(page.getByTestId('catalogue-error')).toContainText('Connection error!');
+    await expect(page.getByText(offlineText)).toBeVisible();
   });
 
   test('a played track plays again offline and answers byte ranges from what was kept', async ({
@@ -56,7 +119,7 @@ test.describe('offline', () => {
   }) => {
     const track = '/media/calm_breathing.mp3';
     const original = Buffer.from(await (await request.get(track)).body());
-    await registerServiceWorker(page);
+    await openWithItsWorker(page);
     // A press first: the browser lets a page play sound only after one.
     await page.mouse.click(5, 5);
     const play = (url: string) =>

@@ -1,11 +1,13 @@
-// What the web export gets after `expo export -p web`: the install icons, the web manifest and its
-// links in index.html, the service worker, and compressed copies of every text asset (last, so that
-// the others are compressed too).
+// What the web export gets after `expo export -p web`: the first screen drawn into index.html with
+// its fonts (firstScreen/webPage.ts), the install icons, the web manifest and its links in
+// index.html, the service worker, and compressed copies of every text asset (last, so that the
+// others are compressed too).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import appConfig from '../app.config';
 import { compressAssets } from './compressAssets';
+import { writeWebPage } from './firstScreen/webPage';
 import { writeServiceWorker } from './serviceWorker/buildServiceWorker';
 
 const appDir = path.resolve(__dirname, '..');
@@ -60,6 +62,7 @@ async function linkManifest(outDir: string): Promise<void> {
 }
 
 export async function finishWebExport(outDir: string): Promise<void> {
+  await writeWebPage(outDir);
   await copyIcons(outDir);
   await fs.writeFile(
     path.join(outDir, 'manifest.webmanifest'),

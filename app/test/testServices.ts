@@ -8,6 +8,7 @@ import { getBuildSettings, type OmbreloBuildSettings } from '../src/platform/set
 import type { AppServices } from '../src/services/AppServices';
 import { systemTimers } from '../src/state/Timers';
 import { FakeApi } from './FakeApi';
+import { FakeAppPage } from './FakeAppPage';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
 import { FakeCloudApp } from './FakeCloudApp';
 import { FakeFederatedSignIn } from './FakeFederatedSignIn';
@@ -74,6 +75,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     ads: noAdNetwork,
     orientation: { lockPortrait: () => Promise.resolve() },
     notifications: new FakeNotificationPermission(),
+    page: new FakeAppPage(),
     settings: testSettings,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     callApi: api.callApi,

@@ -1,6 +1,7 @@
 // Where the web bundle's bytes go, and which of them run to draw the start screen: the release export
-// with its source map, served by the real server, opened once in headless Chromium at 390 x 844 with
-// V8's precise block coverage on until the start form's "LogIn" button is drawn. Each byte of the
+// with its source maps, served by the real server, opened once in headless Chromium at 390 x 844 with
+// V8's precise block coverage on until the app has taken over the start form drawn from the page.
+// The chunks the start screen did not load are listed with their size. Each byte of the
 // bundle is given to the module the source map names for it; a byte "ran" when its innermost
 // function or block ran at least once.
 //
@@ -103,7 +104,9 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true });
     await page.goto(server.baseURL);
-    await page.locator('[role="button"][aria-label="LogIn"]').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('[role="button"][aria-label="LogIn"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    // The page draws the start screen from its HTML; the app's code has run once it took it over.
+    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 60_000 });
     coverage = ((await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] }).result;
     resources = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => {
@@ -128,10 +131,17 @@ async function main(): Promise<void> {
   let totalRan = 0;
   let moduleCount = 0;
   let ranModules = 0;
+  const chunks: { chunk: string; kb: number; loaded: boolean; ranKb: number }[] = [];
   for (const bundle of bundles) {
     const code = fs.readFileSync(path.join(jsDir, bundle), 'utf8');
     const scriptCoverage = coverage.find((script) => script.url.endsWith(`/${bundle}`));
-    if (!scriptCoverage) throw new Error(`No coverage for ${bundle}: it did not load for the start screen`);
+    const chunk = bundle.replace(/-[0-9a-f]{32}\.js$/, '');
+    if (!scriptCoverage) {
+      // Fetched later (a route's screens, Firebase, the snack bar...): not part of the start screen.
+      chunks.push({ chunk, kb: Math.round(Buffer.byteLength(code) / 1024), loaded: false, ranKb: 0 });
+      continue;
+    }
+    const ranBefore = totalRan;
     const mask = ranMask(code.length, scriptCoverage);
     // Metro writes one `__d(factory, id, deps)` per module, in the order of the map's sources, after
     // its runtime and polyfills (the first sources). JSON modules have no mappings, so the order is
@@ -189,7 +199,9 @@ async function main(): Promise<void> {
       moduleCount += 1;
       if ((calls.get(start + '__d('.length) ?? 0) > 0) ranModules += 1;
     });
+    chunks.push({ chunk, kb: Math.round(Buffer.byteLength(code) / 1024), loaded: true, ranKb: Math.round((totalRan - ranBefore) / 1024) });
   }
+  chunks.sort((a, b) => Number(b.loaded) - Number(a.loaded) || b.kb - a.kb);
 
   const rows = (map: Map<string, Tally>, limit: number) =>
     [...map.entries()]
@@ -213,12 +225,14 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.dirname(resultFile), { recursive: true });
   fs.writeFileSync(
     resultFile,
-    `${JSON.stringify({ measuredAt: new Date().toISOString(), totalBytes: total, ranBytes: totalRan, moduleCount, ranModules, packages, modules, files }, null, 2)}\n`,
+    `${JSON.stringify({ measuredAt: new Date().toISOString(), totalBytes: total, ranBytes: totalRan, moduleCount, ranModules, chunks, packages, modules, files }, null, 2)}\n`,
   );
 
   console.log(
-    `bundle: ${Math.round(total / 1024)} KB in ${moduleCount} modules; ran to draw the start screen: ${Math.round(totalRan / 1024)} KB (${Math.round((100 * totalRan) / total)} %) in ${ranModules} modules`,
+    `loaded for the start screen: ${Math.round(total / 1024)} KB in ${moduleCount} modules; ran to draw it: ${Math.round(totalRan / 1024)} KB (${Math.round((100 * totalRan) / total)} %) in ${ranModules} modules`,
   );
+  console.log('\n| chunk | KB | loaded for the start screen | KB run |\n|---|---:|---|---:|');
+  for (const row of chunks) console.log(`| ${row.chunk} | ${row.kb} | ${row.loaded ? 'yes' : 'no, fetched when needed'} | ${row.loaded ? row.ranKb : ''} |`);
   console.log('\n| package or folder | KB | KB run for the start screen | run |\n|---|---:|---:|---:|');
   for (const row of packages.filter((row) => row.kb >= 10))
     console.log(`| ${row.name} | ${row.kb} | ${row.ranKb} | ${row.ranShare} % |`);

@@ -35,8 +35,13 @@ interface Load {
   loadEvent: number;
   /** The start form's "LogIn" button drawn and hit-testable (app only). */
   logInVisible?: number;
-  /** The press that opened the log-in form: the earliest press seen to work (app only). */
+  /**
+   * From when "LogIn" answers a press (app only): the press that opened the log-in form, or, for a
+   * press on the first screen drawn from the page's HTML, the moment the app took it over.
+   */
   logInWorking?: number;
+  /** When the app took over the drawn first screen (app only; none without one). */
+  appLive?: number;
   /** The log-in form on screen after that press (app only). */
   logInFormDrawn?: number;
   presses?: number;
@@ -86,9 +91,19 @@ function pageMarks(): void {
   interface Marks {
     logInVisible?: number;
     formDrawn?: number;
+    /** When the app took over a first screen drawn from the page's HTML (its element left the page). */
+    live?: number;
     presses: number[];
   }
   const marks: Marks = { presses: [] };
+  new MutationObserver((changes, observer) => {
+    for (const change of changes)
+      for (const node of change.removedNodes)
+        if (node instanceof Element && node.id === 'first-screen') {
+          marks.live = performance.now();
+          observer.disconnect();
+        }
+  }).observe(document, { childList: true, subtree: true });
   (window as unknown as { __marks: Marks }).__marks = marks;
   const hit = (element: Element | null): boolean => {
     if (!element) return false;
@@ -195,7 +210,7 @@ function watchNetwork(cdp: CDPSession) {
 async function readMarks(page: Page) {
   return page.evaluate(() => {
     const marks = (
-      window as unknown as { __marks: { logInVisible?: number; formDrawn?: number; presses: number[] } }
+      window as unknown as { __marks: { logInVisible?: number; formDrawn?: number; live?: number; presses: number[] } }
     ).__marks;
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     const navigation = performance.getEntriesByType('navigation')[0] as
@@ -222,7 +237,8 @@ async function pressLogInUntilItWorks(page: Page, firstPress: Promise<void>): Pr
       .then(() => true)
       .catch(() => false);
     if (opened) return;
-    const box = await button.boundingBox();
+    // The button is gone once the form has opened between two looks.
+    const box = await button.boundingBox({ timeout: 50 }).catch(() => null);
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
   throw new Error('The log-in form never opened');
@@ -268,10 +284,14 @@ async function measure(browser: Browser, site: Site, baseURL: string, link: Link
     };
     if (site === 'app') {
       // The last press before the form appeared opened it (a later retry may still have been on its way).
-      const working = marks.presses.filter((press) => press <= marks.formDrawn!).pop()!;
+      // A press on a first screen drawn from the HTML is answered when the app takes over, so the
+      // button works from then on, not from the press.
+      const pressed = marks.presses.filter((press) => press <= marks.formDrawn!).pop()!;
+      const working = Math.max(pressed, marks.live ?? 0);
       const forLogIn = network.totals(marks.timeOrigin, marks.formDrawn);
       Object.assign(load, {
         logInVisible: marks.logInVisible,
+        appLive: marks.live,
         logInWorking: working,
         logInFormDrawn: marks.formDrawn,
         presses: marks.presses.length,
@@ -390,6 +410,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [
     'firstContentfulPaint',
     'logInVisible',
+    'appLive',
     'logInWorking',
     'logInFormDrawn',
     'loadEvent',

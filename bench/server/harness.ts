@@ -41,8 +41,8 @@ export function startServer<T>(mode: string, env: NodeJS.ProcessEnv, logFile: st
   });
 }
 
-/** nginx from Debian serving `root` on a free loopback port, one worker, access log on like ours. */
-export async function startNginx(root: string, dir: string): Promise<{ port: number; stop(): Promise<void> }> {
+/** nginx from Debian serving `root` on a free loopback port (one worker unless told), access log on like ours. */
+export async function startNginx(root: string, dir: string, workers: number | 'auto' = 1): Promise<{ port: number; stop(): Promise<void> }> {
   const port = await new Promise<number>((resolve) => {
     const probe = net.createServer();
     probe.listen(0, '127.0.0.1', () => {
@@ -54,7 +54,7 @@ export async function startNginx(root: string, dir: string): Promise<{ port: num
   fs.writeFileSync(
     conf,
     `daemon off;
-worker_processes 1;
+worker_processes ${workers};
 pid ${dir}/nginx.pid;
 error_log ${dir}/nginx-error.log warn;
 events { worker_connections 1024; }

@@ -10,7 +10,13 @@ const appDir = path.join(repoRoot, 'app');
 const STAMP = '.build-stamp';
 
 // Everything that can change what the export produces.
-const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'src', 'assets', 'scripts'];
+const INPUTS = ['index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'paperImports.js', 'metro.config.js', 'webSubstitutes', 'src', 'assets', 'scripts'];
+
+/**
+ * Expo's tree shaking: a module's unused exports are left out of the web bundle (Paper, React
+ * Navigation and react-native-web are each only partly used).
+ */
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 function hashTree(hash: ReturnType<typeof createHash>, file: string): void {
   if (!fs.existsSync(file)) return;
@@ -89,7 +95,7 @@ export async function ensureWebBuild(
   ];
   const result = await run(process.execPath, [cli, ...args], {
     cwd: appDir,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...env, ...TREE_SHAKING, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.code !== 0) throw new Error(`The web export failed:\n${result.output}`);
   // Manifest, service worker and compressed copies.

@@ -54,7 +54,8 @@ describe('service', () => {
       });
       assert.equal(response.statusCode, 200, origin);
       assert.equal(response.headers['access-control-allow-origin'], granted, origin);
-      assert.equal(response.headers.vary, 'Origin', origin);
+      // The catalogue is compressed for clients that take it, so it varies on that too.
+      assert.equal(response.headers.vary, 'Origin, Accept-Encoding', origin);
     }
     const refused = await post('/profile/get', { data: { id: user.profileId } });
     assert.equal(refused.statusCode, 401);

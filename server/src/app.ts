@@ -15,6 +15,7 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/openDatabase.ts';
 import { RateCounters } from './db/RateCounters.ts';
 import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
+import { installJsonCompression } from './http/compressJson.ts';
 import { installCors } from './http/cors.ts';
 import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
@@ -104,6 +105,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     installRequestLog(app, log.logger);
     installSecurityHeaders(app, config.webRoot !== undefined);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
+    installJsonCompression(app);
 
     const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now, sqlite);
     const limits = new SignInLimits(

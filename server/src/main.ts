@@ -1,6 +1,8 @@
+import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { workerCount, workerEnv } from './workers.ts';
 
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -13,13 +15,15 @@ function freePort(host: string): Promise<number> {
   });
 }
 
-async function main(): Promise<void> {
-  let config = loadConfig(process.env);
-  // PORT=0 asks for any free port; pick it now so that the catalogue's addresses can name it.
-  if (config.port === 0) {
-    const port = await freePort(config.host);
-    config = loadConfig({ ...process.env, PORT: String(port) });
-  }
+/** PORT=0 asks for any free port; pick it now so that the catalogue's addresses (and every worker) can name it. */
+async function settledConfig(): Promise<ServerConfig> {
+  const config = loadConfig(process.env);
+  if (config.port !== 0) return config;
+  return loadConfig({ ...process.env, PORT: String(await freePort(config.host)) });
+}
+
+/** One server: the whole app on the configured port (alone, or as one of the workers sharing it). */
+async function serve(config: ServerConfig): Promise<void> {
   const app = await buildApp(config);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -35,6 +39,63 @@ async function main(): Promise<void> {
     { address, publicBaseUrl: config.publicBaseUrl, database: config.database.kind, web: config.webRoot ?? null, firebaseEmulator: config.firebaseAuthEmulatorHost ?? null },
     `Ombrelo server listening on ${address}`,
   );
+}
+
+/** How long the workers get to finish their requests at shutdown before they are stopped outright. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Several workers on one port (node:cluster hands each new connection to the next worker). The
+ * first starts alone, so the database is migrated once; the others follow once it listens. A worker
+ * that fails before it listens stops the start; one that dies later is replaced.
+ */
+function supervise(config: ServerConfig, count: number): void {
+  cluster.setupPrimary({ silent: false });
+  const env = workerEnv(process.env, count, config);
+  let stopping = false;
+  let exitCode = 0;
+  const listening = new WeakSet<Worker>();
+  const fork = () => {
+    const worker = cluster.fork(env);
+    worker.once('listening', () => listening.add(worker));
+    return worker;
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      return;
+    }
+    if (!listening.has(worker)) {
+      console.error(`Cannot start: a worker stopped before it could serve (code ${code ?? signal})`);
+      stopAll(1);
+      return;
+    }
+    console.error(`A worker stopped (code ${code ?? signal}); starting another`);
+    setTimeout(fork, 500).unref();
+  });
+  const stopAll = (code: number) => {
+    stopping = true;
+    exitCode = Math.max(exitCode, code);
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    if (workers.length === 0) process.exit(exitCode);
+    for (const worker of workers) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(exitCode);
+    }, SHUTDOWN_GRACE_MS).unref();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
+  fork().once('listening', () => {
+    for (let i = 1; i < count; i++) fork();
+  });
+}
+
+async function main(): Promise<void> {
+  const config = await settledConfig();
+  if (cluster.isWorker) return serve(config);
+  const count = workerCount(process.env, config);
+  if (count === 1) return serve(config);
+  supervise(config, count);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** A local day written as year-month-day, e.g. "2024-08-10": how the forms store dates. */
 export function toDateText(date: Date): string {

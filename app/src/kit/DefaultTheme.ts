@@ -1,4 +1,3 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
@@ -72,7 +71,6 @@ function buildThemeData(): MD3Theme {
 }
 
 let themeData: MD3Theme | undefined;
-let navigationTheme: NavigationTheme | undefined;
 let textStyles: CustomTextStyles | undefined;
 
 /** The app's look. Every member is made on first read and kept for the run. */
@@ -80,22 +78,6 @@ export const DefaultTheme = {
   get themeData(): MD3Theme {
     themeData ??= buildThemeData();
     return themeData;
-  },
-
-  get navigationTheme(): NavigationTheme {
-    navigationTheme ??= {
-      ...NavigationDefaultTheme,
-      colors: {
-        ...NavigationDefaultTheme.colors,
-        primary: c.primary,
-        background: c.surface,
-        card: c.onSurface,
-        text: c.onPrimary,
-        border: c.onSurface,
-        notification: c.primary,
-      },
-    };
-    return navigationTheme;
   },
 
   get textStyles(): CustomTextStyles {

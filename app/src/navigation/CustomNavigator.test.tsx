@@ -3,7 +3,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CustomNavigator, createNavigatorKey, routeArguments } from './CustomNavigator';
+import { CustomNavigator, createNavigatorKey } from './CustomNavigator';
+import { routeArguments } from './routeArguments';
 import { PageNames, RouteNames, type RootStackParamList } from './routeNames';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

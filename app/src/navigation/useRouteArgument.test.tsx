@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { moves } from '../../test/navigationMoves';
 import { RecordingNavigator } from '../../test/RecordingNavigator';
 import { RouteNames } from './routeNames';
-import { routeArguments } from './CustomNavigator';
+import { routeArguments } from './routeArguments';
 import { useRouteArgument } from './useRouteArgument';
 
 class Record {

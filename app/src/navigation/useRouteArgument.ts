@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { routeArguments, type AppNavigator } from './CustomNavigator';
+import type { AppNavigator } from './CustomNavigator';
+import { routeArguments } from './routeArguments';
 import { RouteNames } from './routeNames';
 
 /**

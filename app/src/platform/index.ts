@@ -1,11 +1,11 @@
 import { createAds } from './ads';
 import { createAudioPlayerFactory } from './audio';
 import { createCrashReporter } from './crash';
-import { FirebaseCloudApp } from './firebase/FirebaseCloudApp';
 import { createNotificationPermission } from './notifications';
 import { screenOrientationLock } from './orientation';
+import { appPage } from './page';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
-import { createFederatedSignIn } from './signIn';
+import { createCloudSignIn } from './signIn';
 import { openKeyValueStore } from './store';
 import type { PlatformServices } from './types';
 
@@ -15,16 +15,16 @@ import type { PlatformServices } from './types';
  * assembly is the same on both.
  */
 export function createPlatformServices(settings: OmbreloBuildSettings = getBuildSettings()): PlatformServices {
-  const signIn = createFederatedSignIn(settings);
-  const cloudApp = new FirebaseCloudApp(settings, { providerSignOut: signIn.providerSignOut });
+  const { cloudApp, federatedSignIn } = createCloudSignIn(settings);
   return {
     openKeyValueStore,
     crashReporter: createCrashReporter(settings),
     cloudApp,
-    federatedSignIn: signIn.signInWith(cloudApp),
+    federatedSignIn,
     audio: createAudioPlayerFactory(),
     ads: createAds(settings),
     orientation: screenOrientationLock,
     notifications: createNotificationPermission(openKeyValueStore),
+    page: appPage,
   };
 }

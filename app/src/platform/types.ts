@@ -6,6 +6,7 @@ import type { NotificationPermission } from './notifications/types';
 import type { FederatedSignIn } from './signIn/types';
 import type { OpenKeyValueStore } from './store/types';
 import type { OrientationLock } from './orientation/types';
+import type { AppPage } from './page/types';
 
 /** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
 export interface PlatformServices {
@@ -19,4 +20,6 @@ export interface PlatformServices {
   orientation: OrientationLock;
   /** The permission for the playback notification, asked for when a session starts. */
   notifications: NotificationPermission;
+  /** The browser page: offline use, the online state, the first screen's signed-in mark. */
+  page: AppPage;
 }

@@ -1,12 +1,13 @@
 import { APIEndPoints } from '../backend/APIEndPoints';
 import { ApiHelper, type CallApi } from '../backend/ApiHelper';
 import type { Global } from '../backend/Global';
-import { CustomNavigator, createNavigatorKey, type AppNavigator, type NavigatorKey } from '../navigation/CustomNavigator';
+import type { AppNavigator, NavigatorKey } from '../navigation/CustomNavigator';
 import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
 import type { PlatformServices } from '../platform/types';
 import { DialogController } from '../state/DialogController';
 import { SnackBarQueue } from '../state/SnackBarQueue';
 import { systemTimers, type Timers } from '../state/Timers';
+import { createRootNavigation } from './rootNavigation';
 
 /**
  * Everything the app's holders and screens work with, built once at start-up. A holder takes the
@@ -22,8 +23,11 @@ export interface AppServices extends PlatformServices {
   callApi: CallApi;
   /** The session store, already opened. */
   sessionStore: Global;
-  /** Identifies the root navigator; only the navigation container reads it. */
-  navigatorKey: NavigatorKey;
+  /**
+   * Identifies the root navigator; only the navigation container reads it. None in a browser, where
+   * the navigator comes with the pages behind the start screen and makes its own.
+   */
+  navigatorKey?: NavigatorKey;
   navigator: AppNavigator;
   /** The app-wide snack bar: one message at a time, each for a second. */
   snackBar: SnackBarQueue;
@@ -38,15 +42,13 @@ export interface AppServices extends PlatformServices {
  * store that the start-up opened. Android and the web differ only in `platform`.
  */
 export function createAppServices(platform: PlatformServices, sessionStore: Global, settings: OmbreloBuildSettings): AppServices {
-  const navigatorKey = createNavigatorKey();
   return {
     ...platform,
     settings,
     endpoints: new APIEndPoints(backendBaseAddress(settings)),
     callApi: new ApiHelper({ sessionStore }).callApiWithHeader,
     sessionStore,
-    navigatorKey,
-    navigator: new CustomNavigator(navigatorKey),
+    ...createRootNavigation(),
     snackBar: new SnackBarQueue(),
     dialogs: new DialogController(),
     timers: systemTimers,

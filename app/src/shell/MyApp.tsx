@@ -1,54 +1,60 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from '../kit/AppIcon';
-import { DialogHost } from '../kit/DialogHost';
 import { installFocusRing } from '../kit/focusRing';
-import { lexendFaces } from '../kit/fonts';
-import { SnackBarHost } from '../kit/SnackBarHost';
-import { RootNavigator } from './RootNavigator';
+import { useAppFonts } from '../kit/fonts';
 import { appColorScheme } from '../kit/appColorScheme';
 import { DefaultTheme } from '../kit/DefaultTheme';
 import type { AppServices } from '../services/AppServices';
 import { ServicesProvider } from '../services/ServicesContext';
-
-const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };
+import { AppPages } from './AppPages';
+import { AppRootView } from './AppRootView';
+import { MessageHosts } from './MessageHosts';
+import { OfflineNotice } from './OfflineNotice';
 
 installFocusRing();
 
-/** The root of the app: theme, services, the navigator and the app-wide snack bar and dialogs. */
+/**
+ * The root of the app: theme, services, the pages (under the offline notice when there is no
+ * connection) and the app-wide snack bar and dialogs.
+ */
 export function MyApp({
   services,
   onRenderError,
+  onFirstPage,
+  startPath,
 }: {
   services: AppServices;
   onRenderError?: (error: unknown, componentStack?: string) => void;
+  /** Called once, when the first page has been laid out (the web takes over its drawn first screen). */
+  onFirstPage?: () => void;
+  /** The address the page was opened at (web); the page's own address unless given. */
+  startPath?: string;
 }) {
-  const [fontsLoaded, fontError] = useFonts(fontsToLoad);
-  // A font that fails to load must not keep the app from starting; the system face stands in.
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useAppFonts();
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ServicesProvider value={services}>
-          <PaperProvider theme={DefaultTheme.themeData} settings={paperSettings}>
-            <StatusBar style="light" />
-            {ready ? <RootNavigator onRenderError={onRenderError} /> : <View style={styles.splash} />}
-            <SnackBarHost queue={services.snackBar} />
-            <DialogHost controller={services.dialogs} />
-          </PaperProvider>
-        </ServicesProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppRootView>
+      <ServicesProvider value={services}>
+        <PaperProvider theme={DefaultTheme.themeData} settings={paperSettings}>
+          <StatusBar style="light" />
+          <OfflineNotice page={services.page} />
+          <View style={styles.pages}>
+            {ready ? (
+              <AppPages onRenderError={onRenderError} onFirstPage={onFirstPage} startPath={startPath} />
+            ) : (
+              <View style={styles.splash} />
+            )}
+          </View>
+          <MessageHosts snackBar={services.snackBar} dialogs={services.dialogs} />
+        </PaperProvider>
+      </ServicesProvider>
+    </AppRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  pages: { flex: 1 },
   splash: { flex: 1, backgroundColor: appColorScheme.surface },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { CustomContentText } from '../kit/CustomContentText';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme } from '../kit/appColorScheme';
+import { DrawAttempt } from './lazyPage';
 
 export interface FallbackAction {
   label: string;
@@ -19,8 +20,8 @@ export interface RootErrorBoundaryProps {
 }
 
 /** Catches what a screen throws while drawing, so one broken page does not leave a blank app. */
-export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -31,8 +32,10 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, { faile
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
-    const actions = [{ label: 'Try again', onPress: () => this.setState({ failed: false }) }, ...(this.props.actions?.() ?? [])];
+    // A page fetched with its screen is fetched again on "Try again" (lazyPage).
+    if (!this.state.failed) return <DrawAttempt.Provider value={this.state.attempt}>{this.props.children}</DrawAttempt.Provider>;
+    const tryAgain = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+    const actions = [{ label: 'Try again', onPress: tryAgain }, ...(this.props.actions?.() ?? [])];
     return (
       <View style={styles.page} testID="error-page">
         <CustomContentText text="Something went wrong." colorScheme={appColorScheme} />

@@ -1,9 +1,19 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { DefaultTheme as NavigationDefaultTheme, NavigationContainer, useNavigation, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  type ReactNode,
+} from 'react';
 import { Platform } from 'react-native';
 
-import { DefaultTheme } from '../kit/DefaultTheme';
+import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
+import { appColorScheme } from '../kit/appColorScheme';
+import type { NavigatorKey } from '../navigation/CustomNavigator';
 import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
 import { NoRoutePage } from './NoRoutePage';
@@ -13,7 +23,30 @@ import { buildLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const c = appColorScheme;
+/** The pages' own colours: every page fills the surface colour behind its content. */
+const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: c.primary,
+    background: c.surface,
+    card: c.onSurface,
+    text: c.onPrimary,
+    border: c.onSurface,
+    notification: c.primary,
+  },
+};
+
 type RenderErrorReporter = (error: unknown, componentStack?: string) => void;
+
+/** Told when a page (or its loading view) has been laid out: the first time, the app is on screen. */
+const PageDrawnContext = createContext<(() => void) | undefined>(undefined);
+
+function usePageDrawn(): void {
+  const pageDrawn = useContext(PageDrawnContext);
+  useLayoutEffect(() => pageDrawn?.(), [pageDrawn]);
+}
 
 function entryFor(name: string): RouteEntry | undefined {
   return routeTable.find((entry) => entry.name === name);
@@ -30,7 +63,15 @@ function SessionGuard({ children }: { children: ReactNode }) {
 }
 
 /** One page of the route table inside its error boundary (and, in a browser, its session guard). */
-function GuardedPage({ entry, onRenderError, pageProps }: { entry: RouteEntry; onRenderError?: RenderErrorReporter; pageProps: object }) {
+function GuardedPage({
+  entry,
+  onRenderError,
+  pageProps,
+}: {
+  entry: RouteEntry;
+  onRenderError?: RenderErrorReporter;
+  pageProps: object;
+}) {
   const { navigator } = useServices();
   const Page = entry.component;
   // A page that fails to draw offers a way back instead of taking the whole app down.
@@ -41,42 +82,70 @@ function GuardedPage({ entry, onRenderError, pageProps }: { entry: RouteEntry; o
   // On a phone only the app moves between pages; in a browser the history can bring back any page.
   const needsGuard = entry.requiresSession && Platform.OS === 'web';
   const page = <Page {...pageProps} />;
+  usePageDrawn();
   return (
     <RootErrorBoundary onError={onRenderError} actions={wayOut}>
-      {needsGuard ? <SessionGuard>{page}</SessionGuard> : page}
+      {/* A page fetched with its screen (on the web) shows the loading view until it is there. */}
+      <Suspense fallback={<CircularLoadingScreen colorScheme={appColorScheme} />}>
+        {needsGuard ? <SessionGuard>{page}</SessionGuard> : page}
+      </Suspense>
     </RootErrorBoundary>
   );
 }
 
 function NoRouteScreen({ route }: NativeStackScreenProps<RootStackParamList, 'no_route'>) {
+  usePageDrawn();
   return <NoRoutePage name={route.params?.name ?? ''} />;
 }
 
 /** The root stack of pages, built from the route table. */
-export function RootNavigator({ onReady, onRenderError }: { onReady?: () => void; onRenderError?: RenderErrorReporter }) {
-  const { navigatorKey, sessionStore } = useServices();
+export function RootNavigator({
+  onReady,
+  onRenderError,
+  onFirstPage,
+  navigatorKey: givenKey,
+  initialState,
+}: {
+  onReady?: () => void;
+  onRenderError?: RenderErrorReporter;
+  /** Called after each page is first laid out; the caller acts on the first call. */
+  onFirstPage?: () => void;
+  /** The key to bind, where the services have none (the web's navigator makes its own). */
+  navigatorKey?: NavigatorKey;
+  /** The pages to open with; without them the address (web) or "/" decides. */
+  initialState?: InitialState;
+}) {
+  const services = useServices();
+  const { sessionStore } = services;
+  const navigatorKey = givenKey ?? services.navigatorKey;
   const initial: PageName = entryFor(RouteNames.root) ? RouteNames.root : PageNames.noRoute;
-  const linking = useMemo(() => (Platform.OS === 'web' ? buildLinking(routeTable, sessionStore) : undefined), [sessionStore]);
+  const linking = useMemo(
+    () => (Platform.OS === 'web' ? buildLinking(routeTable, sessionStore) : undefined),
+    [sessionStore],
+  );
   return (
-    <NavigationContainer
-      ref={navigatorKey}
-      theme={DefaultTheme.navigationTheme}
-      linking={linking}
-      documentTitle={{ formatter: () => 'Ombrelo' }}
-      onReady={onReady}
-    >
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-        {routeTable.map((entry) => (
-          <Stack.Screen key={entry.name} name={entry.name}>
-            {(props) => <GuardedPage entry={entry} onRenderError={onRenderError} pageProps={props} />}
-          </Stack.Screen>
-        ))}
-        <Stack.Screen
-          name={PageNames.noRoute}
-          component={NoRouteScreen}
-          initialParams={initial === PageNames.noRoute ? { name: RouteNames.root } : undefined}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PageDrawnContext.Provider value={onFirstPage}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationTheme}
+        linking={linking}
+        initialState={initialState}
+        documentTitle={{ formatter: () => 'Ombrelo' }}
+        onReady={onReady}
+      >
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          {routeTable.map((entry) => (
+            <Stack.Screen key={entry.name} name={entry.name}>
+              {(props) => <GuardedPage entry={entry} onRenderError={onRenderError} pageProps={props} />}
+            </Stack.Screen>
+          ))}
+          <Stack.Screen
+            name={PageNames.noRoute}
+            component={NoRouteScreen}
+            initialParams={initial === PageNames.noRoute ? { name: RouteNames.root } : undefined}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PageDrawnContext.Provider>
   );
 }

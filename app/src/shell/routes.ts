@@ -1,14 +1,16 @@
 import type { ComponentType } from 'react';
 
 import { AuthScreen } from '../auth/AuthScreen';
-import { PaymentLandingRoute } from '../premium/PaymentLandingScreen';
-import { PremiumBenefitsRoute } from '../premium/PremiumBenefitsPage';
-import { MyProfileEditPage } from '../profile/MyProfileEditPage';
-import { MyProfileViewScreen } from '../profile/MyProfileViewScreen';
-import { AboutUsPage } from '../sessions/AboutUsPage';
-import { AudioPlayBackRoute } from '../sessions/AudioPlayBackScreen';
-import { MusicSelectionScreen } from '../sessions/MusicSelectionScreen';
 import { PageNames, RouteNames, type PageName } from '../navigation/routeNames';
+import {
+  AboutUsPage,
+  AudioPlayBackRoute,
+  MusicSelectionScreen,
+  MyProfileEditPage,
+  MyProfileViewScreen,
+  PaymentLandingRoute,
+  PremiumBenefitsRoute,
+} from './pages';
 
 export interface RouteEntry {
   name: PageName;
@@ -25,8 +27,9 @@ export interface RouteEntry {
 }
 
 /**
- * The one route table. A feature registers its screen here when it lands; a name that is not
- * listed shows the "No route defined for" page.
+ * The one route table. A feature registers its screen here when it lands (and in pages.ts and
+ * pages.web.ts, where the web fetches it with its screen); a name that is not listed shows the
+ * "No route defined for" page. The start screen is always at hand: the app opens on it.
  */
 export const routeTable: RouteEntry[] = [
   { name: RouteNames.root, path: '', component: AuthScreen, requiresSession: false },

@@ -5,6 +5,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 import { act, render, screen } from '@testing-library/react-native';
 
+import { FakeAppPage } from '../../test/FakeAppPage';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
@@ -22,7 +23,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
   const order: string[] = [];
   const store = new FakeKeyValueStore();
   const cloudApp = new FakeCloudApp();
-  const platform: PlatformServices & { crashReporter: CrashRecorder } = {
+  const platform: PlatformServices & { crashReporter: CrashRecorder; page: FakeAppPage } = {
     openKeyValueStore: () => Promise.resolve(store),
     crashReporter: new CrashRecorder(),
     cloudApp: Object.assign(cloudApp, {
@@ -48,6 +49,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
       },
     },
     notifications: { askOnce: () => Promise.resolve(true) },
+    page: new FakeAppPage(),
   };
   return { platform, store, order, capture: new ErrorCapture(platform.crashReporter) };
 }
@@ -61,6 +63,9 @@ describe('the start sequence', () => {
     // The session store is loaded before the first screen draws from it.
     expect(services.sessionStore.get(Prefs.profileId)).toBe('p-1');
     expect(services.audio).toBe(platform.audio);
+    // The page learns that a session is stored (its next start draws the loading view), and keeps the app for offline use.
+    expect(platform.page.marks).toEqual([true]);
+    expect(platform.page.keptForOffline).toBe(1);
     // A refused orientation lock is logged, never reported as a crash.
     expect(platform.crashReporter.reports).toEqual([]);
   });

@@ -1,25 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
+/** The content security policy of the web app's pages and assets. */
+export const PAGE_CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
+  scriptSrc: ["'self'", 'https://apis.google.com'],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
+  mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
+  frameSrc: ["'self'", 'https:', 'http:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  frameAncestors: ["'self'"],
+};
+
 // Built once: the Fastify wrapper rebuilds helmet for every request, a tenth of a catalogue call's cost.
 const applyPageHeaders = helmet({
-  contentSecurityPolicy: {
-    directives: {
-      defaultSrc: ["'self'"],
-      // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
-      scriptSrc: ["'self'", 'https://apis.google.com'],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
-      mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
-      frameSrc: ["'self'", 'https:', 'http:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      frameAncestors: ["'self'"],
-      upgradeInsecureRequests: null,
-    },
-  },
+  contentSecurityPolicy: { directives: { ...PAGE_CSP_DIRECTIVES, upgradeInsecureRequests: null } },
   // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   // Sign-in popups must keep their link to the page that opened them.

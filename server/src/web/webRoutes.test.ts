@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { buildTestApp } from '../../test/support/buildTestApp.ts';
@@ -55,6 +57,70 @@ test('one address serves the web app, its client-side routes and the API', async
   assert.equal(unknownApi.statusCode, 404);
   assert.equal(typeof unknownApi.json().message, 'string');
   assert.equal((await post('/audioCollections/getAll', {}, (await signUp()).sessionId)).statusCode, 200);
+});
+
+/** An export as the app's tools write it: a page with its inline script, hashed files, compressed copies. */
+function compressedExport(): { dir: string; script: string; bundle: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-web-'));
+  const script = 'document.documentElement.dataset.drawn="1"';
+  const bundle = `${'console.log("the app");'.repeat(200)}`;
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><title>Ombrelo</title><div id="first-screen"></div><script>${script}</script><div id="root" hidden></div>`,
+    '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': bundle,
+    'assets/fonts/Lexend_400Regular.0123456789abcdef0123456789abcdef.woff2': 'font bytes',
+    'assets/images/picture.png': 'not hashed',
+    'sw.js': 'self.addEventListener("fetch", () => {})',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    const file = path.join(dir, ...name.split('/'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+    if (/\.(?:html|js)$/.test(name)) {
+      fs.writeFileSync(`${file}.br`, brotliCompressSync(text));
+      fs.writeFileSync(`${file}.gz`, gzipSync(text));
+    }
+  }
+  return { dir, script, bundle };
+}
+
+test('files go out as the brotli or gzip copy the browser takes, else as they are, each with Vary and its caching', async (t) => {
+  const { dir, script, bundle } = compressedExport();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const { app } = await buildTestApp(t, sqlite, { webRoot: dir });
+  const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const year = 'public, max-age=31536000, immutable';
+  const cases: [url: string, acceptEncoding: string | undefined, encoding: string | undefined, cache: string][] = [
+    [bundleUrl, 'gzip, deflate, br, zstd', 'br', year],
+    [bundleUrl, 'gzip', 'gzip', year],
+    [bundleUrl, 'br;q=0, gzip;q=0.5', 'gzip', year],
+    [bundleUrl, undefined, undefined, year],
+    [bundleUrl, 'identity', undefined, year],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/', undefined, undefined, 'no-cache'],
+    // The app's own addresses get the page too, compressed alike.
+    ['/sound_page', 'gzip', 'gzip', 'no-cache'],
+    ['/assets/fonts/Lexend_400Regular.0123456789abcdef0123456789abcdef.woff2', 'br', undefined, year],
+    ['/assets/images/picture.png', 'br', undefined, 'no-cache'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
+  ];
+  for (const [url, acceptEncoding, encoding, cache] of cases) {
+    const response = await app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+    const what = `${url} (${acceptEncoding ?? 'no Accept-Encoding'})`;
+    assert.equal(response.statusCode, 200, what);
+    assert.equal(response.headers['content-encoding'], encoding, what);
+    assert.match(String(response.headers.vary), /accept-encoding/i, what);
+    assert.equal(response.headers['cache-control'], cache, what);
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    if (url === bundleUrl) assert.equal(body.toString(), bundle, what);
+    if (cache === 'no-cache' && !url.includes('.')) assert.match(body.toString(), /<title>Ombrelo<\/title>/, what);
+  }
+  // The page's inline script may run, and no other: its hash is in the policy, 'unsafe-inline' is not.
+  const hash = createHash('sha256').update(script).digest('base64');
+  for (const url of ['/', '/sound_page']) {
+    const policy = String((await app.inject({ method: 'GET', url })).headers['content-security-policy']);
+    const scriptSources = policy.split(';').find((directive) => directive.startsWith('script-src'))?.split(' ');
+    assert.deepEqual(scriptSources, ['script-src', "'self'", 'https://apis.google.com', `'sha256-${hash}'`], url);
+  }
 });
 
 test('a WEB_ROOT without index.html stops the start with a message', async (t) => {

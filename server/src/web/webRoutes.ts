@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -5,35 +6,71 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { ConfigError } from '../config.ts';
 import { apiNotFound } from '../http/errorHandler.ts';
-
-// Bundles under this folder carry a content hash in their names, so they never change in place.
-const HASHED_ASSETS = `${path.sep}_expo${path.sep}static${path.sep}`;
+import { PAGE_CSP_DIRECTIVES } from '../http/securityHeaders.ts';
 
 export interface WebRouteDeps {
   webRoot: string;
 }
 
+const YEAR = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** A name that carries its content's hash (Metro's and the export tools' md5): it never changes in place. */
+const HASHED_NAME = /\.[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** How long the browser may keep a file of the build, by its path inside it (a compressed copy as its original). */
+export function cacheControlFor(relative: string): string {
+  const file = relative.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '');
+  if (file.startsWith('_expo/static/')) return YEAR;
+  if (file.startsWith('assets/') && HASHED_NAME.test(file)) return YEAR;
+  // index.html, sw.js, the manifest and the icons keep their names across versions.
+  return REVALIDATE;
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/**
+ * The page's content security policy, with the hashes of the scripts the page carries inline (the
+ * export's first-screen script): those run, and no other inline script does.
+ */
+export function pageContentSecurityPolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+  );
+  const directives: Record<string, string[]> = { ...PAGE_CSP_DIRECTIVES, scriptSrc: [...PAGE_CSP_DIRECTIVES.scriptSrc, ...hashes] };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
+    .join(';');
+}
+
 /**
  * Serves the app's web build at / and answers other unknown GET paths (tracks aside) with its
- * index.html. Not encapsulated: the page fallback is the server's one not-found handler.
+ * index.html. Files are sent as their brotli or gzip copy when the export wrote one and the browser
+ * takes it (`Vary: Accept-Encoding` either way); hashed files are cached for a year, the rest is
+ * revalidated. Not encapsulated: the page fallback is the server's one not-found handler.
  */
 const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot }) => {
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+  const indexFile = path.join(webRoot, 'index.html');
+  if (!fs.existsSync(indexFile)) {
     throw new ConfigError(`WEB_ROOT ${webRoot} has no index.html; build the web app first or unset WEB_ROOT`);
   }
+  const pagePolicy = pageContentSecurityPolicy(fs.readFileSync(indexFile, 'utf8'));
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
     wildcard: true,
     dotfiles: 'ignore',
-    setHeaders(res, filePath) {
-      res.header('cache-control', filePath.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    preCompressed: true,
+    setHeaders(reply, filePath) {
+      const relative = path.relative(webRoot, filePath);
+      reply.header('cache-control', cacheControlFor(relative));
+      if (relative.replace(/\.(?:br|gz)$/, '') === 'index.html') reply.header('content-security-policy', pagePolicy);
     },
   });
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
     // The app's own router decides what such a path shows.
-    if (isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isPage) return reply.sendFile('index.html');
     return apiNotFound(request, reply);
   });
 };

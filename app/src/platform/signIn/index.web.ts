@@ -1,8 +1,8 @@
-import type { CreateFederatedSignIn } from './types';
-import { WebFederatedSignIn } from './WebFederatedSignIn';
+import { LazyFirebase } from './LazyFirebase';
+import type { CreateCloudSignIn } from './types';
 
-/** Firebase's own popups; no provider SDK to sign out of. */
-export const createFederatedSignIn: CreateFederatedSignIn = () => ({
-  providerSignOut: undefined,
-  signInWith: (cloudApp) => new WebFederatedSignIn(cloudApp),
-});
+/** Firebase's own popups, with Firebase fetched on the first press of a federated button. */
+export const createCloudSignIn: CreateCloudSignIn = (settings) => {
+  const firebase = new LazyFirebase(() => import('./webFirebase').then(({ startWebFirebase }) => () => startWebFirebase(settings)));
+  return { cloudApp: firebase, federatedSignIn: firebase };
+};

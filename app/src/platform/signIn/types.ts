@@ -1,4 +1,4 @@
-import type { FirebaseCloudApp } from '../firebase/FirebaseCloudApp';
+import type { CloudApp } from '../firebase/types';
 import type { OmbreloBuildSettings } from '../settings/buildSettings';
 
 /** What a Firebase sign-in with an outside identity gives back. */
@@ -40,9 +40,8 @@ export interface FederatedSignIn {
   signInWithFacebook(): Promise<FederatedSignInOutcome>;
 }
 
-/** How a platform builds its federated sign-in over the cloud app. */
-export type CreateFederatedSignIn = (settings: OmbreloBuildSettings) => {
-  /** Signs out of the providers' own SDKs too (Android keeps the chosen Google account). */
-  providerSignOut: (() => Promise<void>) | undefined;
-  signInWith(cloudApp: FirebaseCloudApp): FederatedSignIn;
+/** How a platform builds the cloud app and the federated sign-in over it. */
+export type CreateCloudSignIn = (settings: OmbreloBuildSettings) => {
+  cloudApp: CloudApp;
+  federatedSignIn: FederatedSignIn;
 };

@@ -1,0 +1,101 @@
+import type { Page, Route } from '@playwright/test';
+
+import { useGapiStandIn } from './gapiStandIn';
+import { consoleErrors, expect, signUpThroughApi, test } from './support/fixtures';
+
+// The page draws the first screen from its own HTML before any of the app's code runs, and the app
+// takes that screen over once its own first page is laid out. These journeys hold the app's code
+// back to look at the drawn screen, then let it through.
+
+/** Holds back the app's entry chunk until `release()`; the page draws from its HTML meanwhile. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const drawn = (page: Page) => page.locator('#first-screen');
+const taken = (page: Page) => expect(drawn(page)).toHaveCount(0);
+
+test.describe('the first screen drawn by the page', () => {
+  // A worker would answer the held-back code from what it keeps; the drawing is the same without it.
+  test.use({ serviceWorkers: 'block' });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 740 },
+  ]) {
+    test(`looks the same before and after the app takes it over, at ${size.width} x ${size.height}`, async ({ page }) => {
+      const errors = consoleErrors(page);
+      await page.setViewportSize(size);
+      const release = await holdAppCode(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(drawn(page).getByRole('button', { name: 'LogIn' })).toBeVisible();
+      // The pictures and the preloaded faces have arrived.
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete) && document.fonts.status === 'loaded');
+      const before = await page.screenshot();
+      release();
+      await taken(page);
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      expect((await page.screenshot()).equals(before)).toBe(true);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a press on the drawn "LogIn" before the app is there opens the log-in form once it is', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await drawn(page).getByRole('button', { name: 'LogIn' }).click();
+    release();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await taken(page);
+  });
+
+  test('with a stored session the page draws the start-up check, never the start form, and goes on in', async ({ page, request }) => {
+    const user = await signUpThroughApi(request);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByLabel('Email').fill(user.email);
+    await page.getByLabel('Password').fill(user.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL('**/sound_page');
+
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawn(page).getByRole('heading', { name: 'Welcome to Ombrelo' })).toBeVisible();
+    await expect(drawn(page).getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'LogIn' })).toHaveCount(0);
+    release();
+    await page.waitForURL('**/sound_page');
+    await taken(page);
+  });
+
+  test('Firebase is fetched when a federated button is pressed, the pages behind the start screen once signed in', async ({ page, context, request }) => {
+    await useGapiStandIn(context);
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+    });
+    const fetched = (chunk: string) => scripts.some((script) => script.includes(`/${chunk}-`));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
+    await taken(page);
+    expect(['webFirebase', 'navigatorChunk', 'MusicSelectionScreen', '__common'].filter(fetched)).toEqual([]);
+
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await (await popupOpened).close();
+    expect(fetched('webFirebase')).toBe(true);
+
+    const user = await signUpThroughApi(request);
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByLabel('Email').fill(user.email);
+    await page.getByLabel('Password').fill(user.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Select Audio')).toBeVisible();
+    expect(['navigatorChunk', 'MusicSelectionScreen', '__common'].filter(fetched)).toEqual(['navigatorChunk', 'MusicSelectionScreen', '__common']);
+  });
+});

@@ -1,0 +1,35 @@
+import { Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
+
+import glyphs from '../../../assets/fonts/MaterialCommunityIcons.glyphs.json';
+import { ICON_FONT_FAMILY } from './iconFont';
+
+const glyphMap: Record<string, number> = glyphs;
+
+export interface SubsetIconProps extends TextProps {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * The web's MaterialCommunityIcons: the same glyphs drawn the same way, but only the icons the app
+ * and its libraries draw (the subset's own name map) and no font loading, since the page declares
+ * the font. Metro puts it in place of `@expo/vector-icons/MaterialCommunityIcons` on the web.
+ */
+export default function SubsetIcons({ name, size = 12, color, style, children, ...props }: SubsetIconProps) {
+  const code = glyphMap[name];
+  return (
+    <Text
+      selectable={false}
+      {...props}
+      style={[{ fontSize: size, color }, style, { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+      {children}
+    </Text>
+  );
+}
+
+SubsetIcons.glyphMap = glyphMap;
+SubsetIcons.getFontFamily = () => ICON_FONT_FAMILY;

@@ -1,0 +1,18 @@
+/**
+ * The page the app runs in. In a browser: the service worker that keeps the app for offline starts,
+ * whether the device is online, and a plain mark the page's first script reads. On Android there is
+ * no page: the app is installed and these do nothing.
+ */
+export interface AppPage {
+  /** Keeps the app's files (and the tracks played) for offline use. Never rejects. */
+  keepForOffline(): Promise<void>;
+  /** Whether the device has a network connection, as far as the platform can tell. */
+  isOnline(): boolean;
+  /** Calls `listener` whenever `isOnline()` changes; returns the way to stop. */
+  onOnlineChange(listener: () => void): () => void;
+  /**
+   * Remembers, in the clear and readable before any script has run, whether a session is stored, so
+   * that the page's next start draws the loading view instead of the start form. Holds no secret.
+   */
+  rememberSignedIn(signedIn: boolean): void;
+}

@@ -1,0 +1,34 @@
+import type { AppPage } from '../src/platform/page/types';
+
+/** A page whose connection a test cuts and restores, and which records the signed-in mark. */
+export class FakeAppPage implements AppPage {
+  online = true;
+  /** Every mark the app left, in order. */
+  readonly marks: boolean[] = [];
+  keptForOffline = 0;
+  private readonly listeners = new Set<() => void>();
+
+  keepForOffline(): Promise<void> {
+    this.keptForOffline += 1;
+    return Promise.resolve();
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onOnlineChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  rememberSignedIn(signedIn: boolean): void {
+    this.marks.push(signedIn);
+  }
+
+  /** The device goes off or back on line. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

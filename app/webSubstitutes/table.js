@@ -1,0 +1,38 @@
+// What the web build puts in place of some modules, read by Metro (metro.config.js) and by the
+// drawing of the first screen (scripts/firstScreen), so that both bundle the same app. Each stands in
+// for something the web's first screen would otherwise carry without using it.
+const path = require('node:path');
+
+const here = (file) => path.join(__dirname, file);
+const appFile = (...parts) => path.join(__dirname, '..', ...parts);
+
+/** Module names resolved to another file ('empty': to nothing). */
+const byName = {
+  // Only gesture-handler asks for Reanimated on the web, through an optional require it does
+  // without; the drawer's web version does not use it.
+  'react-native-reanimated': 'empty',
+  // The icon set over the app's own icon subset (app/assets/fonts) instead of every icon's name,
+  // under each name Paper tries (Expo maps react-native-vector-icons to @expo/vector-icons).
+  '@expo/vector-icons/MaterialCommunityIcons': appFile('src', 'kit', 'icons', 'SubsetIcons.tsx'),
+  'react-native-vector-icons/MaterialCommunityIcons': appFile('src', 'kit', 'icons', 'SubsetIcons.tsx'),
+};
+
+/** Imports of one module by another, by the importer's path (its end) and the name it imports. */
+const byImport = [
+  // The animated lists react-native-web's Animated makes up front, made on demand.
+  ...['AnimatedFlatList', 'AnimatedScrollView', 'AnimatedSectionList'].map((name) => ({
+    from: path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'),
+    name: `./components/${name}`,
+    to: here(`${name}.js`),
+  })),
+  // The one colour Paper's shadow helper uses from its palette.
+  { from: path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js'), name: './themes/v2/colors', to: here('paperShadowColors.js') },
+];
+
+/** The file (or 'empty') that stands in for `name` imported by `from`, or undefined. */
+function substituteFor(name, from) {
+  if (Object.hasOwn(byName, name)) return byName[name];
+  return byImport.find((entry) => entry.name === name && from.endsWith(entry.from))?.to;
+}
+
+module.exports = { substituteFor };

@@ -1,0 +1,68 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Below this an answer is sent as it is: compressing it would save less than the headers cost. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The best of brotli and gzip that an Accept-Encoding header takes (q=0 refuses), or none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const taken = new Map<string, number>();
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    taken.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const weight = (name: Encoding) => taken.get(name) ?? taken.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0);
+  return best.sort((a, b) => weight(b) - weight(a))[0];
+}
+
+function addVary(reply: FastifyReply): void {
+  const current = reply.getHeader('vary');
+  const value = Array.isArray(current) ? current.join(', ') : String(current ?? '');
+  if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(value)) reply.header('vary', value ? `${value}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+function compress(data: Buffer, encoding: Encoding, quality: 'once' | 'each'): Buffer {
+  if (encoding === 'gzip') return gzipSync(data, { level: quality === 'once' ? 9 : 6 });
+  return brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality === 'once' ? constants.BROTLI_MAX_QUALITY : 5,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
+/**
+ * JSON answers of at least COMPRESS_FROM_BYTES go out as brotli or gzip when the client takes it,
+ * with `Vary: Accept-Encoding`. An answer that is the same bytes every time (the catalogue's) is
+ * compressed once per encoding, at the highest setting, and kept with those bytes.
+ */
+export function installJsonCompression(app: FastifyInstance): void {
+  const kept = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() };
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) {
+      return done(null, payload);
+    }
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (bytes.length < COMPRESS_FROM_BYTES) return done(null, payload);
+    addVary(reply);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
+    let compressed: Buffer | undefined;
+    if (Buffer.isBuffer(payload)) {
+      compressed = kept[encoding].get(payload);
+      if (!compressed) kept[encoding].set(payload, (compressed = compress(payload, encoding, 'once')));
+    } else {
+      compressed = compress(bytes, encoding, 'each');
+    }
+    reply.header('content-encoding', encoding);
+    done(null, compressed);
+  });
+}

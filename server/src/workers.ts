@@ -1,0 +1,38 @@
+import os from 'node:os';
+import { ConfigError, type ServerConfig } from './config.ts';
+
+/** The most workers started without being asked for more: past this, more processes mostly add memory. */
+export const DEFAULT_MAX_WORKERS = 8;
+
+/**
+ * How many server processes to run: WEB_CONCURRENCY, else one per core up to DEFAULT_MAX_WORKERS.
+ * A database in memory belongs to one process, so it gets one.
+ */
+export function workerCount(env: NodeJS.ProcessEnv, config: Pick<ServerConfig, 'database'>, cores = os.availableParallelism()): number {
+  const raw = env.WEB_CONCURRENCY?.trim();
+  const inMemory = config.database.kind === 'sqlite' && config.database.path === ':memory:';
+  if (raw) {
+    if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 256) throw new ConfigError(`WEB_CONCURRENCY must be a whole number from 1 to 256, got "${raw}"`);
+    if (inMemory && Number(raw) > 1) throw new ConfigError('WEB_CONCURRENCY above 1 needs a database the workers share, not DATABASE_PATH=:memory:');
+    return Number(raw);
+  }
+  return inMemory ? 1 : Math.max(1, Math.min(cores, DEFAULT_MAX_WORKERS));
+}
+
+/**
+ * The settings each of `count` workers gets on top of the operator's: the bounds that hold per
+ * process (password hashes at once and waiting, connections per client address) are shared out, so
+ * that the workers together keep to the machine-wide default. A bound the operator set is left as
+ * set, and holds in each worker.
+ */
+export function workerEnv(env: NodeJS.ProcessEnv, count: number, config: ServerConfig): Record<string, string> {
+  const share = (total: number, least: number) => String(Math.max(least, Math.ceil(total / count)));
+  const given = (name: string) => (env[name]?.trim() ?? '') !== '';
+  const out: Record<string, string> = { PORT: String(config.port) };
+  if (!given('PASSWORD_HASH_CONCURRENCY')) out.PASSWORD_HASH_CONCURRENCY = share(config.passwordHashConcurrency, 1);
+  if (!given('PASSWORD_HASH_QUEUE')) out.PASSWORD_HASH_QUEUE = share(config.passwordHashQueue, 4);
+  if (!given('MAX_CONNECTIONS_PER_ADDRESS') && config.maxConnectionsPerAddress > 0) {
+    out.MAX_CONNECTIONS_PER_ADDRESS = share(config.maxConnectionsPerAddress, 8);
+  }
+  return out;
+}
