@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
 import { expect, signUpThroughApi, test } from './support/fixtures';
 
 /** What the app says while the device has no connection. */
 const offlineText = 'You are offline';
-
-declare global {
-  interface Window {
-    __played?: Set<HTMLMediaElement>;
-  }
-}
 
 // The export's service worker and manifest. The app registers the worker itself once its page has
 // loaded; each journey waits for it to control the page, then cuts the network.
@@ -25,6 +20,18 @@ async function openWithItsWorker(page: Page): Promise<void> {
       );
     }
   });
+}
+
+const files = (layers: LayerSeen[]) => layers.map((l) => l.file);
+
+/** The tracks the worker has kept, by path. */
+function keptTracks(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await (await caches.open('ombrelo-media')).keys())
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => p.startsWith('/media/'))
+      .sort(),
+  );
 }
 
 /** Status of a fetch from the page, or "failed" when it never got an answer. */
@@ -67,14 +74,7 @@ test.describe('offline', () => {
     request,
   }) => {
     const user = await signUpThroughApi(request);
-    // The app's players are not in the document: keep a hand on each one started.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        (window.__played ??= new Set()).add(this);
-        return play.call(this);
-      };
-    });
+    await tapAudio(page);
     await openWithItsWorker(page);
     await page.getByRole('button', { name: 'LogIn' }).click();
     await page.getByLabel('Email').fill(user.email);
@@ -90,25 +90,23 @@ test.describe('offline', () => {
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-    const kept = () =>
-      page.evaluate(async () => (await (await caches.open('ombrelo-media')).keys()).map((r) => new URL(r.url).pathname).filter((p) => p.startsWith('/media/')));
-    await expect.poll(kept).toEqual(['/media/rain_on_roof.mp3']);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    await expect.poll(() => keptTracks(page)).toEqual(['/media/rain_on_roof.mp3']);
 
     await context.setOffline(true);
     await expect(page.getByText(offlineText)).toBeVisible();
-    // Pause, then play again from the start: the kept track answers.
+    // The loop sounds on; a pause and a play go on from where it was, with nothing to fetch.
+    const before = await liveLayers(page);
     await page.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(() => [...(window.__played ?? [])].some((audio) => !audio.paused && audio.currentTime > 0)),
-      )
-      .toBe(true);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    expect((await liveLayers(page))[0]!.offset).toBeGreaterThan(before[0]!.offset);
 
     // A fresh start offline: the page and the app come from the worker, the catalogue cannot.
     await page.goto('/sound_page');
-    await expect(page.getByTestId('catalogue-error')).toContainText('Connection error!');
+    await expect(page.getByTestId('catalogue-error')).toContainText('Please check your connection.');
     await expect(page.getByText(offlineText)).toBeVisible();
   });
 
