@@ -315,13 +315,34 @@ describe('listening session', () => {
     expect(players.circle.volume).toBe(0.6);
   });
 
+  /** The app's timers as Android holds them back with the screen off: they never fire. */
+  const heldBack: Timers = {
+    now: () => Date.now(),
+    setTimeout: () => setTimeout(() => undefined, 2 ** 30),
+    clearTimeout: (handle) => clearTimeout(handle),
+    afterNextFrame: () => undefined,
+  };
+
+  it.each([
+    ['the voice alone', { circle: null, gender: 0 }, null],
+    ['the voice, beside a sound that could not play', { gender: 0 }, url(2)],
+  ] as const)('a guided session with nothing else to hear is complete when its guide ends: %s', async (_name, choose, failing) => {
+    const { engine, audio, players, chime } = await loaded(choose, { timers: heldBack });
+    if (failing) audio.failing.add(failing);
+    engine.onStartClicked();
+    await advance(3 * MIN);
+    expect(engine.playback.phase).toBe('playing');
+    expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual([]);
+    // The end comes with the player's own report of the guide's end, on time with the screen off.
+    players.gender.end();
+    await advance(0);
+    expect(engine.playback.phase).toBe('complete');
+    expect(engine.playback.completedMinutes).toBe(3);
+    expect(engine.remainingMs()).toBe(0);
+    expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual([`play ${url(0)}`]);
+  });
+
   it('the end comes on the players\' own ticks when the app\'s timers are held back (Android, screen off)', async () => {
-    const heldBack: Timers = {
-      now: () => Date.now(),
-      setTimeout: () => setTimeout(() => undefined, 2 ** 30),
-      clearTimeout: (handle) => clearTimeout(handle),
-      afterNextFrame: () => undefined,
-    };
     const { engine, players, chime } = await loaded({}, { timers: heldBack });
     engine.onStartClicked();
     await advance(5 * MIN - 5_000);
