@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signUpThroughApi, test } from './support/fixtures';
+import { audioGraphClosed, liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
+import { consoleErrors, expect, signUpThroughApi, test } from './support/fixtures';
 
 /** What the app says while the device has no connection. */
 const offlineText = 'You are offline';
-
-declare global {
-  interface Window {
-    __played?: Set<HTMLMediaElement>;
-  }
-}
 
 // The export's service worker and manifest. The app registers the worker itself once its page has
 // loaded; each journey waits for it to control the page, then cuts the network.
@@ -25,6 +20,36 @@ async function openWithItsWorker(page: Page): Promise<void> {
       );
     }
   });
+}
+
+const files = (layers: LayerSeen[]) => layers.map((l) => l.file);
+const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+/** The session the journeys build, by its files. */
+const session = ['calm_breathing.mp3', 'deep_calm.mp3', 'rain_on_roof.mp3'];
+
+/** Drags the page layer sideways by `dx` from the middle of the body, the way a finger would. */
+async function dragPage(page: Page, dx: number): Promise<void> {
+  const x = dx < 0 ? 330 : 60;
+  await page.mouse.move(x, 420);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, 420, { steps: 8 });
+  await page.mouse.move(x + dx, 420, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Whether the device's store holds a kept catalogue (its entry's name is in the clear, its content sealed). */
+function keptCatalogueStored(page: Page): Promise<boolean> {
+  return page.evaluate(() => Object.keys(localStorage).some((name) => name.endsWith('Account.catalogue')));
+}
+
+/** The tracks the worker has kept, by path. */
+function keptTracks(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await (await caches.open('ombrelo-media')).keys())
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => p.startsWith('/media/'))
+      .sort(),
+  );
 }
 
 /** Status of a fetch from the page, or "failed" when it never got an answer. */
@@ -61,55 +86,110 @@ test.describe('offline', () => {
     await expect(page.getByText(offlineText)).toBeHidden();
   });
 
-  test('offline, a session of tracks already played goes on playing, and the catalogue says why it cannot load', async ({
+  test('a session played online goes on offline; after a restart offline the kept catalogue plays it again from the worker', async ({
     page,
     context,
     request,
   }) => {
+    const errors = consoleErrors(page);
     const user = await signUpThroughApi(request);
-    // The app's players are not in the document: keep a hand on each one started.
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        (window.__played ??= new Set()).add(this);
-        return play.call(this);
-      };
-    });
+    await tapAudio(page);
     await openWithItsWorker(page);
     await page.getByRole('button', { name: 'LogIn' }).click();
     await page.getByLabel('Email').fill(user.email);
     await page.getByLabel('Password').fill(user.password);
     await page.getByRole('button', { name: 'Login' }).click();
-    // The first sound is chosen already; round the ring backwards to the voice step and start.
-    await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
-    await page.mouse.move(60, 420);
-    await page.mouse.down();
-    await page.mouse.move(180, 420, { steps: 8 });
-    await page.mouse.move(300, 420, { steps: 8 });
-    await page.mouse.up();
+    // The first sound is chosen already: music and a voice, then Start.
+    await expect(choice(page, 'Rain On Roof')).toBeChecked();
+    await dragPage(page, -240);
+    await choice(page, 'Deep Calm').click();
+    await dragPage(page, -240);
+    await choice(page, 'Calm Breathing').click();
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-    const kept = () =>
-      page.evaluate(async () => (await (await caches.open('ombrelo-media')).keys()).map((r) => new URL(r.url).pathname).filter((p) => p.startsWith('/media/')));
-    await expect.poll(kept).toEqual(['/media/rain_on_roof.mp3']);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(session);
+    await expect.poll(() => keptTracks(page)).toEqual(session.map((file) => `/media/${file}`));
 
     await context.setOffline(true);
     await expect(page.getByText(offlineText)).toBeVisible();
-    // Pause, then play again from the start: the kept track answers.
+    // The session sounds on; a pause and a play go on from where it was, with nothing to fetch.
+    const before = await liveLayers(page);
     await page.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(() => [...(window.__played ?? [])].some((audio) => !audio.paused && audio.currentTime > 0)),
-      )
-      .toBe(true);
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(session);
+    const rain = (layers: LayerSeen[]) => layers.find((l) => l.file === 'rain_on_roof.mp3')!.offset;
+    expect(rain(await liveLayers(page))).toBeGreaterThan(rain(before));
 
-    // A fresh start offline: the page and the app come from the worker, the catalogue cannot.
+    // A fresh start offline: the page and the app come from the worker, the catalogue from the
+    // copy kept on the device, with the last choice; what the worker has not kept is marked.
+    const media: { file: string; fromWorker: boolean }[] = [];
+    page.on('response', (response) => {
+      const url = response.url();
+      if (url.includes('/media/')) media.push({ file: url.split('/media/')[1]!, fromWorker: response.fromServiceWorker() });
+    });
     await page.goto('/sound_page');
-    await expect(page.getByTestId('catalogue-error')).toContainText('Connection error!');
+    await expect(page.getByTestId('offline-catalogue-note')).toHaveText(
+      'Offline copy of the audio list. Dimmed tracks need a connection.',
+    );
     await expect(page.getByText(offlineText)).toBeVisible();
+    await expect(choice(page, 'Rain On Roof')).toBeChecked();
+    await expect(choice(page, 'Ocean Waves, not available offline')).toBeDisabled();
+    await dragPage(page, -240);
+    await expect(choice(page, 'Deep Calm')).toBeChecked();
+    await expect(choice(page, 'Evening Glow, not available offline')).toBeDisabled();
+    await dragPage(page, -240);
+    await expect(choice(page, 'Calm Breathing')).toBeChecked();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(session);
+    expect(media.length).toBeGreaterThan(0);
+    expect(media.filter((m) => !m.fromWorker)).toEqual([]);
+    expect([...new Set(media.map((m) => m.file))].sort()).toEqual(session);
+    await expect(page.getByText(/^Could not play/)).toBeHidden();
+
+    // Back on line the catalogue comes from the backend again, and sign-out takes the copy away.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByTestId('offline-catalogue-note')).toBeHidden();
+    await expect(choice(page, 'Body Scan')).toBeEnabled();
+    expect(await keptCatalogueStored(page)).toBe(true);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'LogOut', exact: true }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
+    await expect.poll(() => keptCatalogueStored(page)).toBe(false);
+    // Every player and the audio graph let go, also those of drawings React threw away on the way.
+    await expect.poll(() => audioGraphClosed(page)).toBe(true);
+    // The browser's own lines for the catalogue requests it could not send offline.
+    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
+  test('offline with no catalogue kept, the selection screen says why it cannot load, and loads once back on line', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const user = await signUpThroughApi(request);
+    await openWithItsWorker(page);
+    // Signed in on this browser, but no catalogue has been fetched here yet.
+    await page.evaluate(async ({ sessionId, profileId }) => {
+      const session = window.__ombrelo!.session!;
+      session.update('sessionId', sessionId);
+      session.update('profileId', profileId);
+      await session.flush();
+    }, user);
+    await context.setOffline(true);
+    await page.goto('/sound_page');
+    await expect(page.getByTestId('catalogue-error')).toContainText('Please check your connection.');
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByText(offlineText)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(choice(page, 'Rain On Roof')).toBeChecked();
+    await expect(page.getByTestId('offline-catalogue-note')).toBeHidden();
   });
 
   test('a played track plays again offline and answers byte ranges from what was kept', async ({

@@ -22,6 +22,14 @@ export class FakeAppPage implements AppPage {
     return () => this.listeners.delete(listener);
   }
 
+  /** The addresses kept for offline listening; null: the platform cannot tell. */
+  kept: Set<string> | null = new Set();
+
+  tracksKeptOffline(addresses: readonly string[]): Promise<ReadonlySet<string> | null> {
+    const kept = this.kept;
+    return Promise.resolve(kept && new Set(addresses.filter((address) => kept.has(address))));
+  }
+
   rememberSignedIn(signedIn: boolean): void {
     this.marks.push(signedIn);
   }

@@ -51,6 +51,7 @@ function drawingPlatform(online: boolean): PlatformServices {
       keepForOffline: () => Promise.resolve(),
       isOnline: () => online,
       onOnlineChange: () => () => undefined,
+      tracksKeptOffline: () => Promise.resolve(null),
       rememberSignedIn: () => undefined,
     },
   };

@@ -6,6 +6,7 @@
 // - /media/*: a played track is kept whole and answers byte ranges from then on, at most
 //   MEDIA_CACHE_BYTES of them, the least recently played dropped first;
 // - everything else (the API, other origins) is left to the browser.
+import { MEDIA_CACHE } from '../../src/platform/page/keptTracks';
 import { TrackStore, rangeResponse } from './mediaCache';
 
 interface PrecacheEntry {
@@ -33,7 +34,6 @@ declare const self: {
 
 const SHELL_PREFIX = 'ombrelo-shell-';
 const SHELL_CACHE = `${SHELL_PREFIX}${__SHELL_VERSION__}`;
-const MEDIA_CACHE = 'ombrelo-media';
 // Where the played-tracks index is kept: outside /media/, so no track can have its address.
 const MEDIA_INDEX = new URL('/__ombrelo/media-index.json', self.location.origin).href;
 const NAVIGATION_TIMEOUT_MS = 3000;

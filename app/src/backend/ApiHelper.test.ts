@@ -94,7 +94,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     handler = answer(status, JSON.stringify(body));
     const result = await call(endpoint(), {});
     expect(result).toBeInstanceOf(Failure);
-    expect(result).toMatchObject({ code: status, reason });
+    expect(result).toMatchObject({ code: status, reason, unreachable: false });
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('ApiHelper.callApiWithHeader', () => {
   ])('gives a readable reason for a refusal with %s', async (_name, status, body, type, reason) => {
     handler = answer(status, body, type);
     const result = await call(endpoint(), {});
-    expect(result).toMatchObject({ code: status, reason });
+    expect(result).toMatchObject({ code: status, reason, unreachable: false });
   });
 
   it('reports a refused connection as Failure(1) that asks to check the connection', async () => {
@@ -114,13 +114,13 @@ describe('ApiHelper.callApiWithHeader', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
-    expect(result).toMatchObject({ kind: 'failure', code: 1, reason: noConnectionReason });
+    expect(result).toMatchObject({ kind: 'failure', code: 1, reason: noConnectionReason, unreachable: true });
   });
 
   it('gives up on a backend that never answers, as "Connection timed out!"', async () => {
     handler = () => undefined; // reads the request, never answers
     const result = await call(endpoint(), {}, { connectMs: 150, totalMs: 2000 });
-    expect(result).toMatchObject({ code: 1, reason: 'Connection timed out!' });
+    expect(result).toMatchObject({ code: 1, reason: 'Connection timed out!', unreachable: true });
   });
 
   it('gives up on an answer that never ends, as "Receive timed out!"', async () => {
@@ -129,7 +129,7 @@ describe('ApiHelper.callApiWithHeader', () => {
       res.write('{"data":');
     };
     const result = await call(endpoint(), {}, { connectMs: 1000, totalMs: 250 });
-    expect(result).toMatchObject({ code: 1, reason: 'Receive timed out!' });
+    expect(result).toMatchObject({ code: 1, reason: 'Receive timed out!', unreachable: true });
   });
 
   it('stops the connect limit once the headers are in: a slow body within the whole limit arrives', async () => {
@@ -152,7 +152,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     const port = (raw.address() as AddressInfo).port;
     const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
     await new Promise<void>((resolve) => raw.close(() => resolve()));
-    expect(result).toMatchObject({ kind: 'failure', code: 2 });
+    expect(result).toMatchObject({ kind: 'failure', code: 2, unreachable: false });
     expect((result as Failure).reason.length).toBeGreaterThan(0);
   });
 

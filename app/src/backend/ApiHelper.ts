@@ -194,7 +194,7 @@ export class ApiHelper {
       debugLog(`stacktrace: ${stackOf(error)}`);
       if (error instanceof TransportError) {
         const failure = ApiHelper.handleTransportError(error);
-        return new Failure<T>(failure.code, failure.reason);
+        return new Failure<T>(failure.code, failure.reason, failure.unreachable);
       }
       return new Failure<T>(codeOf(error), textForm(error));
     } finally {
@@ -225,11 +225,11 @@ export class ApiHelper {
     const code = error.status ?? 1;
     switch (error.kind) {
       case 'connectionTimeout':
-        return new Failure(code, 'Connection timed out!');
+        return new Failure(code, 'Connection timed out!', true);
       case 'sendTimeout':
-        return new Failure(code, 'Send timed out!');
+        return new Failure(code, 'Send timed out!', true);
       case 'receiveTimeout':
-        return new Failure(code, 'Receive timed out!');
+        return new Failure(code, 'Receive timed out!', true);
       case 'badCertificate':
         return new Failure(code, 'Bad certificate!');
       case 'badResponse': {
@@ -240,7 +240,7 @@ export class ApiHelper {
       case 'cancel':
         return new Failure(code, 'Cancelled the operation!');
       case 'connectionError':
-        return new Failure(code, noConnectionReason);
+        return new Failure(code, noConnectionReason, true);
       case 'unknown':
         debugLog(`exception response ${error.toString()}`);
         return error.protocolMessage !== undefined

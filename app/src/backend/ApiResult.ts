@@ -17,6 +17,11 @@ export class Failure<T = unknown> {
   constructor(
     readonly code: number,
     readonly reason: string,
+    /**
+     * No answer came back: the request reached no server or timed out on the way (the device is
+     * offline, the network or the server unreachable). False for every answer, refusals included.
+     */
+    readonly unreachable = false,
   ) {}
   toString(): string {
     return `Failure(reason: ${this.reason})`;

@@ -2,7 +2,7 @@ import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
 import * as secureStore from '../../test/sdk/expoSecureStore';
 import { openSecureKeyValueStore } from '../platform/store/SecureKeyValueStore';
-import { Global, Prefs, persistedKey } from './Global';
+import { AccountEntry, Global, Prefs, persistedKey } from './Global';
 
 // Android's store, over a stand-in that keeps the secure store's rule on keys.
 jest.mock('expo-secure-store', () => jest.requireActual('../../test/sdk/expoSecureStore'));
@@ -54,6 +54,7 @@ describe('Global, the session store', () => {
     first.update(Prefs.profileId, 'p-1');
     first.update(Prefs.phoneNumber, '+100');
     first.update(Prefs.firebaseSyncSessionId, 'sync-1');
+    disk.data.set(AccountEntry.catalogue, '{"account":"p-1","data":[]}');
     first.clearPrefs();
     expect(first.get(Prefs.sessionId)).toBeNull();
     expect(first.get(Prefs.profile)).toEqual({});
@@ -63,7 +64,8 @@ describe('Global, the session store', () => {
     expect(second.get(Prefs.profileId)).toBe('null');
     expect(second.get(Prefs.userLoginProvider)).toBe('null');
     expect(second.get(Prefs.profile)).toEqual({});
-    // Sign-out leaves these two alone.
+    // What the device kept for the account goes with it; sign-out leaves these two alone.
+    expect(disk.data.has(AccountEntry.catalogue)).toBe(false);
     expect(second.get(Prefs.phoneNumber)).toBe('+100');
     expect(second.get(Prefs.firebaseSyncSessionId)).toBe('sync-1');
   });

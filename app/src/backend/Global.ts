@@ -17,6 +17,15 @@ export enum Prefs {
 
 const allPrefs: readonly Prefs[] = Object.values(Prefs);
 
+/**
+ * What the device keeps for the signed-in account beside the session keys, in the same platform
+ * store, each under its own name: the last audio catalogue, for listening offline. Sign-out removes
+ * them with the session.
+ */
+export enum AccountEntry {
+  catalogue = 'Account.catalogue',
+}
+
 /** Keys whose values are maps: persisted as JSON so they read back as the same kind of map. */
 const mapPrefs: ReadonlySet<Prefs> = new Set([Prefs.session, Prefs.profile]);
 
@@ -109,6 +118,11 @@ export class Global {
     this.update(Prefs.profile, {});
     this.update(Prefs.session, {});
     this.update(Prefs.userLoginProvider, null);
+    const store = this.preferences;
+    if (!store) return;
+    for (const entry of Object.values(AccountEntry)) {
+      this.writes = this.writes.then(() => store.removeItem(entry)).catch(() => undefined);
+    }
   }
 
   /**

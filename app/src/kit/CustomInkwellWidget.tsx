@@ -10,6 +10,8 @@ export interface CustomInkwellWidgetProps {
   accessibilityLabel?: string;
   accessibilityState?: AccessibilityState;
   accessibilityRole?: 'button' | 'checkbox' | 'radio' | 'togglebutton';
+  /** Not tappable, and said to be unavailable. */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -21,22 +23,24 @@ export function CustomInkwellWidget({
   accessibilityLabel,
   accessibilityState,
   accessibilityRole = 'button',
+  disabled = false,
   testID,
 }: CustomInkwellWidgetProps) {
   return (
     <Pressable
       onPress={onTap}
+      disabled={disabled}
       // The system click sound is the tap feedback; the ripple stays inside the rounded corners.
       android_disableSound={false}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: false, foreground: true }}
       style={[styles.area, style]}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={accessibilityState}
+      accessibilityState={disabled ? { ...accessibilityState, disabled } : accessibilityState}
       // The web reads the state only from aria props.
       aria-checked={accessibilityState?.checked}
       aria-selected={accessibilityState?.selected}
-      {...(accessibilityRole === 'checkbox' ? spaceToggles(onTap) : null)}
+      {...(accessibilityRole === 'checkbox' && !disabled ? spaceToggles(onTap) : null)}
       testID={testID}
     >
       {children}

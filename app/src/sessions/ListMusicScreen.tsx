@@ -15,7 +15,7 @@ const textStyles = new CustomTextStyles(appColorScheme);
 
 /** Step 1: the music tracks as chips spread across half the screen width. */
 export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier }) {
-  useEngineState(notifier, (e) => [e.secondPageAudioList, e.playList.get('list')] as const);
+  useEngineState(notifier, (e) => [e.secondPageAudioList, e.playList.get('list'), e.unavailableOffline] as const);
   const { width } = useWindowDimensions();
   debugLog(`secondPageAudioList: ${textForm(notifier.secondPageAudioList.map((f) => f.toJson()))}`);
   debugLog(`secondPageAudioList: ${notifier.secondPageAudioList.length}`);
@@ -31,6 +31,7 @@ export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier
               key={track.id}
               track={track}
               chosen={chosen === track}
+              unavailable={!notifier.isAvailable(track)}
               onTap={(wasChosen) =>
                 wasChosen ? notifier.removeFromPlayList('list', track) : notifier.addToPlayList('list', track)
               }

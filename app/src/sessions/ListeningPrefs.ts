@@ -1,3 +1,4 @@
+import { AccountEntry } from '../backend/Global';
 import { isMap } from '../backend/json';
 import { debugLog } from '../platform/log';
 import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
@@ -68,9 +69,20 @@ export function readMix(text: string | null): MixSettings {
 }
 
 /**
+ * The catalogue's entries as kept for `account`, or null when what is stored is missing, unreadable
+ * or another account's. The entries are read like the backend's answer (`splitCatalogue`).
+ */
+export function readKeptCatalogue(text: string | null, account: string): { data: unknown[] } | null {
+  const value = parse(text);
+  if (!isMap(value) || value.account !== account || !Array.isArray(value.data)) return null;
+  return { data: value.data };
+}
+
+/**
  * The listening choices kept on the device, in the platform's private store: the last session and
- * the mix. Writes go out one after another; a store that cannot be opened or written leaves the app
- * working with what it has in memory.
+ * the mix, and for the signed-in account the last catalogue the backend sent (sign-out removes it
+ * with the session, see `AccountEntry`). Writes go out one after another; a store that cannot be
+ * opened or written leaves the app working with what it has in memory.
  */
 export class ListeningPrefs {
   private store: Promise<KeyValueStore | null>;
@@ -87,6 +99,16 @@ export class ListeningPrefs {
     const store = await this.store;
     const get = async (key: string) => (store ? await store.getItem(key).catch(() => null) : null);
     return { choice: readChoice(await get(choiceKey)), mix: readMix(await get(mixKey)) };
+  }
+
+  /** The kept catalogue as stored (see `readKeptCatalogue`). */
+  async loadCatalogue(): Promise<string | null> {
+    const store = await this.store;
+    return store ? await store.getItem(AccountEntry.catalogue).catch(() => null) : null;
+  }
+
+  saveCatalogue(account: string, data: readonly unknown[]): void {
+    this.write(AccountEntry.catalogue, JSON.stringify({ account, data }));
   }
 
   saveChoice(choice: StoredChoice): void {

@@ -1,7 +1,10 @@
-import { makeTestEngine } from '../../test/testEngine';
-import type { ApiResult } from '../backend/ApiResult';
-import { answering, catalogueElements, failing, type CatalogueElement } from '../../test/catalogueFixture';
+import { makeTestEngine, type TestEngineOptions } from '../../test/testEngine';
+import { noConnectionReason } from '../backend/ApiHelper';
+import { Failure, type ApiResult } from '../backend/ApiResult';
+import { AccountEntry } from '../backend/Global';
+import { answering, catalogueElements, cataloguePath, failing, type CatalogueElement } from '../../test/catalogueFixture';
 import { type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
+import { FakeAppPage } from '../../test/FakeAppPage';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
 import type { Timers } from '../state/Timers';
@@ -14,7 +17,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function makeEngine(
   fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) }),
-  options: { store?: FakeKeyValueStore; timers?: Timers } = {},
+  options: TestEngineOptions = {},
 ) {
   const { engine, audio, crashReporter, snacks, store } = makeTestEngine(fetchCatalogue, options);
   let notifications = 0;
@@ -109,6 +112,129 @@ describe('catalogue fetch and split', () => {
     expect(calls).toBe(2);
     expect(engine.catalogueStatus.screenState).toBe('success');
     expect(engine.playList.get('circle')).toBe(engine.circleAudioList[0]);
+  });
+});
+
+describe('the catalogue kept for listening offline', () => {
+  const unreachable = () => Promise.resolve(new Failure(1, noConnectionReason, true));
+  const kept = (account: string, data: unknown) =>
+    new FakeKeyValueStore().withEntry(AccountEntry.catalogue, JSON.stringify({ account, data }));
+  const chosenIds = (engine: MusicSelectionNotifier) =>
+    (['circle', 'list', 'gender'] as const).map((key) => engine.playList.get(key)?.id ?? null);
+
+  it.each([
+    ['signed in: kept for the account', 'p-1', 'p-1'],
+    ['signed out: not kept', null, undefined],
+  ])('each catalogue the backend sends, %s', async (_name, account, keptFor) => {
+    const { engine, store } = makeEngine(undefined, { account });
+    await settle();
+    await engine.flushPrefs();
+    const stored = store.data.get(AccountEntry.catalogue);
+    expect(stored && (JSON.parse(stored) as { account: unknown }).account).toBe(keptFor);
+    if (stored) expect(JSON.parse(stored)).toEqual({ account: 'p-1', data: engine.formattedAudioList.map((f) => f.toJson()) });
+  });
+
+  it('with the backend unreachable, the kept copy is shown as the offline copy, with the last choice and both chimes', async () => {
+    const store = kept('p-1', catalogueElements(15)).withEntry(choiceKey, JSON.stringify({ circle: 't3', list: 't7', gender: null, minutes: 10 }));
+    const { engine, crashReporter } = makeEngine(unreachable, { store });
+    await settle();
+    expect(engine.catalogueStatus.screenState).toBe('success');
+    expect(engine.catalogueSource).toBe('offlineCopy');
+    expect([ids(engine.circleAudioList), ids(engine.secondPageAudioList), ids(engine.voicePageAudioList)]).toEqual([range(2, 5), range(6, 11), range(12, 13)]);
+    expect(engine.formattedAudioList).toHaveLength(15);
+    expect(chosenIds(engine)).toEqual(['t3', 't7', null]);
+    expect(engine.loopDuration).toBe(10);
+    expect(crashReporter.reports).toEqual([]);
+  });
+
+  const valid = catalogueElements(14);
+  it.each([
+    ['a refusal keeps its reason, though a copy is kept', () => Promise.resolve(new Failure(401, 'Please Signin')), kept('p-1', valid), 'p-1', 'Please Signin'],
+    ['unreachable with nothing kept', unreachable, new FakeKeyValueStore(), 'p-1', noConnectionReason],
+    ['unreachable, a copy that is not JSON', unreachable, new FakeKeyValueStore().withEntry(AccountEntry.catalogue, '{"account":"p-1","da'), 'p-1', noConnectionReason],
+    ['unreachable, another account\'s copy', unreachable, kept('p-2', valid), 'p-1', noConnectionReason],
+    ['unreachable, a copy whose data is no list', unreachable, kept('p-1', { a: 1 }), 'p-1', noConnectionReason],
+    ['unreachable, a copy with a malformed track', unreachable, kept('p-1', valid.map((e, i) => (i === 5 ? { ...e, title: 5 } : e))), 'p-1', noConnectionReason],
+    ['unreachable and signed out', unreachable, kept('p-1', valid), null, noConnectionReason],
+  ])('%s: the failure shows with Retry, as before', async (_name, fetch, store, account, reason) => {
+    const { engine, crashReporter } = makeEngine(fetch, { store, account });
+    await settle();
+    expect(engine.catalogueStatus.screenState).toBe('error');
+    expect(engine.catalogueStatus.message).toBe(reason);
+    expect(engine.catalogueSource).toBeNull();
+    expect(engine.formattedAudioList).toEqual([]);
+    // An unreadable copy is no fault of the app's.
+    expect(crashReporter.reports).toEqual([]);
+  });
+
+  it('back on line, the catalogue is fetched again behind the copy: the screen stays, the choice stays by track', async () => {
+    const page = new FakeAppPage();
+    page.online = false;
+    let answer: () => Promise<ApiResult> = unreachable;
+    const { engine, store } = makeEngine(() => answer(), { store: kept('p-1', valid), page });
+    await settle();
+    engine.addToPlayList('list', engine.secondPageAudioList[2]!);
+    // A connection that is back in name only: the copy stays, quietly.
+    page.setOnline(true);
+    expect(engine.catalogueStatus.screenState).toBe('success');
+    await settle();
+    expect(engine.catalogueSource).toBe('offlineCopy');
+
+    answer = answering({ data: catalogueElements(14).map((e) => ({ ...e, updatedAt: '2024-09-01T10:00:00.000Z' })) });
+    page.setOnline(false);
+    page.setOnline(true);
+    expect(engine.catalogueStatus.screenState).toBe('success');
+    await settle();
+    expect(engine.catalogueSource).toBe('backend');
+    expect(chosenIds(engine)).toEqual(['t2', 't8', null]);
+    expect(engine.playList.get('list')).toBe(engine.secondPageAudioList[2]);
+    await engine.flushPrefs();
+    expect(store.data.get(AccountEntry.catalogue)).toContain('2024-09-01');
+  });
+
+  it('with nothing kept, the failure goes by itself once the connection is back', async () => {
+    const page = new FakeAppPage();
+    let answer: () => Promise<ApiResult> = unreachable;
+    const { engine } = makeEngine(() => answer(), { page });
+    await settle();
+    expect(engine.catalogueStatus.screenState).toBe('error');
+    answer = answering({ data: valid });
+    page.setOnline(false);
+    page.setOnline(true);
+    expect(engine.catalogueStatus.screenState).toBe('loading');
+    await settle();
+    expect(engine.catalogueSource).toBe('backend');
+  });
+
+  const everyTrack = Array.from({ length: 14 }, (_, i) => i);
+  it.each([
+    ['the page knows what it kept', new Set([2, 6, 13]), [2, 6, 13]],
+    ['the platform cannot tell', null, everyTrack],
+  ])('offline, tracks not kept on the device are marked, and the marks go once back on line: %s', async (_name, keptTracks, available) => {
+    const url = (n: number) => `http://media.test/track${n}.mp3`;
+    const page = new FakeAppPage();
+    page.online = false;
+    page.kept = keptTracks && new Set([...keptTracks].map(url));
+    const { engine, notified } = makeEngine(unreachable, { store: kept('p-1', valid), page });
+    await settle();
+    const availableNow = () => engine.formattedAudioList.flatMap((f, i) => (engine.isAvailable(f) ? [i] : []));
+    expect(availableNow()).toEqual(available);
+    const before = notified();
+    page.setOnline(true);
+    await settle();
+    expect(availableNow()).toEqual(everyTrack);
+    expect(notified()).toBeGreaterThan(before);
+  });
+
+  it('a stopped engine neither fetches nor marks when the connection changes', async () => {
+    const page = new FakeAppPage();
+    const { engine, api } = makeTestEngine(unreachable, { page });
+    await settle();
+    engine.dispose();
+    page.setOnline(false);
+    page.setOnline(true);
+    await settle();
+    expect(api.callsTo(cataloguePath)).toHaveLength(1);
   });
 });
 
@@ -315,13 +441,34 @@ describe('listening session', () => {
     expect(players.circle.volume).toBe(0.6);
   });
 
+  /** The app's timers as Android holds them back with the screen off: they never fire. */
+  const heldBack: Timers = {
+    now: () => Date.now(),
+    setTimeout: () => setTimeout(() => undefined, 2 ** 30),
+    clearTimeout: (handle) => clearTimeout(handle),
+    afterNextFrame: () => undefined,
+  };
+
+  it.each([
+    ['the voice alone', { circle: null, gender: 0 }, null],
+    ['the voice, beside a sound that could not play', { gender: 0 }, url(2)],
+  ] as const)('a guided session with nothing else to hear is complete when its guide ends: %s', async (_name, choose, failing) => {
+    const { engine, audio, players, chime } = await loaded(choose, { timers: heldBack });
+    if (failing) audio.failing.add(failing);
+    engine.onStartClicked();
+    await advance(3 * MIN);
+    expect(engine.playback.phase).toBe('playing');
+    expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual([]);
+    // The end comes with the player's own report of the guide's end, on time with the screen off.
+    players.gender.end();
+    await advance(0);
+    expect(engine.playback.phase).toBe('complete');
+    expect(engine.playback.completedMinutes).toBe(3);
+    expect(engine.remainingMs()).toBe(0);
+    expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual([`play ${url(0)}`]);
+  });
+
   it('the end comes on the players\' own ticks when the app\'s timers are held back (Android, screen off)', async () => {
-    const heldBack: Timers = {
-      now: () => Date.now(),
-      setTimeout: () => setTimeout(() => undefined, 2 ** 30),
-      clearTimeout: (handle) => clearTimeout(handle),
-      afterNextFrame: () => undefined,
-    };
     const { engine, players, chime } = await loaded({}, { timers: heldBack });
     engine.onStartClicked();
     await advance(5 * MIN - 5_000);

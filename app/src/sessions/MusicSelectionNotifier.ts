@@ -1,5 +1,6 @@
 import { isSuccess } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
+import type { Global } from '../backend/Global';
 import { stackOf, textForm } from '../backend/textForm';
 import type { AudioPlayer } from '../platform/audio/types';
 import { debugLog } from '../platform/log';
@@ -7,10 +8,10 @@ import type { AppServices } from '../services/AppServices';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { TimerHandle } from '../state/Timers';
 import type { AudioFile } from './AudioFile';
-import { ListeningPrefs, type StoredChoice } from './ListeningPrefs';
+import { ListeningPrefs, readKeptCatalogue, type StoredChoice } from './ListeningPrefs';
 import type { LayerKey } from './mixLevels';
 import { SessionPlayback, type Chimes, type SessionSetup } from './SessionPlayback';
-import { splitCatalogue } from './splitCatalogue';
+import { splitCatalogue, type CatalogueSplit } from './splitCatalogue';
 import type { SwipeDirection } from './SwipeRing';
 
 export type PlayListKey = LayerKey;
@@ -20,11 +21,20 @@ export const playListKeys: readonly PlayListKey[] = ['circle', 'list', 'gender']
 
 export type MusicSelectionServices = Pick<
   AppServices,
-  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'openKeyValueStore'
->;
+  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'openKeyValueStore' | 'page'
+> & {
+  /** Whose catalogue is kept: the signed-in account's. */
+  sessionStore: Pick<Global, 'signedInProfileId'>;
+};
+
+/** Where the catalogue on screen came from. */
+export type CatalogueSource = 'backend' | 'offlineCopy';
+
+// By what plays: a catalogue fetched again holds new objects for the same tracks.
+const sameFile = (a: AudioFile | null, b: AudioFile | null) => a?.id === b?.id && a?.path === b?.path;
 
 function sameSetup(a: SessionSetup, b: SessionSetup): boolean {
-  return a.minutes === b.minutes && playListKeys.every((key) => a.files[key] === b.files[key]);
+  return a.minutes === b.minutes && playListKeys.every((key) => sameFile(a.files[key], b.files[key]));
 }
 
 /**
@@ -36,6 +46,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   static readonly defaultLoopDuration = 5;
   static readonly levelSaveDelayMs = 300;
   static readonly catalogueUnreadable = 'The audio list could not be read. Please try again.';
+  static readonly offlineCopyNote = 'Offline copy of the audio list';
 
   currentStep = 0;
   formattedAudioList: AudioFile[] = [];
@@ -46,6 +57,13 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   readonly playList = new Map<PlayListKey, AudioFile | null>(playListKeys.map((key) => [key, null]));
   /** Where the catalogue fetch stands: loading, success, or error with the reason to show. */
   catalogueStatus: CommonStatus = CommonStatus.loading();
+  /**
+   * The catalogue shown: the backend's answer, or, when the backend could not be reached, the copy
+   * of its last answer kept on the device. Null until one is shown.
+   */
+  catalogueSource: CatalogueSource | null = null;
+  /** Paths of the tracks that cannot play now: the device is offline and they are not kept. */
+  unavailableOffline: ReadonlySet<string> = new Set();
 
   /** A chime rings as each session starts. */
   startChime = false;
@@ -60,7 +78,10 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   private restored = false;
   private mixSaveTimer: TimerHandle | null = null;
   private fetching = false;
+  /** The last fetch reached no backend and nothing was shown instead. */
+  private unreachable = false;
   private released = false;
+  private stopFollowingConnection: (() => void) | null = null;
 
   constructor(private readonly services: MusicSelectionServices) {
     super();
@@ -68,6 +89,17 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     this.prefs = new ListeningPrefs(services.openKeyValueStore);
     void this.loadPrefs();
     void this.fetchAllAudio();
+  }
+
+  /**
+   * From now until `dispose`, the engine follows the device's connection: back on line it fetches
+   * the catalogue it could not, offline it marks the tracks that cannot play. Called once its screen
+   * is up (not in the constructor: a drawing that React throws away must leave nothing listening).
+   */
+  followConnection(): void {
+    if (this.released || this.stopFollowingConnection) return;
+    this.stopFollowingConnection = this.services.page.onOnlineChange(() => this.connectionChanged());
+    this.connectionChanged();
   }
 
   get isPlaying(): boolean {
@@ -108,6 +140,11 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     return this.playback.setup ?? this.currentSetup();
   }
 
+  /** Whether a track can be played now, as far as the device can tell. */
+  isAvailable(file: AudioFile): boolean {
+    return !this.unavailableOffline.has(file.path);
+  }
+
   get hasChoice(): boolean {
     return [...this.playList.values()].some((file) => file !== null);
   }
@@ -127,43 +164,48 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   // ---------------------------------------------------------------- catalogue
 
-  /** Fetches and splits the catalogue; also the Retry after a failure. One fetch at a time. */
+  /**
+   * Fetches and splits the catalogue; also the Retry after a failure. One fetch at a time. When the
+   * backend cannot be reached, the copy of its last answer kept on the device is shown instead;
+   * behind that copy a new fetch changes nothing on screen unless it succeeds.
+   */
   async fetchAllAudio(): Promise<void> {
-    if (this.fetching) return;
+    if (this.fetching || this.released) return;
     this.fetching = true;
-    if (this.catalogueStatus.screenState !== 'loading') {
+    const behindCopy = this.catalogueSource === 'offlineCopy';
+    if (!behindCopy && this.catalogueStatus.screenState !== 'loading') {
       this.catalogueStatus = CommonStatus.loading();
       this.notifyListeners();
     }
     const result = await this.services.callApi(this.services.endpoints.fetchAllAudio, {});
     try {
+      if (this.released) return;
+      this.unreachable = false;
       if (isSuccess(result)) {
         debugLog(`response: ${result.toString()}`);
-        const split = splitCatalogue(result.data, debugLog);
-        this.formattedAudioList = split.formattedAudioList;
-        this.circleAudioList = split.circleAudioList;
-        this.secondPageAudioList = split.secondPageAudioList;
-        this.voicePageAudioList = split.voicePageAudioList;
-        debugLog(`circleAudioList: ${textForm(this.circleAudioList.map((f) => f.toJson()))}`);
-        debugLog(`secondPageAudioList: ${textForm(this.secondPageAudioList.map((f) => f.toJson()))}`);
-        debugLog(`voicePageAudioList: ${textForm(this.voicePageAudioList.map((f) => f.toJson()))}`);
-        this.playList.set('circle', this.circleAudioList[0] ?? null);
+        this.showCatalogue(splitCatalogue(result.data, debugLog), 'backend');
         const received = (result.data as { data: unknown[] }).data;
         debugLog(`fetchedAudio: ${textForm(received)}`);
-        this.catalogueStatus = CommonStatus.success(this.formattedAudioList);
-        this.restoreChoice();
+        this.keepCopy();
+      } else if (result.unreachable && (behindCopy || (await this.showKeptCopy()))) {
+        debugLog(`catalogue: the offline copy (${result.reason})`);
       } else {
         this.catalogueStatus = CommonStatus.error(result.reason);
+        this.catalogueSource = null;
+        this.unreachable = result.unreachable;
       }
     } catch (error) {
       debugLog(`error: ${textForm(error)}`);
       debugLog(`stackTrace: ${stackOf(error)}`);
       this.services.crashReporter.recordError(error, stackOf(error), false);
       this.catalogueStatus = CommonStatus.error(MusicSelectionNotifier.catalogueUnreadable);
+      this.catalogueSource = null;
     } finally {
       this.fetching = false;
     }
+    if (this.released) return;
     this.notifyListeners();
+    void this.checkAvailability();
   }
 
   // ---------------------------------------------------------------- choice and steps
@@ -257,6 +299,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   override dispose(): void {
     if (this.released) return;
     this.released = true;
+    this.stopFollowingConnection?.();
     if (this.mixSaveTimer !== null) this.saveMix();
     this.playback.release();
     super.dispose();
@@ -278,6 +321,81 @@ export class MusicSelectionNotifier extends ChangeNotifier {
       case 'gender':
         return this.voicePageAudioList;
     }
+  }
+
+  /**
+   * Puts a split catalogue on the pages. The first one preselects the first sound and lets the
+   * stored choice in; a later one (fetched behind the offline copy) keeps the choice by track.
+   */
+  private showCatalogue(split: CatalogueSplit, source: CatalogueSource): void {
+    const before = this.formattedAudioList.length > 0 ? new Map(this.playList) : null;
+    this.formattedAudioList = split.formattedAudioList;
+    this.circleAudioList = split.circleAudioList;
+    this.secondPageAudioList = split.secondPageAudioList;
+    this.voicePageAudioList = split.voicePageAudioList;
+    debugLog(`circleAudioList: ${textForm(this.circleAudioList.map((f) => f.toJson()))}`);
+    debugLog(`secondPageAudioList: ${textForm(this.secondPageAudioList.map((f) => f.toJson()))}`);
+    debugLog(`voicePageAudioList: ${textForm(this.voicePageAudioList.map((f) => f.toJson()))}`);
+    this.catalogueStatus = CommonStatus.success(this.formattedAudioList);
+    this.catalogueSource = source;
+    if (before) {
+      for (const key of playListKeys) {
+        const id = before.get(key)?.id;
+        this.playList.set(key, id === undefined ? null : (this.listFor(key).find((f) => f.id === id) ?? null));
+      }
+      return;
+    }
+    this.playList.set('circle', this.circleAudioList[0] ?? null);
+    this.restoreChoice();
+  }
+
+  /** The backend's catalogue, kept for the signed-in account so that it can be shown offline. */
+  private keepCopy(): void {
+    const account = this.services.sessionStore.signedInProfileId();
+    if (account !== null) this.prefs.saveCatalogue(account, this.formattedAudioList.map((f) => f.toJson()));
+  }
+
+  /** Shows the kept copy; false when there is none this account can read. */
+  private async showKeptCopy(): Promise<boolean> {
+    const account = this.services.sessionStore.signedInProfileId();
+    if (account === null) return false;
+    const kept = readKeptCatalogue(await this.prefs.loadCatalogue(), account);
+    if (!kept || this.released) return false;
+    let split: CatalogueSplit;
+    try {
+      split = splitCatalogue(kept, () => undefined);
+    } catch (error) {
+      debugLog(`offline copy ignored: ${textForm(error)}`);
+      return false;
+    }
+    this.showCatalogue(split, 'offlineCopy');
+    return true;
+  }
+
+  /** Back on line, the catalogue is fetched again where the backend could not be reached. */
+  private connectionChanged(): void {
+    if (this.released) return;
+    if (this.services.page.isOnline() && (this.catalogueSource === 'offlineCopy' || this.unreachable)) {
+      void this.fetchAllAudio();
+    }
+    void this.checkAvailability();
+  }
+
+  /** Offline, a track the device has not kept cannot play: those are marked on the pages. */
+  private async checkAvailability(): Promise<void> {
+    let unavailable: ReadonlySet<string> = new Set();
+    if (!this.services.page.isOnline() && this.formattedAudioList.length > 0) {
+      const paths = this.formattedAudioList.map((f) => f.path);
+      const kept = await this.services.page.tracksKeptOffline(paths);
+      if (this.released) return;
+      // The connection may have come back meanwhile.
+      if (kept && !this.services.page.isOnline()) unavailable = new Set(paths.filter((path) => !kept.has(path)));
+    }
+    const same =
+      unavailable.size === this.unavailableOffline.size && [...unavailable].every((path) => this.unavailableOffline.has(path));
+    if (same) return;
+    this.unavailableOffline = unavailable;
+    this.notifyListeners();
   }
 
   private async loadPrefs(): Promise<void> {

@@ -5,13 +5,18 @@ import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { ApiResult } from '../backend/ApiResult';
+import { noConnectionReason } from '../backend/ApiHelper';
+import { Failure, type ApiResult } from '../backend/ApiResult';
+import { AccountEntry } from '../backend/Global';
 import { answering, catalogueElements, cataloguePath, failing } from '../../test/catalogueFixture';
 import { FakeAds } from '../../test/FakeAds';
 import { FakeApi } from '../../test/FakeApi';
+import { FakeAppPage } from '../../test/FakeAppPage';
+import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
+import { choiceKey } from './ListeningPrefs';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { MusicSelectionScreen } from './MusicSelectionScreen';
 
@@ -22,9 +27,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderScreen(fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) })) {
+async function renderScreen(
+  fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) }),
+  device: { page?: FakeAppPage; store?: FakeKeyValueStore } = {},
+) {
   const api = new FakeApi().answer(cataloguePath, fetchCatalogue);
-  const services = await makeTestServices({ ads: new FakeAds(), api, callApi: api.callApi });
+  const services = await makeTestServices({
+    ads: new FakeAds(),
+    api,
+    callApi: api.callApi,
+    stored: { profileId: 'p-1' },
+    page: device.page ?? new FakeAppPage(),
+    store: device.store ?? new FakeKeyValueStore(),
+  });
   const view = renderWithProviders(<MusicSelectionScreen />, services);
   // The catalogue answer and the icon font arrive asynchronously.
   await act(async () => undefined);
@@ -32,8 +47,8 @@ async function renderScreen(fetchCatalogue: () => Promise<ApiResult> = answering
   return { view, ads, audio, navigator, snacks: services.snackBar.shown };
 }
 
-async function loaded(fetchCatalogue?: () => Promise<ApiResult>) {
-  const made = await renderScreen(fetchCatalogue);
+async function loaded(fetchCatalogue?: () => Promise<ApiResult>, device?: { page?: FakeAppPage; store?: FakeKeyValueStore }) {
+  const made = await renderScreen(fetchCatalogue, device);
   await act(() => jest.advanceTimersByTimeAsync(400));
   return made;
 }
@@ -191,6 +206,37 @@ describe('the selection screen', () => {
     fireEvent.press(screen.getByText('Retry'));
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(screen.getByText('Sound')).toBeTruthy();
+  });
+
+  it('offline, the kept catalogue shows with a quiet note; a track not kept is dimmed and cannot be chosen, a chosen one can be let go', async () => {
+    const page = new FakeAppPage();
+    page.online = false;
+    page.kept = new Set(['http://media.test/track2.mp3']);
+    const store = new FakeKeyValueStore()
+      .withEntry(AccountEntry.catalogue, JSON.stringify({ account: 'p-1', data: catalogueElements(14) }))
+      .withEntry(choiceKey, JSON.stringify({ circle: 't3', list: null, gender: null, minutes: 5 }));
+    let answer = () => Promise.resolve<ApiResult>(new Failure(1, noConnectionReason, true));
+    await loaded(() => answer(), { page, store });
+    expect(screen.getByTestId('offline-catalogue-note')).toHaveTextContent(
+      'Offline copy of the audio list. Dimmed tracks need a connection.',
+    );
+    const tile = (name: string) => screen.getByRole('checkbox', { name });
+    expect(tile('Track 2').props.accessibilityState).toEqual({ checked: false, disabled: false });
+    expect(tile('Track 3, not available offline').props.accessibilityState).toEqual({ checked: true, disabled: false });
+    fireEvent.press(tile('Track 3, not available offline'));
+    expect(tile('Track 3, not available offline').props.accessibilityState).toEqual({ checked: false, disabled: true });
+    fireEvent.press(tile('Track 4, not available offline'));
+    expect(checked('Track 4, not available offline')).toBe(false);
+    fireEvent.press(tile('Track 2'));
+    expect(checked('Track 2')).toBe(true);
+
+    // Back on line the copy is replaced, and with it the note and the marks.
+    answer = answering({ data: catalogueElements(14) });
+    act(() => page.setOnline(true));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId('offline-catalogue-note')).toBeNull();
+    expect(checked('Track 2')).toBe(true);
+    expect(tile('Track 4').props.accessibilityState).toEqual({ checked: false, disabled: false });
   });
 
   it('an empty catalogue says there is no audio yet', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { AdsBannerAd, standardBanner } from '../ads/AdsBannerAd';
 import { AdsInterstitialAd } from '../ads/AdsInterstitialAd';
@@ -31,6 +31,16 @@ const LIGHT = '#F7FAFC';
 const textStyles = new CustomTextStyles(appColorScheme);
 
 export const noAudioYet = 'There is no audio yet.';
+export const unavailableNote = 'Dimmed tracks need a connection.';
+
+/** What the screen says of a catalogue shown without the backend, and of tracks that cannot play now. */
+function offlineNote(engine: MusicSelectionNotifier): string | null {
+  const parts = [
+    engine.catalogueSource === 'offlineCopy' ? `${MusicSelectionNotifier.offlineCopyNote}.` : null,
+    engine.unavailableOffline.size > 0 ? unavailableNote : null,
+  ].filter((part): part is string => part !== null);
+  return parts.length > 0 ? parts.join(' ') : null;
+}
 
 function imageAddress(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'string') return source;
@@ -45,8 +55,14 @@ export function MusicSelectionScreen() {
   const [engine] = useState(() => new MusicSelectionNotifier(services));
   const [starter] = useState(() => new SessionStarter(engine, new AdsInterstitialAd(services), services));
   // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
-  useEffect(() => () => engine.dispose(), [engine]);
-  useEngineState(engine, (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList] as const);
+  useEffect(() => {
+    engine.followConnection();
+    return () => engine.dispose();
+  }, [engine]);
+  useEngineState(
+    engine,
+    (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList, e.catalogueSource, e.unavailableOffline.size > 0] as const,
+  );
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
@@ -93,16 +109,24 @@ export function MusicSelectionScreen() {
       );
     }
     debugLog(`formattedAudioList: ${textForm(engine.formattedAudioList.map((f) => f.toJson()))}`);
+    const note = offlineNote(engine);
     return (
-      <View style={styles.body}>
-        <Image source={soundImage} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        <View style={styles.veil} />
-        <SwipeRing step={engine.currentStep} onSwiped={swipe}>
-          {page()}
-        </SwipeRing>
-        {/* After the page in the focus order; its dots let touches through to the page. */}
-        <StepIndicator step={engine.currentStep} count={stepCount} onStep={swipe} />
-      </View>
+      <>
+        {note ? (
+          <View style={styles.note} testID="offline-catalogue-note">
+            <Text style={[textStyles.bodyContentTextStyle(appColorScheme.onSurfaceVariant), styles.noteText]}>{note}</Text>
+          </View>
+        ) : null}
+        <View style={styles.body}>
+          <Image source={soundImage} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <View style={styles.veil} />
+          <SwipeRing step={engine.currentStep} onSwiped={swipe}>
+            {page()}
+          </SwipeRing>
+          {/* After the page in the focus order; its dots let touches through to the page. */}
+          <StepIndicator step={engine.currentStep} count={stepCount} onStep={swipe} />
+        </View>
+      </>
     );
   };
 
@@ -132,4 +156,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#202020', 0.4) },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  note: { paddingHorizontal: 16, paddingVertical: 4, backgroundColor: appColorScheme.surface },
+  noteText: { textAlign: 'center', fontSize: 13 },
 });

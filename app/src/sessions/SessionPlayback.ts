@@ -362,6 +362,13 @@ export class SessionPlayback {
     const layer = this.layers.get(key);
     if (!layer || layer.phase === 'failed' || this.phase === 'idle') return;
     layer.phase = 'ended';
+    if (this.phase === 'playing' && this.nothingLeftToHear()) {
+      // The guide was all there was left to hear (a voice-only session): it is over now, not after
+      // minutes of silence. This also keeps the end off the app's timers, which Android holds back
+      // with the screen off once no player reports any more.
+      void this.complete();
+      return;
+    }
     this.layersChanged();
   }
 
@@ -377,7 +384,16 @@ export class SessionPlayback {
       void this.stop();
       return;
     }
+    if (this.phase === 'playing' && this.nothingLeftToHear()) {
+      void this.complete();
+      return;
+    }
     this.layersChanged();
+  }
+
+  /** Every layer has played to its end or could not play: only silence would be left. */
+  private nothingLeftToHear(): boolean {
+    return [...this.layers.values()].every((l) => l.phase === 'ended' || l.phase === 'failed');
   }
 
   /** After any change of a layer: the ducking, the clock, the notices, the screens. */

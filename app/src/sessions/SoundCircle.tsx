@@ -13,6 +13,7 @@ import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { useEngineState } from '../state/useEngineState';
+import { unavailableLabel } from './TrackChip';
 
 const LIGHT = '#F7FAFC';
 const TILE_GAP = 5;
@@ -43,7 +44,10 @@ function roundedCorner(corner: Corner, radius: number): ViewStyle {
 
 /** Step 0: the four ambient sounds as the quarters of a circle. */
 export function SoundCircle({ notifier }: { notifier: MusicSelectionNotifier }) {
-  useEngineState(notifier, (e) => [e.circleAudioList, e.formattedAudioList, e.playList.get('circle')] as const);
+  useEngineState(
+    notifier,
+    (e) => [e.circleAudioList, e.formattedAudioList, e.playList.get('circle'), e.unavailableOffline] as const,
+  );
   const { height } = useWindowDimensions();
   debugLog(`formattedAudioList: ${notifier.formattedAudioList.length}`);
   debugLog(`circleAudioList: ${textForm(notifier.circleAudioList.map((f) => f.toJson()))}`);
@@ -62,6 +66,7 @@ export function SoundCircle({ notifier }: { notifier: MusicSelectionNotifier }) 
         label={place.label}
         side={side}
         chosen={notifier.playList.get('circle') === sound}
+        unavailable={!notifier.isAvailable(sound)}
         onTap={(chosen) =>
           chosen ? notifier.removeFromPlayList('circle', sound) : notifier.addToPlayList('circle', sound)
         }
@@ -96,29 +101,34 @@ interface SoundTileProps {
   label: [number, number];
   side: number;
   chosen: boolean;
+  /** It cannot play now (offline, and not kept): dimmed, and only a chosen one can be let go. */
+  unavailable: boolean;
   onTap: (chosenWhenDrawn: boolean) => void;
 }
 
-function SoundTile({ sound, corner, label, side, chosen, onTap }: SoundTileProps) {
+function SoundTile({ sound, corner, label, side, chosen, unavailable, onTap }: SoundTileProps) {
   const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(sound.title);
+  const disabled = unavailable && !chosen;
   return (
     <Pressable
       onPress={() => {
         if (Platform.OS === 'android') Vibration.vibrate(10);
         onTap(chosen);
       }}
+      disabled={disabled}
       android_ripple={{ color: withOpacity(LIGHT, 0.2) }}
       accessibilityRole="checkbox"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={unavailable ? unavailableLabel(title) : title}
+      accessibilityState={{ checked: chosen, disabled }}
       aria-checked={chosen}
-      {...spaceToggles(() => onTap(chosen))}
+      {...(disabled ? null : spaceToggles(() => onTap(chosen)))}
       testID={`sound-tile-${corner}`}
       style={[
         styles.tile,
         { width: side, height: side },
         roundedCorner(corner, side),
         chosen ? styles.chosen : null,
+        unavailable ? styles.unavailable : null,
       ]}
     >
       <View style={styles.tileContent}>
@@ -139,4 +149,5 @@ const styles = StyleSheet.create({
   tile: { padding: 8, borderWidth: 2, borderColor: LIGHT, overflow: 'hidden' },
   tileContent: { flex: 1 },
   chosen: { backgroundColor: withOpacity(LIGHT, 0.3) },
+  unavailable: { opacity: 0.45 },
 });

@@ -11,9 +11,14 @@ const LIGHT = '#F7FAFC';
 const DARK = '#18271A';
 const textStyles = new CustomTextStyles(appColorScheme);
 
+/** How a track that cannot play now is named to assistive technology. */
+export const unavailableLabel = (title: string) => `${title}, not available offline`;
+
 export interface TrackChipProps {
   track: AudioFile;
   chosen: boolean;
+  /** It cannot play now (offline, and not kept): dimmed, and only a chosen one can be let go. */
+  unavailable?: boolean;
   /** Told whether the chip was chosen when it was drawn. */
   onTap: (chosenWhenDrawn: boolean) => void;
   style?: ViewStyle;
@@ -21,16 +26,23 @@ export interface TrackChipProps {
 }
 
 /** A music or voice track to choose: light with a dark label when chosen. */
-export function TrackChip({ track, chosen, onTap, style, centred = false }: TrackChipProps) {
+export function TrackChip({ track, chosen, unavailable = false, onTap, style, centred = false }: TrackChipProps) {
   const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(track.title);
   return (
     <CustomInkwellWidget
       onTap={() => onTap(chosen)}
       accessibilityRole="checkbox"
-      accessibilityLabel={title}
+      accessibilityLabel={unavailable ? unavailableLabel(title) : title}
       accessibilityState={{ checked: chosen }}
+      disabled={unavailable && !chosen}
       testID={`chip-${track.id}`}
-      style={{ ...styles.chip, ...(chosen ? styles.chosen : null), ...(centred ? styles.centred : null), ...style }}
+      style={{
+        ...styles.chip,
+        ...(chosen ? styles.chosen : null),
+        ...(centred ? styles.centred : null),
+        ...(unavailable ? styles.unavailable : null),
+        ...style,
+      }}
     >
       <CustomSubHeading
         text={title}
@@ -46,4 +58,5 @@ const styles = StyleSheet.create({
   chip: { padding: 8, borderRadius: 10 },
   chosen: { backgroundColor: withOpacity(LIGHT, 0.7) },
   centred: { alignItems: 'center' },
+  unavailable: { opacity: 0.45 },
 });

@@ -23,7 +23,10 @@ export interface VoiceScreenProps {
 
 /** Step 2: the voice, the session length and Start. */
 export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
-  useEngineState(notifier, (e) => [e.voicePageAudioList, e.playList.get('gender'), e.loopDuration] as const);
+  useEngineState(
+    notifier,
+    (e) => [e.voicePageAudioList, e.playList.get('gender'), e.loopDuration, e.unavailableOffline] as const,
+  );
   const { width } = useWindowDimensions();
   const chosen = notifier.playList.get('gender');
   return (
@@ -39,6 +42,7 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
                 key={track.id}
                 track={track}
                 chosen={chosen === track}
+                unavailable={!notifier.isAvailable(track)}
                 centred
                 style={{ width: width * 0.3 }}
                 onTap={(wasChosen) =>

@@ -115,7 +115,7 @@ export class WebAudioPlayer implements AudioPlayer {
       PREPARE_LIMIT_MS,
     );
     try {
-      const graph = this.factory.graph();
+      const graph = this.factory.graph(this);
       const gain = this.gainIn(graph);
       if (options.loop) await this.playLoop(url, ticket, graph, gain);
       else await this.playStream(url, ticket, graph, gain);
@@ -375,26 +375,28 @@ export class WebAudioPlayer implements AudioPlayer {
 
 /**
  * The browser's players and their one AudioContext (48 kHz, the tracks' own rate), made on the
- * first play, which follows the user's press, and closed when the last player is released, so that
- * leaving the session screens or signing out frees the whole graph.
+ * first play, which follows the user's press, and closed when the last player that has played is
+ * released, so that leaving the session screens or signing out frees the whole graph. A player
+ * that never played holds nothing and does not keep the graph: React may build a screen's engine
+ * (and its players) for a drawing it then throws away, and nothing ever releases those.
  */
 export class WebAudioPlayerFactory implements AudioPlayerFactory {
+  /** The players that have played and are not released. */
   private readonly live = new Set<WebAudioPlayer>();
   private context: AudioContext | null = null;
   private master: MasterChain | null = null;
 
   create(): AudioPlayer {
-    const player = new WebAudioPlayer(this);
-    this.live.add(player);
-    return player;
+    return new WebAudioPlayer(this);
   }
 
   async stopAll(): Promise<void> {
     await Promise.all([...this.live].map((player) => player.stop()));
   }
 
-  /** The mix the players feed, made when first needed. */
-  graph(): Graph {
+  /** The mix `player` feeds, made when first needed. */
+  graph(player: WebAudioPlayer): Graph {
+    this.live.add(player);
     if (!this.context || this.context.state === 'closed') {
       const context = new AudioContext({ sampleRate: MIX_SAMPLE_RATE, latencyHint: 'playback' });
       this.context = context;
@@ -409,8 +411,7 @@ export class WebAudioPlayerFactory implements AudioPlayerFactory {
   }
 
   forget(player: WebAudioPlayer): void {
-    this.live.delete(player);
-    if (this.live.size > 0 || !this.context) return;
+    if (!this.live.delete(player) || this.live.size > 0 || !this.context) return;
     const context = this.context;
     this.master?.disconnect();
     this.context = null;

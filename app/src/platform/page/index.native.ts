@@ -5,5 +5,7 @@ export const appPage = {
   keepForOffline: () => Promise.resolve(),
   isOnline: () => true,
   onOnlineChange: () => () => undefined,
+  // The players stream each track: nothing is kept that could be told apart.
+  tracksKeptOffline: () => Promise.resolve(null),
   rememberSignedIn: () => undefined,
 } satisfies AppPage;

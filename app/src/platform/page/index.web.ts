@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import { MEDIA_CACHE } from './keptTracks';
 import { SIGNED_IN_MARK } from './signedInMark';
 import type { AppPage } from './types';
 
@@ -36,6 +37,19 @@ export const appPage = {
       window.removeEventListener('online', listener);
       window.removeEventListener('offline', listener);
     };
+  },
+  async tracksKeptOffline(addresses) {
+    // Without the Cache API there is no worker either, and nothing is kept.
+    if (typeof caches === 'undefined') return new Set();
+    try {
+      // caches.open would make the cache; a browser that has none has kept nothing.
+      if (!(await caches.has(MEDIA_CACHE))) return new Set();
+      const kept = new Set((await (await caches.open(MEDIA_CACHE)).keys()).map((request) => request.url));
+      return new Set(addresses.filter((address) => kept.has(new URL(address, window.location.href).href)));
+    } catch (error) {
+      debugLog(`kept tracks unknown: ${String(error)}`);
+      return null;
+    }
   },
   rememberSignedIn(signedIn) {
     try {

@@ -11,6 +11,11 @@ export interface AppPage {
   /** Calls `listener` whenever `isOnline()` changes; returns the way to stop. */
   onOnlineChange(listener: () => void): () => void;
   /**
+   * Which of `addresses` (track addresses) this device can play without a connection: in a browser,
+   * those its service worker has kept. Null where the platform cannot tell. Never rejects.
+   */
+  tracksKeptOffline(addresses: readonly string[]): Promise<ReadonlySet<string> | null>;
+  /**
    * Remembers, in the clear and readable before any script has run, whether a session is stored, so
    * that the page's next start draws the loading view instead of the start form. Holds no secret.
    */
