@@ -41,7 +41,7 @@ function num(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The closing summary of node's test runner, in its spec ("ℹ pass 3") or TAP ("# pass 3") form. */
+/** The closing summary of node's test runner, in its default ("ℹ pass 3") or TAP ("# pass 3") form. */
 function nodeTestCounts(output: string): Counts | undefined {
   const pick = (label: string) => {
     const all = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)\\s*$`, 'gm'))];

@@ -374,12 +374,12 @@ finish() {
 # place OUT L "FILE ONSET GAIN PAN" ...: mono events placed and panned on a stereo timeline,
 # folded into an L-second loop
 place() {
-  local out=$1 l=$2 spec f on g p
+  local out=$1 l=$2 cue f on g p
   local -a ins=() pg
   shift 2
   sx -n -r $SR -c 2 "$WORK/place0.sox" trim 0 0.1
-  for spec in "$@"; do
-    read -r f on g p <<<"$spec"; read -r -a pg <<<"$(pan_gains "$p")"
+  for cue in "$@"; do
+    read -r f on g p <<<"$cue"; read -r -a pg <<<"$(pan_gains "$p")"
     ins+=(-v "$g" "|sox -R -V2 $f -p pad $on remix 1v${pg[0]} 1v${pg[1]}")
   done
   sx -m -v 1 "$WORK/place0.sox" "${ins[@]}" "$WORK/place.sox"
@@ -412,12 +412,12 @@ track_rain_on_roof() {
   gen 0.25 $w.drip1.sox "$(env_ar 0.002 0.15 0.25)*exp(-t/0.05)*sin(2*PI*(1250*t+900*t*t))*0.5"
   gen 0.25 $w.drip2.sox "$(env_ar 0.002 0.15 0.25)*exp(-t/0.04)*sin(2*PI*(1650*t+1200*t*t))*0.5"
   gen 0.25 $w.drip3.sox "$(env_ar 0.002 0.15 0.25)*exp(-t/0.06)*sin(2*PI*(1050*t+700*t*t))*0.5"
-  local -a drips=() spec
-  for spec in "1 3.1 .5" "2 8.9 .4" "1 13.2 .45" "3 21.7 .5" "1 24.4 .35" "2 33.9 .5" "3 41.0 .4" \
+  local -a drips=() cue
+  for cue in "1 3.1 .5" "2 8.9 .4" "1 13.2 .45" "3 21.7 .5" "1 24.4 .35" "2 33.9 .5" "3 41.0 .4" \
     "1 47.3 .45" "2 55.6 .35" "1 60.1 .5" "3 68.8 .45" "2 74.2 .4" "1 83.5 .5" "3 90.7 .35" \
     "2 97.1 .45" "1 104.9 .4" "3 112.3 .5" "2 118.0 .35" "1 127.6 .45" "3 133.3 .4" "2 141.8 .5"; do
-    read -r -a spec <<<"$spec"
-    drips+=("$w.drip${spec[0]}.sox ${spec[1]} ${spec[2]} 0.55")
+    read -r -a cue <<<"$cue"
+    drips+=("$w.drip${cue[0]}.sox ${cue[1]} ${cue[2]} 0.55")
   done
   place $w.drips.sox $L "${drips[@]}"
   mixv $w.mix.sox $w.loop0.sox 1 $w.drips.sox 0.25
@@ -444,12 +444,12 @@ track_ocean_waves() {
   local L=$L_BED X=6 w=$WORK/ocean k=0 on amp d r dc p
   local -a waves=()
   # sets of larger waves and lulls between them; every wave its own length, size and place
-  for spec in "0 1.0 13 3.6 3.0 -0.2" "10.5 0.8 12 3.2 2.6 0.3" "20 0.9 14 4.0 3.2 0.0" \
+  for cue in "0 1.0 13 3.6 3.0 -0.2" "10.5 0.8 12 3.2 2.6 0.3" "20 0.9 14 4.0 3.2 0.0" \
     "31.5 0.55 10 2.8 2.2 -0.4" "40 0.5 11 3.0 2.4 0.4" "50 0.7 12 3.4 2.8 -0.1" \
     "59.5 1.0 14 4.2 3.4 0.2" "69 0.95 13 3.8 3.0 -0.3" "78.5 0.85 13 3.5 2.9 0.35" \
     "90 0.5 10 2.9 2.2 -0.35" "99 0.6 11 3.1 2.5 0.1" "108.5 0.45 10 2.7 2.1 0.45" \
     "117 0.75 12 3.5 2.8 -0.25" "126.5 0.95 14 4.1 3.3 0.15" "137 0.85 13 3.7 3.0 -0.1"; do
-    read -r on amp d r dc p <<<"$spec"; k=$((k + 1))
+    read -r on amp d r dc p <<<"$cue"; k=$((k + 1))
     wave ocean $k "$d" "$r" "$dc" "$p" $w.wave$k.sox
     waves+=("|sox -R -V2 $w.wave$k.sox -p pad $on" "$amp")
   done
