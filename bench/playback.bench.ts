@@ -17,7 +17,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { decodedBytesAlive, liveLayers, seamAtWrap, tapAudio, type SeamSeen } from '../app/e2e/support/audioTap';
-import { chromiumPath } from '../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../app/e2e/support/harness';
 import { startAuthEmulator } from '../scripts/lib/authEmulator';
 import { startServer } from '../scripts/lib/serverProcess';
 import { ensureWebBuild } from '../scripts/lib/webBuild';
@@ -307,10 +307,7 @@ async function main(): Promise<void> {
     });
     stops.push(() => server.stop());
     const launch = async () => {
-      const launched = await chromium.launch({
-        executablePath: chromiumPath(),
-        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-      });
+      const launched = await chromium.launch(chromiumLaunchOptions());
       stops.push(() => launched.close());
       return launched;
     };

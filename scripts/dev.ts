@@ -7,21 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from './lib/authEmulator';
-import { freePort, portIsFree } from './lib/freePort';
-import { run } from './lib/processes';
+import { chosenPort } from './lib/freePort';
+import { run, stopsOnExit } from './lib/processes';
 import { startServer } from './lib/serverProcess';
 import { repoRoot } from './lib/webBuild';
 
 const appDir = path.join(repoRoot, 'app');
-
-async function pickPort(wanted: number): Promise<number> {
-  return (await portIsFree(wanted)) ? wanted : freePort();
-}
-
-function wantedPort(value: string | undefined, fallback: number): number {
-  const port = Number(value ?? fallback);
-  return Number.isInteger(port) && port > 0 ? port : fallback;
-}
 
 /**
  * A device or emulator on USB reaches the host's ports through adb: its 127.0.0.1 then means this
@@ -45,23 +36,14 @@ async function reverseOnDevices(ports: number[]): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const stops: (() => Promise<void>)[] = [];
-  let stopping = false;
-  const shutdown = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    process.exit(code);
-  };
-  process.once('SIGINT', () => void shutdown(0));
-  process.once('SIGTERM', () => void shutdown(0));
+  const { stops, shutdown } = stopsOnExit();
 
   try {
     const emulator = await startAuthEmulator({ preferredPort: 9099 });
     stops.push(() => emulator.stop());
 
-    const metroPort = await pickPort(wantedPort(process.env.METRO_PORT, 8081));
-    const serverPort = await pickPort(wantedPort(process.env.PORT, 3000));
+    const metroPort = await chosenPort(process.env.METRO_PORT, 8081);
+    const serverPort = await chosenPort(process.env.PORT, 3000);
     const metroOrigins = [`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`];
     fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
     const server = await startServer({

@@ -4,23 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from './lib/authEmulator';
-import { freePort, portIsFree } from './lib/freePort';
+import { chosenPort } from './lib/freePort';
+import { stopsOnExit } from './lib/processes';
 import { startServer } from './lib/serverProcess';
 import { ensureWebBuild, repoRoot } from './lib/webBuild';
 
 const webBuildDir = path.join(repoRoot, '.start', 'web-build');
 
 async function main(): Promise<void> {
-  const stops: (() => Promise<void>)[] = [];
-  let stopping = false;
-  const shutdown = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    process.exit(code);
-  };
-  process.once('SIGINT', () => void shutdown(0));
-  process.once('SIGTERM', () => void shutdown(0));
+  const { stops, shutdown } = stopsOnExit();
 
   try {
     // The emulator's address is compiled into the web build: a fixed port lets the build be reused.
@@ -31,9 +23,7 @@ async function main(): Promise<void> {
       process.stderr.write(`${line}\n`),
     );
 
-    // PORT=0, a taken port or no PORT on a busy machine: any free port will do.
-    const wanted = Number(process.env.PORT ?? 3000);
-    const port = Number.isInteger(wanted) && wanted > 0 && (await portIsFree(wanted)) ? wanted : await freePort();
+    const port = await chosenPort(process.env.PORT, 3000);
     fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
     const server = await startServer({
       port,

@@ -9,6 +9,7 @@ import { useGapiStandIn } from './gapiStandIn';
 import {
   consoleErrors,
   expect,
+  logInThroughForm,
   serverBaseUrl,
   signUpThroughApi,
   test,
@@ -27,13 +28,6 @@ interface StoredSession {
 async function openStartForm(page: Page, base = ''): Promise<void> {
   await page.goto(`${base}/`);
   await expect(page.getByText('Hello', { exact: true })).toBeVisible();
-}
-
-async function logInThroughForm(page: Page, user: Pick<ApiUser, 'email' | 'password'>): Promise<void> {
-  await page.getByRole('button', { name: 'LogIn' }).click();
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 function storedSession(page: Page): Promise<StoredSession> {

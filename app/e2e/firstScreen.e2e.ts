@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { useGapiStandIn } from './gapiStandIn';
-import { consoleErrors, expect, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, expect, logInThroughForm, signUpThroughApi, test } from './support/fixtures';
 
 // The page draws the first screen from its own HTML before any of the app's code runs, and the app
 // takes that screen over once its own first page is laid out. These journeys hold the app's code
@@ -57,10 +57,7 @@ test.describe('the first screen drawn by the page', () => {
   test('with a stored session the page draws the start-up check, never the start form, and goes on in', async ({ page, request }) => {
     const user = await signUpThroughApi(request);
     await page.goto('/');
-    await page.getByRole('button', { name: 'LogIn' }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password').fill(user.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logInThroughForm(page, user);
     await page.waitForURL('**/sound_page');
 
     const release = await holdAppCode(page);
@@ -91,10 +88,7 @@ test.describe('the first screen drawn by the page', () => {
     expect(fetched('webFirebase')).toBe(true);
 
     const user = await signUpThroughApi(request);
-    await page.getByRole('button', { name: 'LogIn' }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password').fill(user.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logInThroughForm(page, user);
     await expect(page.getByText('Select Audio')).toBeVisible();
     expect(['navigatorChunk', 'MusicSelectionScreen', '__common'].filter(fetched)).toEqual(['navigatorChunk', 'MusicSelectionScreen', '__common']);
   });

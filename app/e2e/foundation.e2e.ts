@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { consoleErrors, crashReports, debugLogLines, expect, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, crashReports, debugLogLines, expect, logInThroughForm, signUpThroughApi, test } from './support/fixtures';
 
 /** Every address the page showed, in order. */
 function addressesOf(page: Page): string[] {
@@ -118,10 +118,7 @@ test.describe('the app shell in the browser', () => {
     const user = await signUpThroughApi(request);
     await page.goto('/');
     const addresses = addressesOf(page);
-    await page.getByRole('button', { name: 'LogIn' }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password').fill(user.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logInThroughForm(page, user);
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
     await expect(page).toHaveURL(/\/sound_page$/);
 

@@ -1,16 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { consoleErrors, expect, signUpThroughApi, test, type ApiUser } from './support/fixtures';
+import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test, type ApiUser } from './support/fixtures';
 
 /** Signs in through the start and log-in forms and waits for the session screen. */
 async function signInToSelection(page: Page, request: APIRequestContext): Promise<ApiUser> {
   const user = await signUpThroughApi(request, { name: 'Menu Tester' });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'LogIn' }).click();
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Select Audio')).toBeVisible();
+  await signInThroughForms(page, user);
   return user;
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { audioGraphClosed, liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
-import { consoleErrors, expect, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, expect, logInThroughForm, signUpThroughApi, test } from './support/fixtures';
 
 /** What the app says while the device has no connection. */
 const offlineText = 'You are offline';
@@ -95,10 +95,7 @@ test.describe('offline', () => {
     const user = await signUpThroughApi(request);
     await tapAudio(page);
     await openWithItsWorker(page);
-    await page.getByRole('button', { name: 'LogIn' }).click();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password').fill(user.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logInThroughForm(page, user);
     // The first sound is chosen already: music and a voice, then Start.
     await expect(choice(page, 'Rain On Roof')).toBeChecked();
     await dragPage(page, -240);

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './support/harness';
+import { chromiumLaunchOptions } from './support/harness';
 
 // One folder per run (the workers inherit the id), so runs side by side never clear each other's files.
 process.env.OMBRELO_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;
@@ -33,10 +33,6 @@ export default defineConfig({
     locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      // Without these Chromium tries to reach outside hosts, which are refused here.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

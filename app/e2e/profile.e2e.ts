@@ -1,15 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { consoleErrors, expect, signUpThroughApi, test, type ApiUser } from './support/fixtures';
-
-async function signIn(page: Page, user: ApiUser): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'LogIn' }).click();
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-}
+import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test, type ApiUser } from './support/fixtures';
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -39,7 +30,7 @@ test.describe('profile', () => {
   test('shows the signed-in user and saves a new name, gender and date of birth', async ({ page, request }) => {
     const errors = consoleErrors(page);
     const user = await signUpThroughApi(request, { name: 'Journey Tester' });
-    await signIn(page, user);
+    await signInThroughForms(page, user);
     await openProfile(page);
     await expect(card(page, 'name')).toHaveText('Journey Tester');
     await expect(card(page, 'email')).toHaveText(user.email);
@@ -99,7 +90,7 @@ test.describe('profile', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/profile/update')) updates.push(r.url());
     });
-    await signIn(page, user);
+    await signInThroughForms(page, user);
     await openProfile(page);
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByLabel('Enter Your Name').fill('Asha 2');

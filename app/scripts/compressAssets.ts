@@ -2,9 +2,9 @@
 // each file as name.br and name.gz, so a server can send the best encoding a browser accepts without
 // compressing on every request. Same input, same bytes: neither format carries a time or a name here.
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { filesUnder } from './filesUnder';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -17,17 +17,6 @@ export interface CompressedFile {
   bytes: number;
   br?: number;
   gz?: number;
-}
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await fs.readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const full = path.join(dir, entry.name);
-      return entry.isDirectory() ? filesUnder(full) : Promise.resolve([full]);
-    }),
-  );
-  return nested.flat().sort();
 }
 
 export async function compressFile(file: string): Promise<CompressedFile> {

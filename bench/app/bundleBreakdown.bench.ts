@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { chromiumPath } from '../../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../../app/e2e/support/harness';
 import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild';
 
@@ -82,16 +82,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     env: { DATABASE_PATH: path.join(dataDir, 'bench.sqlite'), WEB_ROOT: buildDir, LOG_LEVEL: 'warn' },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   let coverage: ScriptCoverage[];
   let resources: { name: string; transferSize: number; decodedBodySize: number }[];
   try {

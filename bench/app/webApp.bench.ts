@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../../app/e2e/support/harness';
 import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild';
 import { serveStatic } from './staticServer';
@@ -336,16 +336,7 @@ async function main(): Promise<void> {
     env: { DATABASE_PATH: path.join(dataDir, 'bench.sqlite'), WEB_ROOT: buildDir, LOG_LEVEL: 'warn' },
   });
   const peer = await serveStatic(peerRoot);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const loads: Load[] = [];
   try {
     // One unmeasured load of each warms the servers' file caches and the browser's own start.

@@ -17,6 +17,16 @@ import type * as ConfigModule from '../../server/src/config.ts';
 
 type Mode = 'ombrelo' | 'bare' | 'bare-sqlite';
 
+/** What the ombrelo mode tells its parent: where it listens, and a signed-up user with a session. */
+export interface OmbreloInfo {
+  port: number;
+  sessionId: string;
+  email: string;
+  password: string;
+  /** The catalogue's answer body, as the server sent it. */
+  catalogue: string;
+}
+
 function send(message: unknown): void {
   process.send!(message);
 }
@@ -54,7 +64,7 @@ async function ombrelo(): Promise<void> {
     headers: { 'content-type': 'application/json', 'session-id': sessionId },
     payload: '{}',
   });
-  send({ port, sessionId, email, password, catalogue: catalogue.body });
+  send({ port, sessionId, email, password, catalogue: catalogue.body } satisfies OmbreloInfo);
 }
 
 function bare(lookup?: (sessionId: string | undefined) => boolean): void {

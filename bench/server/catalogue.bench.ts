@@ -7,13 +7,8 @@
  * own SQLite file, the same load), for a before-and-after ratio from one run.
  */
 import path from 'node:path';
+import type { OmbreloInfo } from './benchServers.ts';
 import { fmt, load, mediaFolder, startServer, tempDir, type LoadResult } from './harness.ts';
-
-interface OmbreloInfo {
-  port: number;
-  sessionId: string;
-  catalogue: string;
-}
 
 const seconds = Number(process.argv[2] ?? 10);
 const dir = tempDir('ombrelo-bench-catalogue-');

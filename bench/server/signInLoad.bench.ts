@@ -6,14 +6,8 @@
  *   npx tsx bench/server/signInLoad.bench.ts [seconds per run, default 10]
  */
 import path from 'node:path';
+import type { OmbreloInfo } from './benchServers.ts';
 import { fmt, load, mediaFolder, startServer, tempDir, type LoadResult } from './harness.ts';
-
-interface OmbreloInfo {
-  port: number;
-  sessionId: string;
-  email: string;
-  password: string;
-}
 
 const seconds = Number(process.argv[2] ?? 10);
 const CATALOGUE_RATE = 3000;

@@ -11,14 +11,8 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { OmbreloInfo } from './benchServers.ts';
 import { fmt, load, mediaFolder, startServer, tempDir, type Started } from './harness.ts';
-
-interface OmbreloInfo {
-  port: number;
-  sessionId: string;
-  email: string;
-  password: string;
-}
 
 const seconds = Number(process.argv[2] ?? 10);
 const CATALOGUE_RATE = 3000;

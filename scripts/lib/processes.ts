@@ -27,6 +27,24 @@ export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<vo
   clearTimeout(killer);
 }
 
+/**
+ * What a command-line tool has started, to be stopped once, last started first, on SIGINT or SIGTERM
+ * (exit 0) or when the tool calls `shutdown(code)` itself.
+ */
+export function stopsOnExit(): { stops: (() => Promise<void>)[]; shutdown: (code: number) => Promise<void> } {
+  const stops: (() => Promise<void>)[] = [];
+  let stopping = false;
+  const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void shutdown(0));
+  process.once('SIGTERM', () => void shutdown(0));
+  return { stops, shutdown };
+}
+
 /** Runs a command to its end; resolves with its exit code and the tail of its output. */
 export function run(
   command: string,

@@ -93,12 +93,17 @@ export async function signUpThroughApi(
   return { name, email, password, sessionId: session.id, profileId: session.profileId, body };
 }
 
-/** Signs in through the start and log-in forms with the mouse, and waits for the session-building screen. */
-export async function signInThroughForms(page: Page, user: Pick<ApiUser, 'email' | 'password'>): Promise<void> {
-  await page.goto('/');
+/** From the start screen, opens the log-in form, fills it with the mouse and sends it. */
+export async function logInThroughForm(page: Page, user: Pick<ApiUser, 'email' | 'password'>): Promise<void> {
   await page.getByRole('button', { name: 'LogIn' }).click();
   await page.getByLabel('Email').fill(user.email);
   await page.getByLabel('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Signs in through the start and log-in forms with the mouse, and waits for the session-building screen. */
+export async function signInThroughForms(page: Page, user: Pick<ApiUser, 'email' | 'password'>): Promise<void> {
+  await page.goto('/');
+  await logInThroughForm(page, user);
   await expect(page.getByText('Select Audio')).toBeVisible();
 }

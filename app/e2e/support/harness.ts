@@ -46,6 +46,17 @@ export function serverBaseUrl(): string {
   return harnessState().baseURL;
 }
 
+/**
+ * How journeys and benches start Chromium: Debian's browser, kept from reaching outside hosts (which
+ * are refused here) for updates, sync and the like.
+ */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  };
+}
+
 /** Debian's chromium: CHROMIUM_PATH, else the first browser found on PATH. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();

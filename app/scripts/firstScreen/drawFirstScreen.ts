@@ -14,19 +14,9 @@ import type { OmbreloBuildSettings } from '../../app.config';
 const { substituteFor } = require('../../webSubstitutes/table') as { substituteFor(name: string, from: string): string | undefined };
 import { FIRST_SCREEN_VARIANTS, HEIGHT_VAR, WIDTH_VAR, type FirstScreenVariant, type FirstScreenView } from '../../src/shell/firstScreen';
 import type { DrawRequest, Drawn } from './render';
+import { filesUnder } from '../filesUnder';
 
 const appDir = path.resolve(__dirname, '..', '..');
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const full = path.join(dir, entry.name);
-      return entry.isDirectory() ? filesUnder(full) : Promise.resolve([full]);
-    }),
-  );
-  return nested.flat();
-}
 
 const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 

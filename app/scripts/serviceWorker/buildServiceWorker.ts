@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import { filesUnder } from '../filesUnder';
 
 /** Not part of the app shell: developer files, compressed copies, the build's own notes. */
 const NOT_PRECACHED = /(?:\.map|\.br|\.gz|^\.build-stamp|^metadata\.json|^sw\.js)$/;
@@ -11,17 +12,6 @@ const NOT_PRECACHED = /(?:\.map|\.br|\.gz|^\.build-stamp|^metadata\.json|^sw\.js
 export interface PrecacheEntry {
   url: string;
   revision: string;
-}
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await fs.readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const full = path.join(dir, entry.name);
-      return entry.isDirectory() ? filesUnder(full) : Promise.resolve([full]);
-    }),
-  );
-  return nested.flat();
 }
 
 /** Every file the app may load from the export, with a hash of its content, in path order. */

@@ -7,12 +7,11 @@ import {
 } from '@expo-google-fonts/lexend';
 import { useFonts } from 'expo-font';
 
-export type FontWeight = 400 | 500 | 600 | 700;
+import { lexendFaceByWeight, type FontWeight } from './fontFaces';
 
-/**
- * Each Lexend weight is its own face. Styles name the face instead of setting fontWeight, which
- * would make browsers embolden an already heavy face.
- */
+export type { FontWeight };
+
+/** The Lexend faces to load, by the names `lexendFaceByWeight` gives. */
 const lexendFaces: Record<string, number> = {
   Lexend_400Regular,
   Lexend_500Medium,
@@ -20,15 +19,8 @@ const lexendFaces: Record<string, number> = {
   Lexend_700Bold,
 };
 
-const byWeight: Record<FontWeight, string> = {
-  400: 'Lexend_400Regular',
-  500: 'Lexend_500Medium',
-  600: 'Lexend_600SemiBold',
-  700: 'Lexend_700Bold',
-};
-
 export function lexend(weight: FontWeight): string {
-  return byWeight[weight];
+  return lexendFaceByWeight[weight];
 }
 
 const fontsToLoad = { ...lexendFaces, ...MaterialCommunityIcons.font };

@@ -1,18 +1,13 @@
 // The web's fonts come with the page: its style sheet declares the Lexend faces and the icon font
-// (written at export by app/scripts/webPage.ts), preloads the faces the first screen draws with,
-// and lets the others arrive while the system's sans-serif stands in.
-export type FontWeight = 400 | 500 | 600 | 700;
+// (written at export by app/scripts/firstScreen/webPage.ts), preloads the faces the first screen
+// draws with, and lets the others arrive while the system's sans-serif stands in.
+import { lexendFaceByWeight, type FontWeight } from './fontFaces';
 
-const byWeight: Record<FontWeight, string> = {
-  400: 'Lexend_400Regular',
-  500: 'Lexend_500Medium',
-  600: 'Lexend_600SemiBold',
-  700: 'Lexend_700Bold',
-};
+export type { FontWeight };
 
 /** The face, then what the browser draws with until it has arrived. */
 export function lexend(weight: FontWeight): string {
-  return `${byWeight[weight]}, ${FALLBACK_FAMILIES}`;
+  return `${lexendFaceByWeight[weight]}, ${FALLBACK_FAMILIES}`;
 }
 
 const FALLBACK_FAMILIES = 'system-ui, sans-serif';

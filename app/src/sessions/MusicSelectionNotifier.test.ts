@@ -228,10 +228,13 @@ describe('the catalogue kept for listening offline', () => {
 
   it('a stopped engine neither fetches nor marks when the connection changes', async () => {
     const page = new FakeAppPage();
-    const { engine, api } = makeTestEngine(unreachable, { page });
+    const { engine, api } = makeTestEngine(unreachable, { page, store: kept('p-1', valid) });
     await settle();
     engine.dispose();
+    // Offline with nothing kept, a live engine would mark every track.
     page.setOnline(false);
+    await settle();
+    expect(engine.unavailableOffline.size).toBe(0);
     page.setOnline(true);
     await settle();
     expect(api.callsTo(cataloguePath)).toHaveLength(1);

@@ -374,7 +374,6 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   /** Back on line, the catalogue is fetched again where the backend could not be reached. */
   private connectionChanged(): void {
-    if (this.released) return;
     if (this.services.page.isOnline() && (this.catalogueSource === 'offlineCopy' || this.unreachable)) {
       void this.fetchAllAudio();
     }
