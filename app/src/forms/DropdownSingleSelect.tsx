@@ -129,7 +129,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: colorScheme.surface }}
     >
-      <FocusTrap active={open} onEscape={close} arrowKeys menuLabel={hint}>
+      <FocusTrap active={open} onEscape={close} menuLabel={hint}>
         {options.map((option) => (
           <Menu.Item
             key={option.id}

@@ -74,7 +74,6 @@ export interface FocusTrapProps {
   dialogLabel?: string;
   /** A menu: named, its items reached with the up and down arrows, Home and End. */
   menuLabel?: string;
-  arrowKeys?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -91,10 +90,10 @@ export function FocusTrap({
   style,
   dialogLabel,
   menuLabel,
-  arrowKeys = false,
   children,
   testID,
 }: FocusTrapProps) {
+  const arrowKeys = menuLabel !== undefined;
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;

@@ -1,4 +1,5 @@
 import { isMap } from '../backend/json';
+import { messageOf } from '../platform/log';
 import { AudioFile, CatalogueFormatError } from './AudioFile';
 
 export interface CatalogueSplit {
@@ -29,7 +30,7 @@ export function splitCatalogue(response: unknown, log: (line: string) => void): 
     try {
       formattedAudioList.push(AudioFile.fromJson(element));
     } catch (error) {
-      throw new CatalogueFormatError(`data[${index}]: ${error instanceof Error ? error.message : String(error)}`);
+      throw new CatalogueFormatError(`data[${index}]: ${messageOf(error)}`);
     }
   });
   return {

@@ -47,7 +47,9 @@ describe("the web's pages", () => {
   }, 30_000);
 
   it('opened at another address, fetch the navigator at once and show what the address names', async () => {
-    const services = await makeTestServices({ navigator: new DeferredNavigator(), navigatorKey: undefined });
+    const navigator = new DeferredNavigator();
+    const attach = jest.spyOn(navigator, 'attach');
+    const services = await makeTestServices({ navigator, navigatorKey: undefined });
     renderWithProviders(
       <Later>
         <AppPages startPath={RouteNames.aboutUsPage} />
@@ -57,6 +59,8 @@ describe("the web's pages", () => {
     await act(async () => show(true));
     // Jest's renderer has no address bar: the fetched navigator opens on its first page.
     expect(await screen.findByRole('button', { name: 'LogIn' })).toBeOnTheScreen();
+    // Fetched and attached with no move asking for it (the start screen alone would attach nothing).
+    expect(attach).toHaveBeenCalledTimes(1);
   });
 });
 

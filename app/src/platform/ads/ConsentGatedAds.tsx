@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 
-import { debugLog } from '../log';
+import { debugLog, messageOf } from '../log';
 import type {
   AdNetwork,
   AdsConsentInfo,
@@ -12,10 +12,6 @@ import type {
 } from './types';
 
 export const noConsentReason = 'Ads may not be requested without consent';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The ad network behind the user's consent. The first decision (started by `initialize()`, or by

@@ -24,6 +24,11 @@ export function debugLog(message: string): void {
   if (isEnabled()) sink(message);
 }
 
+/** What a log line says of a caught value: an error's message, or the value as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Routes log lines elsewhere (tests capture them). Returns the previous sink. */
 export function setLogSink(next: LogSink | null, forceEnabled?: boolean): LogSink {
   const previous = sink;

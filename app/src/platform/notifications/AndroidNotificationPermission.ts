@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog, messageOf } from '../log';
 import type { KeyValueStore, OpenKeyValueStore } from '../store/types';
 import type { NotificationPermission } from './types';
 
@@ -12,10 +12,6 @@ export const ASKED_KEY = 'notificationPermissionAsked';
 export interface AndroidPermissions {
   check(permission: typeof POST_NOTIFICATIONS): Promise<boolean>;
   request(permission: typeof POST_NOTIFICATIONS): Promise<'granted' | 'denied' | 'never_ask_again'>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class AndroidNotificationPermission implements NotificationPermission {

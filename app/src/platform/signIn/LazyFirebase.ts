@@ -1,3 +1,4 @@
+import { messageOf } from '../log';
 import type { CloudApp } from '../firebase/types';
 import type { FederatedSignIn, FederatedSignInOutcome } from './types';
 
@@ -10,7 +11,7 @@ export interface StartedFirebase {
 /** Thrown when Firebase itself could not start (bad options); the fetch of its code is another matter. */
 export class CloudStartError extends Error {
   constructor(readonly reason: unknown) {
-    super(`Firebase could not start: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(`Firebase could not start: ${messageOf(reason)}`);
   }
 }
 
