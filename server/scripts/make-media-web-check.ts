@@ -22,6 +22,7 @@ import path from 'node:path';
 import { type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../app/e2e/support/harness.ts';
 
 const mediaDir = process.env.MEDIA_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const rates = [48000, 44100];
@@ -38,18 +39,6 @@ function headerSamples(bytes: Buffer): number {
   const frames = bytes.readUInt32BE(base + 8);
   const v = (bytes[base + 141]! << 16) | (bytes[base + 142]! << 8) | bytes[base + 143]!;
   return frames * 1152 - (v >> 12) - (v & 4095);
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 interface Measured {
@@ -132,10 +121,7 @@ const server = http.createServer((req, res) => {
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 const failures: string[] = [];
 const lines = [
   `Chromium ${browser.version()}`,

@@ -231,7 +231,8 @@ describe('connections and addresses', () => {
 
   test('a connection that sends nothing is closed after the idle time', async (t) => {
     const port = await listening(t, { idleTimeoutMs: 300 });
-    const { closedByServer } = await exchange(port, 'POST /auth/signIn HTTP/1.1\r\nHost: x\r\n');
+    // Well inside the time a request's headers may take, so only the idle limit can close it.
+    const { closedByServer } = await exchange(port, '', 2000);
     assert.ok(closedByServer);
   });
 

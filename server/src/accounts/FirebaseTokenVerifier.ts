@@ -50,7 +50,7 @@ export class FirebaseTokenVerifier implements TokenVerifier {
       provider: decoded.firebase.sign_in_provider,
       email,
       emailVerified: email !== undefined && decoded.email_verified === true,
-      name: typeof decoded.name === 'string' ? cleanText(decoded.name).slice(0, 100) : undefined,
+      name: typeof decoded.name === 'string' ? cleanText(decoded.name, 100) : undefined,
     };
   }
 

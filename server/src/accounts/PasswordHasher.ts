@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { LONE_SURROGATE } from '../http/plainText.ts';
 import type { HashingPool } from './HashingPool.ts';
 
 interface ScryptParams {
@@ -8,8 +9,6 @@ interface ScryptParams {
 }
 
 const KEY_LENGTH = 32;
-// A surrogate half without its other half; scrypt would take it as U+FFFD, so such texts would all match each other.
-export const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 const SALT_LENGTH = 16;
 
 function derive(pool: HashingPool, password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
@@ -46,6 +45,7 @@ export class PasswordHasher {
   }
 
   async hash(password: string): Promise<string> {
+    // scrypt would take a lone half as U+FFFD, so such passwords would all match each other.
     if (LONE_SURROGATE.test(password)) throw new Error('a password must be well-formed Unicode');
     const salt = randomBytes(SALT_LENGTH);
     const key = await derive(this.pool, password, salt, this.params);

@@ -57,8 +57,8 @@ export class SignInLimits {
       if (budget.hits > this.settings.perAddressPerMinute) return { refusal: this.budgetSpent(budget) };
       const pairKey = `pair\n${accountKey}\n${address}`;
       const pair = await this.counters.hit(pairKey, HOUR_MS, trx);
+      // Past the limit a further refusal changes nothing (the window ends when it ends), so it is left counted.
       if (pair.hits > this.settings.failuresPerAddressPerHour) {
-        await pair.undo(trx);
         const minutes = Math.max(1, Math.ceil((pair.resetsAt.getTime() - this.now().getTime()) / MINUTE_MS));
         const refusal = new ApiError(
           429,

@@ -277,9 +277,12 @@ for (const database of testDatabases()) {
         assert.ok(Number(r.headers['retry-after']) >= 1);
       }
       assert.equal(app.passwordHashing.stats().shed, shed.length);
-      // Nothing was stored for them: they can sign up as soon as there is room.
-      const again = await post('/auth/signUp', { name: 'N', email: 'storm0@example.com', password: 'a sound new phrase', url: 'u' });
-      assert.ok(again.statusCode === 200 || again.statusCode === 409);
+      // Nothing was stored for those refused: each can sign up as soon as there is room.
+      for (const r of shed) {
+        const email = `storm${answers.indexOf(r)}@example.com`;
+        const again = await post('/auth/signUp', { name: 'N', email, password: 'a sound new phrase', url: 'u' });
+        assert.equal(again.statusCode, 200, email);
+      }
     });
   });
 }

@@ -1,6 +1,6 @@
 import { dictionary } from '@zxcvbn-ts/language-common';
 import { isPlainText } from '../http/plainText.ts';
-import { LONE_SURROGATE } from './PasswordHasher.ts';
+import { LONE_SURROGATE } from '../http/plainText.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const APP_NAME = 'ombrelo';

@@ -40,7 +40,7 @@ test('a JSON answer from about a kilobyte goes out compressed as the client take
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ] as const) {
-    // Twice: the second answer comes from the compressed bytes kept with the first.
+    // Twice: the second answer (the copy kept with the catalogue's bytes) must be as sound as the first.
     for (const round of [1, 2]) {
       const answer = await ask('/audioCollections/getAll', {}, `${encoding}, identity`);
       assert.equal(answer.headers['content-encoding'], encoding, `${encoding} ${round}`);

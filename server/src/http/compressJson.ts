@@ -50,8 +50,9 @@ export function installJsonCompression(app: FastifyInstance): void {
     if (typeof type !== 'string' || !type.startsWith('application/json') || reply.getHeader('content-encoding')) {
       return done(null, payload);
     }
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (bytes.length < COMPRESS_FROM_BYTES) return done(null, payload);
+    // Measured without a copy: most answers are small and go out as they are.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < COMPRESS_FROM_BYTES) return done(null, payload);
     addVary(reply);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
@@ -60,7 +61,7 @@ export function installJsonCompression(app: FastifyInstance): void {
       compressed = kept[encoding].get(payload);
       if (!compressed) kept[encoding].set(payload, (compressed = compress(payload, encoding, 'once')));
     } else {
-      compressed = compress(bytes, encoding, 'each');
+      compressed = compress(Buffer.from(payload), encoding, 'each');
     }
     reply.header('content-encoding', encoding);
     done(null, compressed);

@@ -1,8 +1,9 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
-/** The content security policy of the web app's pages and assets. */
-export const PAGE_CSP_DIRECTIVES = {
+/** The content security policy of the web app's pages and assets, on top of helmet's defaults. */
+const PAGE_CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
   // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
   scriptSrc: ["'self'", 'https://apis.google.com'],
@@ -17,9 +18,24 @@ export const PAGE_CSP_DIRECTIVES = {
   frameAncestors: ["'self'"],
 };
 
+const pageCspOptions = (extraScriptSources: readonly string[]) => ({
+  directives: { ...PAGE_CSP_DIRECTIVES, scriptSrc: [...PAGE_CSP_DIRECTIVES.scriptSrc, ...extraScriptSources], upgradeInsecureRequests: null },
+});
+
+/**
+ * The page policy with more script sources allowed (the hashes of a page's inline scripts), as
+ * helmet writes it for every other file of the app: the same directives, helmet's defaults included.
+ */
+export function pageContentSecurityPolicy(extraScriptSources: readonly string[]): string {
+  let policy = '';
+  const header = { setHeader: (_name: string, value: string) => void (policy = value) };
+  helmet.contentSecurityPolicy(pageCspOptions(extraScriptSources))({} as IncomingMessage, header as unknown as ServerResponse, () => undefined);
+  return policy;
+}
+
 // Built once: the Fastify wrapper rebuilds helmet for every request, a tenth of a catalogue call's cost.
 const applyPageHeaders = helmet({
-  contentSecurityPolicy: { directives: { ...PAGE_CSP_DIRECTIVES, upgradeInsecureRequests: null } },
+  contentSecurityPolicy: pageCspOptions([]),
   // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   // Sign-in popups must keep their link to the page that opened them.

@@ -116,10 +116,13 @@ test('files go out as the brotli or gzip copy the browser takes, else as they ar
   }
   // The page's inline script may run, and no other: its hash is in the policy, 'unsafe-inline' is not.
   const hash = createHash('sha256').update(script).digest('base64');
+  // Otherwise the page's policy is every other file's, helmet's defaults included.
+  const assetPolicy = String((await app.inject({ method: 'GET', url: bundleUrl })).headers['content-security-policy']);
+  assert.match(assetPolicy, /form-action 'self'/);
+  assert.match(assetPolicy, /script-src-attr 'none'/);
   for (const url of ['/', '/sound_page']) {
     const policy = String((await app.inject({ method: 'GET', url })).headers['content-security-policy']);
-    const scriptSources = policy.split(';').find((directive) => directive.startsWith('script-src'))?.split(' ');
-    assert.deepEqual(scriptSources, ['script-src', "'self'", 'https://apis.google.com', `'sha256-${hash}'`], url);
+    assert.equal(policy, assetPolicy.replace("script-src 'self' https://apis.google.com", `script-src 'self' https://apis.google.com 'sha256-${hash}'`), url);
   }
 });
 

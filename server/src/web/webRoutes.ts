@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { ConfigError } from '../config.ts';
 import { apiNotFound } from '../http/errorHandler.ts';
-import { PAGE_CSP_DIRECTIVES } from '../http/securityHeaders.ts';
+import { pageContentSecurityPolicy } from '../http/securityHeaders.ts';
 
 export interface WebRouteDeps {
   webRoot: string;
@@ -27,20 +27,11 @@ export function cacheControlFor(relative: string): string {
   return REVALIDATE;
 }
 
-const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-
-/**
- * The page's content security policy, with the hashes of the scripts the page carries inline (the
- * export's first-screen script): those run, and no other inline script does.
- */
-export function pageContentSecurityPolicy(html: string): string {
-  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+/** The hashes of the scripts a page carries inline (the export's first-screen script), as CSP sources. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
   );
-  const directives: Record<string, string[]> = { ...PAGE_CSP_DIRECTIVES, scriptSrc: [...PAGE_CSP_DIRECTIVES.scriptSrc, ...hashes] };
-  return Object.entries(directives)
-    .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
-    .join(';');
 }
 
 /**
@@ -54,7 +45,8 @@ const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot 
   if (!fs.existsSync(indexFile)) {
     throw new ConfigError(`WEB_ROOT ${webRoot} has no index.html; build the web app first or unset WEB_ROOT`);
   }
-  const pagePolicy = pageContentSecurityPolicy(fs.readFileSync(indexFile, 'utf8'));
+  // Those scripts run, and no other inline script does.
+  const pagePolicy = pageContentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')));
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
