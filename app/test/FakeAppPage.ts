@@ -8,6 +8,11 @@ export class FakeAppPage implements AppPage {
   keptForOffline = 0;
   private readonly listeners = new Set<() => void>();
 
+  /** How many follow the connection now. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   keepForOffline(): Promise<void> {
     this.keptForOffline += 1;
     return Promise.resolve();

@@ -27,6 +27,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The volume last asked for, and the ramp it was asked over. */
   volume = 1;
   rampMs = 0;
+  /** Every volume asked for, with its ramp, in order. */
+  readonly volumes: [number, number][] = [];
   /** "play <url>", "pause", "stop", "release", in order. */
   readonly requests: string[] = [];
   /** How often a track was started from its beginning (a resume does not count). */
@@ -94,6 +96,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   setVolume(volume: number, rampMs = 0): void {
     this.volume = volume;
     this.rampMs = rampMs;
+    this.volumes.push([volume, rampMs]);
   }
 
   setEvents(events: AudioPlayerEvents): void {

@@ -1,4 +1,5 @@
 import {
+  PLAYED_NOTED_EVERY_MS,
   TrackStore,
   parseRange,
   rangeResponse,
@@ -123,6 +124,16 @@ describe('TrackStore with a 100-byte bound', () => {
       '/media/c.mp3',
     ]);
     expect((await (await store.match('/media/c.mp3'))!.arrayBuffer()).byteLength).toBe(40);
+  });
+
+  test('a play is noted in the index once a minute, however many ranges the player asks for', async () => {
+    await store.keep('/media/a.mp3', track(40));
+    const indexWrites = jest.spyOn(cache, 'put');
+    for (let i = 0; i < 5; i++) await store.played('/media/a.mp3');
+    expect(indexWrites).toHaveBeenCalledTimes(1);
+    clock += PLAYED_NOTED_EVERY_MS;
+    await store.played('/media/a.mp3');
+    expect(indexWrites).toHaveBeenCalledTimes(2);
   });
 
   test('a track larger than the whole bound is not kept', async () => {

@@ -71,6 +71,9 @@ export function tracksToDrop(kept: Record<string, KeptTrack>, incoming: string, 
 
 type Kept = Record<string, KeptTrack>;
 
+/** A track's last play is noted at most this often: a player asks for several ranges of it. */
+export const PLAYED_NOTED_EVERY_MS = 60_000;
+
 /**
  * The played tracks, kept whole in one cache with an index of their sizes and last plays (a JSON
  * entry at `indexUrl`, outside /media/). Index updates run one after another: three tracks of a
@@ -78,6 +81,8 @@ type Kept = Record<string, KeptTrack>;
  */
 export class TrackStore {
   private queue: Promise<unknown> = Promise.resolve();
+  /** When each track's play was last noted in the index, by this worker. */
+  private readonly notedAt = new Map<string, number>();
 
   constructor(
     private readonly openCache: () => Promise<Cache>,
@@ -112,6 +117,9 @@ export class TrackStore {
 
   /** Marks a kept track as just played (and indexes it again if the index had lost it). */
   played(url: string): Promise<void> {
+    const now = this.now();
+    if (now - (this.notedAt.get(url) ?? -Infinity) < PLAYED_NOTED_EVERY_MS) return Promise.resolve();
+    this.notedAt.set(url, now);
     return this.update(async (kept, cache) => {
       if (kept[url]) kept[url].usedAt = this.now();
       else if (await cache.match(url)) kept[url] = { bytes: await sizeOf(cache, url), usedAt: this.now() };

@@ -9,7 +9,7 @@ import { AuthLinkRow } from './AuthLinkRow';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 import { EmailPasswordFields } from './EmailPasswordFields';
-import { accentBandWidth, panelGradient, panelStyles } from './panelGradient';
+import { panelGradient, panelRowInset, panelStyles } from './panelGradient';
 
 const c = appColorScheme;
 
@@ -26,7 +26,7 @@ export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: A
   const panelWidth = width * 0.7;
   const fieldWidth = width * 0.6;
   // The row starts where the accent band has faded, so the link reads on the plain surface.
-  const inset = { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
+  const inset = panelRowInset(panelWidth);
   const submit = () => validateFormAndLogin(authNotifier, formKey);
   const row = (
     <AuthLinkRow

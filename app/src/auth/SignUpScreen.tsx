@@ -11,7 +11,7 @@ import type { AuthNotifier } from './AuthNotifier';
 import { AuthTextField, type AuthInputHandle } from './AuthTextField';
 import { AuthTypeEnum } from './AuthTypeEnum';
 import { EmailPasswordFields } from './EmailPasswordFields';
-import { accentBandWidth, panelGradient, panelStyles } from './panelGradient';
+import { panelGradient, panelRowInset, panelStyles } from './panelGradient';
 
 const c = appColorScheme;
 const validateOptionalName = (text: string) => Validator.validateName(text);
@@ -33,7 +33,7 @@ export function SignUpScreen({ authNotifier, formKey, footer }: { authNotifier: 
   const panelWidth = width * 0.7;
   const email = useRef<AuthInputHandle>(null);
   // The row starts where the accent band has faded, so the link reads on the plain surface.
-  const inset = { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
+  const inset = panelRowInset(panelWidth);
   const submit = () => validateFormAndSignUp(authNotifier, formKey);
   const row = (
     <AuthLinkRow

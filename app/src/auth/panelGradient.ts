@@ -22,6 +22,11 @@ export function accentBandWidth(panelWidth: number): number {
   return panelWidth * ACCENT_FADES_AT;
 }
 
+/** The insets of a panel's rows: clear of the accent on the left, 8 on the right. */
+export function panelRowInset(panelWidth: number): { paddingLeft: number; paddingRight: number } {
+  return { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
+}
+
 export const panelStyles = StyleSheet.create({
   // As tall as what it holds: the accent ends with the form, not at the bottom of the screen.
   panel: { alignItems: 'center', paddingBottom: 12 },

@@ -3,7 +3,6 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Im
 import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomSubHeading } from '../kit/CustomSubHeading';
@@ -17,6 +16,7 @@ import { useEngineState } from '../state/useEngineState';
 import { LevelSlider } from './LevelSlider';
 import { MusicSelectionNotifier, playListKeys, type PlayListKey } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
+import { shownTitle } from './SessionPlayback';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { timeLeftText, useTimeLeft } from './timeLeft';
 
@@ -61,7 +61,7 @@ function TimeLeft({ engine }: { engine: MusicSelectionNotifier }) {
 function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   const { files, minutes } = engine.shownSetup;
   const parts = playListKeys.flatMap((layer) => {
-    const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(files[layer]?.title ?? 'Off');
+    const title = shownTitle(files[layer]);
     const notice = engine.playback.notice(layer);
     const line = <Text key={layer}>{`${lineLabel[layer]}: ${title}\n`}</Text>;
     if (notice === null) return [line];

@@ -38,12 +38,20 @@ describe('stored last choice', () => {
 
 describe('ListeningPrefs', () => {
   it('writes in order and survives a store that cannot be opened or written', async () => {
+    // The first write takes its time: a second one sent beside it would land first and be overwritten.
     const store = new FakeKeyValueStore();
+    const setItem = store.setItem.bind(store);
+    let releaseFirst = () => {};
+    store.setItem = (key, value) =>
+      value.includes('"a"') ? new Promise<void>((resolve) => (releaseFirst = () => void setItem(key, value).then(resolve))) : setItem(key, value);
     const prefs = new ListeningPrefs(() => Promise.resolve(store));
     prefs.saveChoice({ circle: 'a', list: null, gender: null, minutes: 5 });
     prefs.saveChoice({ circle: 'b', list: null, gender: null, minutes: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    releaseFirst();
     await prefs.flush();
     expect(readChoice(store.data.get(choiceKey) ?? null)?.circle).toBe('b');
+    store.setItem = setItem;
 
     store.failWrites = true;
     prefs.saveChoice({ circle: 'c', list: null, gender: null, minutes: 5 });

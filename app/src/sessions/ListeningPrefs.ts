@@ -3,7 +3,7 @@ import { isMap } from '../backend/json';
 import { debugLog } from '../platform/log';
 import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
 import { DURATION_MAX, DURATION_MIN, DURATION_STEP } from './DurationSlider';
-import { defaultLevels, levelOr, type LayerKey, type LayerLevels } from './mixLevels';
+import { defaultLevels, layerKeys, levelOr, type LayerKey, type LayerLevels } from './mixLevels';
 
 /** The last session built on this device: track ids per layer (null: none) and its length. */
 export interface StoredChoice {
@@ -49,7 +49,7 @@ export function readChoice(text: string | null): StoredChoice | null {
     minutes >= DURATION_MIN &&
     minutes <= DURATION_MAX &&
     minutes % DURATION_STEP === 0;
-  const [circle, list, gender] = (['circle', 'list', 'gender'] as const).map((key) => trackId(value[key]));
+  const [circle, list, gender] = layerKeys.map((key) => trackId(value[key]));
   if (!validMinutes || circle === undefined || list === undefined || gender === undefined) return null;
   return { circle, list, gender, minutes };
 }

@@ -230,7 +230,9 @@ describe('the catalogue kept for listening offline', () => {
     const page = new FakeAppPage();
     const { engine, api } = makeTestEngine(unreachable, { page, store: kept('p-1', valid) });
     await settle();
+    expect(page.listenerCount).toBe(1);
     engine.dispose();
+    expect(page.listenerCount).toBe(0);
     // Offline with nothing kept, a live engine would mark every track.
     page.setOnline(false);
     await settle();
@@ -401,8 +403,10 @@ describe('listening session', () => {
     expect([players.circle.volume, players.circle.rampMs]).toEqual(whileSpeaking);
     expect(players.list.volume).toBeCloseTo(on ? 0.5 * DUCK_GAIN : 0.5);
     // A pause and resume is no reason to bring the bed up and down again.
+    const levelsSoFar = players.circle.volumes.length;
     engine.onPauseClicked();
     engine.onStartClicked();
+    expect(players.circle.volumes.slice(levelsSoFar).filter(([volume]) => volume !== whileSpeaking[0])).toEqual([]);
     expect([players.circle.volume, players.circle.rampMs]).toEqual(whileSpeaking);
     await advance(0);
     players.gender.end();
@@ -669,10 +673,15 @@ describe('listening session', () => {
   it('dispose releases every player, the chime\'s too, and nothing fires afterwards', async () => {
     const { engine, audio, notified } = await loaded();
     engine.onStartClicked();
+    await advance(MIN);
     engine.dispose();
     const before = notified();
+    // What each player was asked; a fade or end timer left running would ask for more.
+    const asked = () => audio.players.map((p) => [p.requests.length, p.volumes.length]);
+    const askedAtDispose = asked();
     await advance(10 * MIN);
     expect(audio.players.map((p) => p.state)).toEqual(['released', 'released', 'released', 'released']);
+    expect(asked()).toEqual(askedAtDispose);
     expect(notified()).toBe(before);
   });
 });

@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { TimerHandle } from '../state/Timers';
 import type { AudioFile } from './AudioFile';
 import { ListeningPrefs, readKeptCatalogue, type StoredChoice } from './ListeningPrefs';
-import type { LayerKey } from './mixLevels';
+import { layerKeys, type LayerKey } from './mixLevels';
 import { SessionPlayback, type Chimes, type SessionSetup } from './SessionPlayback';
 import { splitCatalogue, type CatalogueSplit } from './splitCatalogue';
 import type { SwipeDirection } from './SwipeRing';
@@ -17,7 +17,7 @@ import type { SwipeDirection } from './SwipeRing';
 export type PlayListKey = LayerKey;
 
 /** The categories in their fixed order: sound, music, voice. */
-export const playListKeys: readonly PlayListKey[] = ['circle', 'list', 'gender'];
+export const playListKeys = layerKeys;
 
 export type MusicSelectionServices = Pick<
   AppServices,
@@ -118,10 +118,6 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     return this.playback.players.gender;
   }
 
-  playerFor(key: PlayListKey): AudioPlayer {
-    return this.playback.players[key];
-  }
-
   /** Milliseconds of the session still to play; frozen while paused; null when idle. */
   remainingMs(): number | null {
     return this.playback.remainingMs();
@@ -211,6 +207,8 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   // ---------------------------------------------------------------- choice and steps
 
   setLoopDuration(minutes: number): void {
+    // The slider reports a value again when the finger lifts.
+    if (minutes === this.loopDuration) return;
     this.loopDuration = minutes;
     this.choiceChanged();
     this.notifyListeners();
@@ -243,14 +241,9 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   /** Play: resumes a paused session where it was, otherwise starts the session as chosen. */
   onStartClicked(): void {
-    try {
-      if (this.playback.phase === 'paused') this.playback.resume();
-      else this.playback.start(this.currentSetup(), this.chimes(), this.startChime);
-    } catch (error) {
-      debugLog(`error: ${textForm(error)}`);
-      debugLog(`stackTrace: ${stackOf(error)}`);
-    }
-    this.notifyListeners();
+    // Either notifies through the playback's own change report.
+    if (this.playback.phase === 'paused') this.playback.resume();
+    else this.playback.start(this.currentSetup(), this.chimes(), this.startChime);
   }
 
   onPauseClicked(): void {

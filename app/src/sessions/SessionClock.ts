@@ -12,11 +12,6 @@ export class SessionClock {
     return this.runningSince !== null;
   }
 
-  /** Whether it has ever run: a session is under way once its first layer sounded. */
-  get hasStarted(): boolean {
-    return this.isRunning || this.elapsedBefore > 0;
-  }
-
   run(now: number): void {
     if (this.runningSince === null) this.runningSince = now;
   }

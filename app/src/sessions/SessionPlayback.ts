@@ -15,6 +15,7 @@ import {
   FADE_MS,
   FADE_STEP_MS,
   defaultLevels,
+  layerKeys,
   type LayerKey,
   type LayerLevels,
 } from './mixLevels';
@@ -23,7 +24,6 @@ import { SessionClock } from './SessionClock';
 export type PlaybackServices = Pick<AppServices, 'audio' | 'timers' | 'crashReporter' | 'snackBar'>;
 
 /** The layers in their fixed order: sound, music, voice. */
-export const layerKeys: readonly LayerKey[] = ['circle', 'list', 'gender'];
 
 export type SessionPhase = 'idle' | 'playing' | 'paused' | 'complete';
 export type LayerPhase = 'loading' | 'sounding' | 'waiting' | 'paused' | 'ended' | 'failed';
@@ -92,6 +92,8 @@ export class SessionPlayback {
   /** Bumped by every start, pause, stop and end, so late answers of older requests are ignored. */
   private generation = 0;
   private dueTimer: TimerHandle | null = null;
+  /** When `dueTimer` fires. */
+  private dueAt = 0;
   private noticeTimer: TimerHandle | null = null;
   private released = false;
 
@@ -132,11 +134,6 @@ export class SessionPlayback {
 
   get ducking(): boolean {
     return this.duckingOn;
-  }
-
-  /** Whether the session is under way: its first layer has sounded. */
-  get hasStarted(): boolean {
-    return this.clock?.hasStarted ?? false;
   }
 
   /** Milliseconds still to play; null when idle. */
@@ -471,8 +468,12 @@ export class SessionPlayback {
       for (const layer of this.layers.values()) this.players[layer.key].setVolume(this.targetFor(layer.key) * factor, step);
       this.nextFadeStepAt = now + step;
     }
-    if (this.dueTimer !== null) this.services.timers.clearTimeout(this.dueTimer);
     const wait = remaining > FADE_MS ? remaining - FADE_MS : Math.min(FADE_STEP_MS, remaining);
+    // Players tick several times a second: a timer already set for then or sooner stands (one that
+    // fires early only looks again).
+    if (this.dueTimer !== null && this.dueAt <= now + wait) return;
+    if (this.dueTimer !== null) this.services.timers.clearTimeout(this.dueTimer);
+    this.dueAt = now + wait;
     this.dueTimer = this.services.timers.setTimeout(() => {
       this.dueTimer = null;
       this.checkClock();

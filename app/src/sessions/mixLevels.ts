@@ -2,6 +2,8 @@
 // the app, so the browser check of the catalogue's headroom can read the very same defaults.
 
 export type LayerKey = 'circle' | 'list' | 'gender';
+/** The layers in their order: sound, music, voice. */
+export const layerKeys: readonly LayerKey[] = ['circle', 'list', 'gender'];
 export type LayerLevels = Record<LayerKey, number>;
 
 /**

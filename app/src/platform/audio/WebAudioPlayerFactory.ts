@@ -178,12 +178,6 @@ export class WebAudioPlayer implements AudioPlayer {
     this.factory.forget(this);
   }
 
-  /** Bytes of decoded audio this player holds. */
-  get decodedBytes(): number {
-    const buffer = this.loop?.buffer;
-    return buffer ? buffer.length * buffer.numberOfChannels * 4 : 0;
-  }
-
   // ---------------------------------------------------------------- internals
 
   private gainIn(graph: Graph): GainNode {
@@ -417,12 +411,5 @@ export class WebAudioPlayerFactory implements AudioPlayerFactory {
     this.context = null;
     this.master = null;
     void context.close().catch(() => undefined);
-  }
-
-  /** Bytes of decoded audio all live players hold. */
-  get decodedBytes(): number {
-    let total = 0;
-    for (const player of this.live) total += player.decodedBytes;
-    return total;
   }
 }

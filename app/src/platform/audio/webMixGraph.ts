@@ -1,5 +1,5 @@
 // The web mix's fixed part: every layer's gain feeds `input`, a limiter keeps the sum under full
-// scale, and `output` goes to the speakers. Plain Web Audio with no imports, so the browser checks
+// scale, and the result goes to the speakers. Plain Web Audio with no imports, so the browser checks
 // can load this very file into a bare page.
 
 /** The shipped tracks' own rate: decoding at it keeps every loop's exact length. */
@@ -22,7 +22,6 @@ export function compressorMakeUpGain(thresholdDb: number, ratio: number): number
 export interface MasterChain {
   /** Where the layers and the chime connect. */
   input: GainNode;
-  output: AudioNode;
   /** Disconnects every node of the chain. */
   disconnect(): void;
 }
@@ -44,7 +43,6 @@ export function createMasterChain(context: BaseAudioContext, destination: AudioN
   makeUpBack.connect(destination);
   return {
     input,
-    output: makeUpBack,
     disconnect() {
       input.disconnect();
       limiter.disconnect();

@@ -1,6 +1,6 @@
 import { FacebookAuthProvider, GoogleAuthProvider, signInWithCredential, type OAuthCredential } from 'firebase/auth';
 
-import type { FederatedSignIn, FederatedSignInOutcome } from './types';
+import { facebookPermissions, type FederatedSignIn, type FederatedSignInOutcome } from './types';
 import type { FirebaseCloudApp } from '../firebase/FirebaseCloudApp';
 import { toFederatedUserCredential } from './firebaseUserCredential';
 
@@ -27,8 +27,6 @@ export interface FacebookLoginSdk {
   logIn(permissions: readonly string[]): Promise<FacebookLoginOutcome>;
   logOut(): Promise<void>;
 }
-
-export const facebookPermissions = ['email', 'public_profile'] as const;
 
 /**
  * Google and Facebook sign-in on Android: the provider's SDK gives its token, which becomes a

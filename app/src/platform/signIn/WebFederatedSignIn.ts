@@ -7,7 +7,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 
-import type { FederatedSignIn, FederatedSignInOutcome } from './types';
+import { facebookPermissions, type FederatedSignIn, type FederatedSignInOutcome } from './types';
 import type { FirebaseCloudApp } from '../firebase/FirebaseCloudApp';
 import { toFederatedUserCredential } from './firebaseUserCredential';
 
@@ -26,8 +26,7 @@ export class WebFederatedSignIn implements FederatedSignIn {
 
   signInWithFacebook(): Promise<FederatedSignInOutcome> {
     const provider = new FacebookAuthProvider();
-    provider.addScope('email');
-    provider.addScope('public_profile');
+    for (const scope of facebookPermissions) provider.addScope(scope);
     return this.popup(provider, (result) => FacebookAuthProvider.credentialFromResult(result));
   }
 

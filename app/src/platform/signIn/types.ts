@@ -45,3 +45,6 @@ export type CreateCloudSignIn = (settings: OmbreloBuildSettings) => {
   cloudApp: CloudApp;
   federatedSignIn: FederatedSignIn;
 };
+
+/** What the app asks Facebook for, on every platform. */
+export const facebookPermissions = ['email', 'public_profile'] as const;
