@@ -15,7 +15,8 @@ export interface Started<T> {
   stop(): Promise<void>;
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+/** SIGTERM, then SIGKILL if the child is still there after 5 s; at once for one that has ended. */
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -41,15 +42,21 @@ export function startServer<T>(mode: string, env: NodeJS.ProcessEnv, logFile: st
   });
 }
 
-/** nginx from Debian serving `root` on a free loopback port (one worker unless told), access log on like ours. */
-export async function startNginx(root: string, dir: string, workers: number | 'auto' = 1): Promise<{ port: number; stop(): Promise<void> }> {
-  const port = await new Promise<number>((resolve) => {
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
     const probe = net.createServer();
+    probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const p = (probe.address() as { port: number }).port;
-      probe.close(() => resolve(p));
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
     });
   });
+}
+
+/** nginx from Debian serving `root` on a free loopback port (one worker unless told), access log on like ours. */
+export async function startNginx(root: string, dir: string, workers: number | 'auto' = 1): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = await freePort();
   const conf = path.join(dir, 'nginx.conf');
   fs.writeFileSync(
     conf,

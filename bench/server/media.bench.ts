@@ -10,10 +10,10 @@
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { fmt, mediaFolder, repoRoot, startNginx, tempDir } from './harness.ts';
+import { workerCount } from '../../server/src/workers.ts';
+import { fmt, freePort, mediaFolder, repoRoot, startNginx, stopChild, tempDir } from './harness.ts';
 
 const run = promisify(execFile);
 const seconds = Number(process.argv[2] ?? 10);
@@ -25,15 +25,6 @@ const entries = JSON.parse(fs.readFileSync(path.join(mediaDir, 'catalogue.json')
 // The largest track: the one whose serving costs most.
 const file = entries.map((e) => e.file).sort((a, b) => fs.statSync(path.join(mediaDir, b)).size - fs.statSync(path.join(mediaDir, a)).size)[0]!;
 const size = fs.statSync(path.join(mediaDir, file)).size;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** server/src/main.ts as `npm start` runs it, with `workers` workers (undefined: its default). */
 async function startOmbrelo(name: string, workers?: number): Promise<{ port: number; workers: number; stop(): Promise<void> }> {
@@ -56,7 +47,7 @@ async function startOmbrelo(name: string, workers?: number): Promise<{ port: num
     stdio: ['ignore', log, log],
   });
   const listening = () => (fs.readFileSync(logFile, 'utf8').match(/Ombrelo server listening/g) ?? []).length;
-  const expected = workers ?? Number(process.env.WEB_CONCURRENCY ?? Math.min(8, (await import('node:os')).availableParallelism()));
+  const expected = workers ?? workerCount(process.env, { database: { kind: 'sqlite', path: 'bench.sqlite' } });
   for (let i = 0; listening() < expected; i++) {
     if (child.exitCode !== null || i > 600) throw new Error(`${name} did not start; see ${logFile}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -64,11 +55,7 @@ async function startOmbrelo(name: string, workers?: number): Promise<{ port: num
   return {
     port,
     workers: expected,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopChild(child),
   };
 }
 
