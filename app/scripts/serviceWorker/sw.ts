@@ -7,12 +7,9 @@
 //   MEDIA_CACHE_BYTES of them, the least recently played dropped first;
 // - everything else (the API, other origins) is left to the browser.
 import { MEDIA_CACHE } from '../../src/platform/page/keptTracks';
+import type { PrecacheEntry } from './buildServiceWorker';
 import { TrackStore, rangeResponse } from './mediaCache';
 
-interface PrecacheEntry {
-  url: string;
-  revision: string;
-}
 // Filled in at export.
 declare const __PRECACHE__: PrecacheEntry[];
 declare const __SHELL_VERSION__: string;

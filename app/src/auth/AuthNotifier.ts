@@ -204,7 +204,7 @@ export class AuthNotifier extends ChangeNotifier {
     this.isSignedIn = true;
     debugLog('onVerification success data:');
     try {
-      await this.saveSessionAfterSignIn(data);
+      this.saveSessionAfterSignIn(data);
     } catch (error) {
       debugLog('data parsing error on profile get');
       this.services.crashReporter.recordError(error, stackOf(error), false);
@@ -218,12 +218,12 @@ export class AuthNotifier extends ChangeNotifier {
     return true;
   }
 
-  async saveSessionAfterSignIn(data: JsonMap): Promise<void> {
+  saveSessionAfterSignIn(data: JsonMap): void {
     debugLog('save to global :');
-    await this.saveToGlobal(data);
+    this.saveToGlobal(data);
   }
 
-  async saveToGlobal(data: JsonMap): Promise<void> {
+  saveToGlobal(data: JsonMap): void {
     const global = this.services.sessionStore;
     const session = isMap(data.session) ? data.session : {};
     global.update(Prefs.session, session);
@@ -236,12 +236,12 @@ export class AuthNotifier extends ChangeNotifier {
     global.update(Prefs.profileId, session.profileId);
   }
 
-  async updateSessionOfUser(profile: JsonMap): Promise<void> {
+  updateSessionOfUser(profile: JsonMap): void {
     debugLog(`data updateSessionOfUser: ${textForm(profile)}`);
-    await this.updateGlobal(profile);
+    this.updateGlobal(profile);
   }
 
-  async updateGlobal(profile: JsonMap): Promise<void> {
+  updateGlobal(profile: JsonMap): void {
     debugLog(`data updateGlobal: ${textForm(profile)}`);
     const global = this.services.sessionStore;
     global.update(Prefs.profile, profile);
@@ -299,7 +299,7 @@ export class AuthNotifier extends ChangeNotifier {
     let profile: JsonMap;
     try {
       profile = readProfile(success.data);
-      await this.updateSessionOfUser(profile);
+      this.updateSessionOfUser(profile);
     } catch (error) {
       debugLog('data parsing error on profile get');
       this.services.crashReporter.recordError(error, stackOf(error), false);
