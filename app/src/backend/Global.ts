@@ -29,6 +29,15 @@ export enum AccountEntry {
 /** Keys whose values are maps: persisted as JSON so they read back as the same kind of map. */
 const mapPrefs: ReadonlySet<Prefs> = new Set([Prefs.session, Prefs.profile]);
 
+/**
+ * The profile id a stored `Prefs.profileId` value names, or null when it names none: cleared, it
+ * holds null, or "null" in its persisted text.
+ */
+export function profileIdOf(value: unknown): string | null {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value.length > 0 && value !== 'null' ? value : null;
+}
+
 export function persistedKey(key: Prefs): string {
   return `Prefs.${key}`;
 }
@@ -130,8 +139,6 @@ export class Global {
    * that a cleared id reads back as after a restart.
    */
   signedInProfileId(): string | null {
-    const id = this.serverData.get(Prefs.profileId);
-    if (typeof id === 'number') return String(id);
-    return typeof id === 'string' && id.length > 0 && id !== 'null' ? id : null;
+    return profileIdOf(this.serverData.get(Prefs.profileId));
   }
 }

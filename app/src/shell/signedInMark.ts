@@ -1,11 +1,8 @@
-import { Prefs, persistedKey } from '../backend/Global';
+import { Prefs, persistedKey, profileIdOf } from '../backend/Global';
 import type { AppPage } from '../platform/page/types';
 import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
 
-/** A stored profile id in its persisted text: a cleared one reads back as "null" or nothing. */
-function isProfileId(text: string | null): boolean {
-  return text !== null && text.length > 0 && text !== 'null';
-}
+const isProfileId = (text: string | null) => profileIdOf(text) !== null;
 
 /**
  * The platform store, telling the page whenever the profile id is read or written whether a
