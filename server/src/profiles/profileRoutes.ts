@@ -1,5 +1,6 @@
 import type { SessionRepository } from '../accounts/SessionRepository.ts';
 import { requireSession } from '../accounts/requireSession.ts';
+import { nameProblem } from '../accounts/nameRules.ts';
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';
@@ -86,7 +87,11 @@ export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profil
       }
       const today = now();
       const changes: ProfileChanges = {};
-      if (body.name !== undefined) changes.name = body.name.trim();
+      if (body.name !== undefined) {
+        const problem = nameProblem(body.name);
+        if (problem) throw new ApiError(400, problem);
+        changes.name = body.name.trim();
+      }
       if (body.gender !== undefined) changes.gender = body.gender || null;
       if (body.dob !== undefined) {
         if (body.dob) checkDob(body.dob, today);
