@@ -21,6 +21,9 @@ import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
+import { PracticeRepository } from './practice/PracticeRepository.ts';
+import { practiceRoutes } from './practice/practiceRoutes.ts';
+import { PresetRepository } from './practice/PresetRepository.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { profileRoutes } from './profiles/profileRoutes.ts';
 import { webRoutes } from './web/webRoutes.ts';
@@ -131,6 +134,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     await app.register(profileRoutes, { profiles: new ProfileRepository(db), sessions, now });
     await app.register(catalogueRoutes, { collections, media, sessions });
+    await app.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), sessions, collections, now, limits: config.practiceLimits });
 
     if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
     else app.setNotFoundHandler(apiNotFound);
