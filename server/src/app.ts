@@ -1,15 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
-import { authRoutes } from './accounts/authRoutes.ts';
+import { authRoutes, signOutRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
 import { HashingPool } from './accounts/HashingPool.ts';
 import { PasswordHasher } from './accounts/PasswordHasher.ts';
-import { SESSION_HEADER } from './accounts/requireSession.ts';
-import { SessionRepository } from './accounts/SessionRepository.ts';
 import { SignInLimits } from './accounts/SignInLimits.ts';
 import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
-import { catalogueRoutes } from './catalogue/catalogueRoutes.ts';
+import { catalogueRoutes, mediaRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/openDatabase.ts';
@@ -26,6 +24,9 @@ import { practiceRoutes } from './practice/practiceRoutes.ts';
 import { PresetRepository } from './practice/PresetRepository.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { profileRoutes } from './profiles/profileRoutes.ts';
+import { SESSION_HEADER } from './sessions/requireSession.ts';
+import { SessionRepository } from './sessions/SessionRepository.ts';
+import { signedInScope } from './sessions/signedInScope.ts';
 import { webRoutes } from './web/webRoutes.ts';
 
 declare module 'fastify' {
@@ -132,9 +133,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       now,
       wait: config.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     });
-    await app.register(profileRoutes, { profiles: new ProfileRepository(db), sessions, now });
-    await app.register(catalogueRoutes, { collections, media, sessions });
-    await app.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), sessions, collections, now, limits: config.practiceLimits });
+    await app.register(mediaRoutes, { media });
+    // Every other route needs a live session: it goes in here, where the guard already stands.
+    await app.register(signedInScope, {
+      sessions,
+      routes: async (scope) => {
+        await scope.register(signOutRoutes, { sessions });
+        await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
+        await scope.register(catalogueRoutes, { collections });
+        await scope.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), collections, now, limits: config.practiceLimits });
+      },
+    });
 
     if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
     else app.setNotFoundHandler(apiNotFound);

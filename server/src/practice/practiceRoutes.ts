@@ -1,5 +1,3 @@
-import type { SessionRepository } from '../accounts/SessionRepository.ts';
-import { requireSession } from '../accounts/requireSession.ts';
 import type { AudioCollection } from '../catalogue/Catalogue.ts';
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
@@ -11,7 +9,6 @@ import type { PresetRepository } from './PresetRepository.ts';
 export interface PracticeRouteDeps {
   practice: PracticeRepository;
   presets: PresetRepository;
-  sessions: SessionRepository;
   collections: AudioCollection[];
   now: () => Date;
   limits?: Partial<PracticeLimits>;
@@ -95,14 +92,12 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-/** The listening record, its summary, and the saved mixes: always the session's own account. */
+/** The listening record, its summary, and the saved mixes: always the session's own account (inside the signed-in scope). */
 export const practiceRoutes: RoutePlugin<PracticeRouteDeps> = async (app, deps) => {
   const { practice, presets, now } = deps;
   const limits = { ...DEFAULT_PRACTICE_LIMITS, ...deps.limits };
   const titles = new Map(deps.collections.map((c) => [c.id, c.title]));
   const layerOf = (id: string | null) => (id === null ? null : { id, title: titles.get(id) ?? null });
-
-  app.addHook('onRequest', requireSession(deps.sessions));
 
   function checkZone(zone: string): void {
     if (!isTimeZone(zone)) throw new ApiError(400, `"timeZone" is not a time zone this server knows (use an IANA name such as Europe/Paris).`);
