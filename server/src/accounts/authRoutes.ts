@@ -9,8 +9,8 @@ import { HashingBusyError } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
 import { nameProblem } from './nameRules.ts';
 import { passwordProblem } from './passwordRules.ts';
-import { requireSession, sessionIdOf } from './requireSession.ts';
-import { sessionSchema, type SessionRepository } from './SessionRepository.ts';
+import { sessionIdOf } from '../sessions/requireSession.ts';
+import { sessionSchema, type SessionRepository } from '../sessions/SessionRepository.ts';
 import type { SignInLimits } from './SignInLimits.ts';
 
 export interface AuthRouteDeps {
@@ -91,7 +91,7 @@ async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Sign-up, sign-in (e-mail and password, Google, Facebook) and sign-out. */
+/** Sign-up and sign-in (e-mail and password, Google, Facebook): the routes that open a session. */
 export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   const { accounts, sessions, hasher, verifier, limits, now } = deps;
 
@@ -171,8 +171,11 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
       return openSession(profile, new ApiError(401, `Your ${label} sign-in was interrupted. Please try again.`));
     });
   }
+};
 
-  app.post('/auth/signOut', { onRequest: requireSession(sessions), schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
+/** Sign-out: registered in the signed-in scope, which has checked the session before this runs. */
+export const signOutRoutes: RoutePlugin<{ sessions: SessionRepository; accounts: AccountRepository }> = async (app, { sessions, accounts }) => {
+  app.post('/auth/signOut', { schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
     if (request.body.all === true) await accounts.endAllSessions(request.sessionProfileId);
     else await sessions.revoke(sessionIdOf(request)!);
     return { data: {} };
