@@ -1,15 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
-import { authRoutes } from './accounts/authRoutes.ts';
+import { authRoutes, signOutRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
 import { HashingPool } from './accounts/HashingPool.ts';
 import { PasswordHasher } from './accounts/PasswordHasher.ts';
-import { SESSION_HEADER } from './accounts/requireSession.ts';
-import { SessionRepository } from './accounts/SessionRepository.ts';
 import { SignInLimits } from './accounts/SignInLimits.ts';
 import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
-import { catalogueRoutes } from './catalogue/catalogueRoutes.ts';
+import { catalogueRoutes, mediaRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type OpenedDatabase } from './db/openDatabase.ts';
@@ -23,6 +21,9 @@ import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { profileRoutes } from './profiles/profileRoutes.ts';
+import { SESSION_HEADER } from './sessions/requireSession.ts';
+import { SessionRepository } from './sessions/SessionRepository.ts';
+import { signedInScope } from './sessions/signedInScope.ts';
 import { webRoutes } from './web/webRoutes.ts';
 
 declare module 'fastify' {
@@ -136,8 +137,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       now,
       wait: config.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     });
-    await app.register(profileRoutes, { profiles: new ProfileRepository(db), sessions, now });
-    await app.register(catalogueRoutes, { collections, media, sessions });
+    await app.register(mediaRoutes, { media });
+    // Every other route needs a live session: it goes in here, where the guard already stands.
+    await app.register(signedInScope, {
+      sessions,
+      routes: async (scope) => {
+        await scope.register(signOutRoutes, { sessions });
+        await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
+        await scope.register(catalogueRoutes, { collections });
+      },
+    });
 
     if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
     else app.setNotFoundHandler(apiNotFound);
