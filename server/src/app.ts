@@ -19,6 +19,9 @@ import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
+import { PracticeRepository } from './practice/PracticeRepository.ts';
+import { practiceRoutes } from './practice/practiceRoutes.ts';
+import { PresetRepository } from './practice/PresetRepository.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { profileRoutes } from './profiles/profileRoutes.ts';
 import { SESSION_HEADER } from './sessions/requireSession.ts';
@@ -145,6 +148,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         await scope.register(signOutRoutes, { sessions });
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
         await scope.register(catalogueRoutes, { collections });
+        await scope.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), collections, now, limits: config.practiceLimits });
       },
     });
 

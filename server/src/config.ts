@@ -2,6 +2,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PracticeLimits } from './practice/practiceRoutes.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -58,6 +59,8 @@ export interface ServerConfig {
   logStream?: { write(line: string): void };
   /** How the sign-in slow-down waits; tests record it instead of waiting. */
   wait?: (ms: number) => Promise<void>;
+  /** Per-account limits of the listening record and saved mixes; tests lower them. */
+  practiceLimits?: Partial<PracticeLimits>;
 }
 
 export class ConfigError extends Error {}
