@@ -10,7 +10,7 @@ import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
 import { catalogueRoutes, mediaRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
-import { openDatabase } from './db/openDatabase.ts';
+import { openDatabase, type OpenedDatabase } from './db/openDatabase.ts';
 import { RateCounters } from './db/RateCounters.ts';
 import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
 import { installJsonCompression } from './http/compressJson.ts';
@@ -33,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The password hashing pool: its figures show how busy sign-in is. */
     passwordHashing: HashingPool;
+    /** The open database (and its SQLite handle or PostgreSQL pool), for readiness and metrics. */
+    database: OpenedDatabase;
   }
 }
 
@@ -46,15 +48,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? (() => new Date());
   const entries = await readCatalogue(config.mediaDir);
   const media = await MediaLibrary.load(config.mediaDir, entries.map((e) => e.file));
-  const { db, sqlite } = await openDatabase(config.database);
+  const log = createServiceLogger(config.logLevel, config.logStream);
+  const loggerInstance: FastifyBaseLogger = log.logger;
+  const database = await openDatabase(config.database, { log: log.logger, startTimeoutMs: config.databaseStartTimeoutMs }).catch((error: unknown) => {
+    log.flush();
+    throw error;
+  });
+  const { db, sqlite } = database;
   const collections = await syncCatalogue(db, entries, config.publicBaseUrl, now().toISOString()).catch(async (error: unknown) => {
     await db.destroy();
+    log.flush();
     throw error;
   });
   const verifier = new FirebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost, config.checkRevokedTokens);
-
-  const log = createServiceLogger(config.logLevel, config.logStream);
-  const loggerInstance: FastifyBaseLogger = log.logger;
   if (config.firebaseAuthEmulatorHost) {
     log.logger.warn(
       { firebaseEmulator: config.firebaseAuthEmulatorHost },
@@ -125,6 +131,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
     app.decorate('passwordHashing', hashing);
     const accounts = new AccountRepository(db);
+    app.decorate('database', database);
     await app.register(authRoutes, {
       accounts,
       sessions,

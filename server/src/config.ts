@@ -17,6 +17,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   database: DatabaseConfig;
+  /** How long the start waits for a PostgreSQL server that does not answer yet. */
+  databaseStartTimeoutMs: number;
   /** Scheme, host and port that clients use to reach this server, without a trailing slash. */
   publicBaseUrl: string;
   /** Folder of the app's web build; unset means no web app is served. */
@@ -179,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     host,
     database,
+    databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
     publicBaseUrl,
     webRoot,
     mediaDir,
