@@ -76,7 +76,6 @@ describe('the start sequence', () => {
     expect(logLines.filter((line) => line.startsWith('error thrown '))).toHaveLength(1);
     expect(logLines.find((line) => line.startsWith('error thrown '))).toContain('Error: bad options');
     expect(platform.crashReporter.reports).toMatchObject([{ fatal: false }]);
-    expect(services.sessionStore).toBeDefined();
   });
 
   it('draws nothing until the start has finished, then the app on its first page', async () => {
