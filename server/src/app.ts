@@ -1,18 +1,16 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
-import { authRoutes } from './accounts/authRoutes.ts';
+import { authRoutes, signOutRoutes } from './accounts/authRoutes.ts';
 import { FirebaseTokenVerifier } from './accounts/FirebaseTokenVerifier.ts';
 import { HashingPool } from './accounts/HashingPool.ts';
 import { PasswordHasher } from './accounts/PasswordHasher.ts';
-import { SESSION_HEADER } from './accounts/requireSession.ts';
-import { SessionRepository } from './accounts/SessionRepository.ts';
 import { SignInLimits } from './accounts/SignInLimits.ts';
 import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
-import { catalogueRoutes } from './catalogue/catalogueRoutes.ts';
+import { catalogueRoutes, mediaRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
-import { openDatabase } from './db/openDatabase.ts';
+import { openDatabase, type OpenedDatabase } from './db/openDatabase.ts';
 import { RateCounters } from './db/RateCounters.ts';
 import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
 import { installJsonCompression } from './http/compressJson.ts';
@@ -21,14 +19,22 @@ import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
+import { PracticeRepository } from './practice/PracticeRepository.ts';
+import { practiceRoutes } from './practice/practiceRoutes.ts';
+import { PresetRepository } from './practice/PresetRepository.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { profileRoutes } from './profiles/profileRoutes.ts';
+import { SESSION_HEADER } from './sessions/requireSession.ts';
+import { SessionRepository } from './sessions/SessionRepository.ts';
+import { signedInScope } from './sessions/signedInScope.ts';
 import { webRoutes } from './web/webRoutes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The password hashing pool: its figures show how busy sign-in is. */
     passwordHashing: HashingPool;
+    /** The open database (and its SQLite handle or PostgreSQL pool), for readiness and metrics. */
+    database: OpenedDatabase;
   }
 }
 
@@ -42,15 +48,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? (() => new Date());
   const entries = await readCatalogue(config.mediaDir);
   const media = await MediaLibrary.load(config.mediaDir, entries.map((e) => e.file));
-  const { db, sqlite } = await openDatabase(config.database);
+  const log = createServiceLogger(config.logLevel, config.logStream);
+  const loggerInstance: FastifyBaseLogger = log.logger;
+  const database = await openDatabase(config.database, { log: log.logger, startTimeoutMs: config.databaseStartTimeoutMs }).catch((error: unknown) => {
+    log.flush();
+    throw error;
+  });
+  const { db, sqlite } = database;
   const collections = await syncCatalogue(db, entries, config.publicBaseUrl, now().toISOString()).catch(async (error: unknown) => {
     await db.destroy();
+    log.flush();
     throw error;
   });
   const verifier = new FirebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost, config.checkRevokedTokens);
-
-  const log = createServiceLogger(config.logLevel, config.logStream);
-  const loggerInstance: FastifyBaseLogger = log.logger;
   if (config.firebaseAuthEmulatorHost) {
     log.logger.warn(
       { firebaseEmulator: config.firebaseAuthEmulatorHost },
@@ -120,6 +130,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     );
     const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
     app.decorate('passwordHashing', hashing);
+    app.decorate('database', database);
     await app.register(authRoutes, {
       accounts: new AccountRepository(db),
       sessions,
@@ -129,8 +140,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       now,
       wait: config.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     });
-    await app.register(profileRoutes, { profiles: new ProfileRepository(db), sessions, now });
-    await app.register(catalogueRoutes, { collections, media, sessions });
+    await app.register(mediaRoutes, { media });
+    // Every other route needs a live session: it goes in here, where the guard already stands.
+    await app.register(signedInScope, {
+      sessions,
+      routes: async (scope) => {
+        await scope.register(signOutRoutes, { sessions });
+        await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
+        await scope.register(catalogueRoutes, { collections });
+        await scope.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), collections, now, limits: config.practiceLimits });
+      },
+    });
 
     if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
     else app.setNotFoundHandler(apiNotFound);

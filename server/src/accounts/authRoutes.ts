@@ -8,8 +8,8 @@ import type { TokenVerifier } from './FirebaseTokenVerifier.ts';
 import { HashingBusyError } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
 import { passwordProblem } from './passwordRules.ts';
-import { requireSession, sessionIdOf } from './requireSession.ts';
-import { sessionSchema, type SessionRepository } from './SessionRepository.ts';
+import { sessionIdOf } from '../sessions/requireSession.ts';
+import { sessionSchema, type SessionRepository } from '../sessions/SessionRepository.ts';
 import type { SignInLimits } from './SignInLimits.ts';
 
 export interface AuthRouteDeps {
@@ -90,7 +90,7 @@ async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Sign-up, sign-in (e-mail and password, Google, Facebook) and sign-out. */
+/** Sign-up and sign-in (e-mail and password, Google, Facebook): the routes that open a session. */
 export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   const { accounts, sessions, hasher, verifier, limits, now } = deps;
 
@@ -152,8 +152,11 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
       return openSession(profile);
     });
   }
+};
 
-  app.post('/auth/signOut', { onRequest: requireSession(sessions), schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
+/** Sign-out: registered in the signed-in scope, which has checked the session before this runs. */
+export const signOutRoutes: RoutePlugin<{ sessions: SessionRepository }> = async (app, { sessions }) => {
+  app.post('/auth/signOut', { schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
     if (request.body.all === true) await sessions.revokeAll(request.sessionProfileId);
     else await sessions.revoke(sessionIdOf(request)!);
     return { data: {} };

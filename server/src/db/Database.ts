@@ -56,7 +56,41 @@ export interface AudioCollectionsTable {
   updated_at: string;
 }
 
+/** One listening session as the app recorded it; `id` is made by the app, so a retry is stored once. */
+export interface PracticeSessionsTable {
+  profile_id: string;
+  id: string;
+  started_at: string;
+  /** The device's IANA zone when the session started. */
+  time_zone: string;
+  /** The day the session started on, in `time_zone`: the day it counts on. */
+  local_day: string;
+  heard_ms: number;
+  /** Null for a session with no set end. */
+  length_minutes: number | null;
+  completed: number;
+  circle_id: string | null;
+  list_id: string | null;
+  gender_id: string | null;
+  recorded_at: string;
+}
+
+/** A saved mix; a deleted one stays as a marker (`deleted` 1) so an older save cannot bring it back. */
+export interface PresetsTable {
+  profile_id: string;
+  id: string;
+  name: string;
+  /** Trimmed and lower-cased name: what uniqueness compares. */
+  name_key: string;
+  /** The mix as JSON text. */
+  mix: string;
+  updated_at: string;
+  deleted: number;
+}
+
 export interface DatabaseSchema {
+  practice_sessions: PracticeSessionsTable;
+  presets: PresetsTable;
   profiles: ProfilesTable;
   firebase_links: FirebaseLinksTable;
   sessions: SessionsTable;

@@ -93,6 +93,47 @@ const migrations: Record<string, Migration> = {
       await sql`update profiles set password_hash = null, email_verified = 1 where ${linked}`.execute(db);
     },
   },
+  '0003_practice': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('practice_sessions')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'text', (c) => c.notNull())
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('local_day', 'text', (c) => c.notNull())
+        .addColumn('heard_ms', 'integer', (c) => c.notNull())
+        .addColumn('length_minutes', 'integer')
+        .addColumn('completed', 'integer', (c) => c.notNull())
+        .addColumn('circle_id', 'text')
+        .addColumn('list_id', 'text')
+        .addColumn('gender_id', 'text')
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('practice_sessions_pk', ['profile_id', 'id'])
+        .execute();
+      await db.schema.createIndex('practice_sessions_day').on('practice_sessions').columns(['profile_id', 'local_day']).execute();
+      await db.schema.createIndex('practice_sessions_started').on('practice_sessions').columns(['profile_id', 'started_at']).execute();
+
+      await db.schema
+        .createTable('presets')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('mix', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('presets_pk', ['profile_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('presets_live_name')
+        .on('presets')
+        .columns(['profile_id', 'name_key'])
+        .unique()
+        .where(sql.ref('deleted'), '=', 0)
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

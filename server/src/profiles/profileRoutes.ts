@@ -1,5 +1,3 @@
-import type { SessionRepository } from '../accounts/SessionRepository.ts';
-import { requireSession } from '../accounts/requireSession.ts';
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';
@@ -9,7 +7,6 @@ import { LOCATION_MEMBERS, profileRecordSchema, toProfileRecord } from './Profil
 
 export interface ProfileRouteDeps {
   profiles: ProfileRepository;
-  sessions: SessionRepository;
   now: () => Date;
 }
 
@@ -48,10 +45,8 @@ function checkDob(dob: string, today: Date): void {
   }
 }
 
-/** `profile/get` and `profile/update`: always the session's own profile. */
-export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profiles, sessions, now }) => {
-  app.addHook('onRequest', requireSession(sessions));
-
+/** `profile/get` and `profile/update`: always the session's own profile (registered in the signed-in scope). */
+export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profiles, now }) => {
   async function ownProfile(profileId: string) {
     const row = await profiles.findById(profileId);
     // Sessions go with their profile, so a missing profile means the session has just ended.
