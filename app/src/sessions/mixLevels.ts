@@ -38,12 +38,6 @@ export const FADE_MS = 10_000;
 /** Fade steps: each one a straight ramp to the next point of the fade. */
 export const FADE_STEP_MS = 250;
 
-/**
- * Every start, resume, pause and stop is a short ramp from or to silence, so that nothing clicks;
- * players apply it themselves.
- */
-export const DECLICK_MS = 200;
-
 /** Level of the start and end chimes; they pass the same limiter as the layers. */
 export const CHIME_LEVEL = 0.8;
 
