@@ -136,12 +136,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     );
     const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
     app.decorate('passwordHashing', hashing);
+    const accounts = new AccountRepository(db);
     app.decorate('database', database);
     const lifecycle: Lifecycle = { shuttingDown: false };
     app.decorate('lifecycle', lifecycle);
     await app.register(healthRoutes, { database, lifecycle, readyTimeoutMs: config.readyTimeoutMs });
     await app.register(authRoutes, {
-      accounts: new AccountRepository(db),
+      accounts,
       sessions,
       hasher: new PasswordHasher(hashing, config.passwordHashCostLog2),
       verifier,
@@ -154,7 +155,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(signedInScope, {
       sessions,
       routes: async (scope) => {
-        await scope.register(signOutRoutes, { sessions });
+        await scope.register(signOutRoutes, { sessions, accounts });
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
         await scope.register(catalogueRoutes, { collections });
         await scope.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), collections, now, limits: config.practiceLimits });

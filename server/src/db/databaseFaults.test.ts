@@ -103,7 +103,7 @@ test('SQLite: a full disk or a read-only database answers 503 with Retry-After a
     plant();
     // Enough new accounts and sessions to need new pages.
     const answers = await Promise.all(
-      Array.from({ length: 120 }, (_, i) => post('/auth/signUp', { name: `${what} ${i} ${'x'.repeat(60)}`, email: `${what.replace(/\W/g, '')}${i}@example.com`, password: 'quiet lake at dawn', url: 'ombrelo.test' })),
+      Array.from({ length: 120 }, (_, i) => post('/auth/signUp', { name: `${what} ${inLetters(i)} ${'x'.repeat(60)}`, email: `${what.replace(/\W/g, '')}${i}@example.com`, password: 'quiet lake at dawn', url: 'ombrelo.test' })),
     );
     const refused = answers.filter((a) => a.statusCode === 503);
     assert.ok(refused.length > 0, `${what}: writes are refused`);
@@ -119,3 +119,8 @@ test('SQLite: a full disk or a read-only database answers 503 with Retry-After a
   assert.ok(lines.some((line) => line.includes('database unavailable') && line.includes('SQLITE_FULL')));
   assert.ok(lines.some((line) => line.includes('database unavailable') && line.includes('SQLITE_READONLY')));
 });
+
+/** A number written in letters, since names take no digits. */
+function inLetters(n: number): string {
+  return String(n).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
+}

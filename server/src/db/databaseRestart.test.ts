@@ -49,7 +49,7 @@ test(
 
     const writers = await Promise.all(
       [0, 1, 2, 3].map(async (k) => {
-        const answer = await post(port, '/auth/signUp', { name: `Writer ${k}`, email: `writer${k}@example.com`, password: 'Quiet-Lake-4821!', url: 'localhost' });
+        const answer = await post(port, '/auth/signUp', { name: `Writer ${inLetters(k)}`, email: `writer${k}@example.com`, password: 'Quiet-Lake-4821!', url: 'localhost' });
         assert.equal(answer.status, 200, answer.body);
         const { session } = answer.json<{ data: { session: { id: string; profileId: string } } }>().data;
         return { k, session, acknowledged: undefined as string | undefined, attemptedAfter: [] as string[] };
@@ -69,7 +69,7 @@ test(
     };
     const writeLoops = writers.map(async (writer) => {
       for (let i = 0; running; i++) {
-        const name = `w${writer.k}-${i}`;
+        const name = `w${inLetters(writer.k)}-${inLetters(i)}`;
         writer.attemptedAfter.push(name);
         try {
           const answer = await post(port, '/profile/update', { name }, writer.session.id);
@@ -147,3 +147,8 @@ test(
     assert.equal(await server.exited, 0);
   },
 );
+
+/** A number written in letters, since names take no digits. */
+function inLetters(n: number): string {
+  return String(n).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
+}

@@ -27,7 +27,7 @@ const routes: RouteUnderTest[] = [
     authed: false,
     valid: () => ({ name: 'Fuzz', email: 'fuzz@example.com', password: 'a sound passphrase', url: 'ombrelo.test' }),
     members: {
-      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz')],
+      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz'), 'Fuzz 2', 'Fuzz;', '<Fuzz>'],
       email: [...NOT_TEXT, LONG(321), 'not-an-address', '', '@', 'a@b', ' @example.com', ...BROKEN_TEXT('fuzz@example.com')],
       password: [...NOT_TEXT, LONG(1025), '', 'short', 'password', '12345678', ...BROKEN_TEXT('a sound passphrase')],
       url: [...NOT_TEXT.filter((v) => typeof v !== 'string'), LONG(2049)],
@@ -84,7 +84,7 @@ const routes: RouteUnderTest[] = [
     valid: (id) => ({ id, name: 'Fuzz', gender: 'O', dob: '1990-01-01', location: { city: 'Lyon' } }),
     members: {
       id: [...NOT_TEXT.filter((v) => v !== null), '', 'someone-else', LONG(101)],
-      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz')],
+      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz'), 'Fuzz 2', 'Fuzz;', '<Fuzz>'],
       gender: [0, true, [], {}, 'X', 'm', 'male', ' M', 'MF', LONG(50), 'M\u0000', '\ud800'],
       dob: [0, true, [], {}, '1990-13-01', '1990-02-30', '01/01/1990', '1990-1-1', '3000-01-01', '1800-01-01', 'yesterday', LONG(11), "' OR 1=1 --", '1990-01-0\u0000', '\ud8001990-01-01'],
       location: [
