@@ -10,7 +10,7 @@ import { readCatalogue, syncCatalogue } from './catalogue/Catalogue.ts';
 import { catalogueRoutes, mediaRoutes } from './catalogue/catalogueRoutes.ts';
 import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
-import { openDatabase } from './db/openDatabase.ts';
+import { openDatabase, type OpenedDatabase } from './db/openDatabase.ts';
 import { RateCounters } from './db/RateCounters.ts';
 import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
 import { installJsonCompression } from './http/compressJson.ts';
@@ -19,6 +19,9 @@ import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
+import { PracticeRepository } from './practice/PracticeRepository.ts';
+import { practiceRoutes } from './practice/practiceRoutes.ts';
+import { PresetRepository } from './practice/PresetRepository.ts';
 import { ProfileRepository } from './profiles/ProfileRepository.ts';
 import { profileRoutes } from './profiles/profileRoutes.ts';
 import { SESSION_HEADER } from './sessions/requireSession.ts';
@@ -30,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The password hashing pool: its figures show how busy sign-in is. */
     passwordHashing: HashingPool;
+    /** The open database (and its SQLite handle or PostgreSQL pool), for readiness and metrics. */
+    database: OpenedDatabase;
   }
 }
 
@@ -43,15 +48,19 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const now = config.now ?? (() => new Date());
   const entries = await readCatalogue(config.mediaDir);
   const media = await MediaLibrary.load(config.mediaDir, entries.map((e) => e.file));
-  const { db, sqlite } = await openDatabase(config.database);
+  const log = createServiceLogger(config.logLevel, config.logStream);
+  const loggerInstance: FastifyBaseLogger = log.logger;
+  const database = await openDatabase(config.database, { log: log.logger, startTimeoutMs: config.databaseStartTimeoutMs }).catch((error: unknown) => {
+    log.flush();
+    throw error;
+  });
+  const { db, sqlite } = database;
   const collections = await syncCatalogue(db, entries, config.publicBaseUrl, now().toISOString()).catch(async (error: unknown) => {
     await db.destroy();
+    log.flush();
     throw error;
   });
   const verifier = new FirebaseTokenVerifier(config.firebaseProjectId, config.firebaseAuthEmulatorHost, config.checkRevokedTokens);
-
-  const log = createServiceLogger(config.logLevel, config.logStream);
-  const loggerInstance: FastifyBaseLogger = log.logger;
   if (config.firebaseAuthEmulatorHost) {
     log.logger.warn(
       { firebaseEmulator: config.firebaseAuthEmulatorHost },
@@ -121,8 +130,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     );
     const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
     app.decorate('passwordHashing', hashing);
+    const accounts = new AccountRepository(db);
+    app.decorate('database', database);
     await app.register(authRoutes, {
-      accounts: new AccountRepository(db),
+      accounts,
       sessions,
       hasher: new PasswordHasher(hashing, config.passwordHashCostLog2),
       verifier,
@@ -135,9 +146,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(signedInScope, {
       sessions,
       routes: async (scope) => {
-        await scope.register(signOutRoutes, { sessions });
+        await scope.register(signOutRoutes, { sessions, accounts });
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
         await scope.register(catalogueRoutes, { collections });
+        await scope.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), collections, now, limits: config.practiceLimits });
       },
     });
 

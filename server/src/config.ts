@@ -2,6 +2,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PracticeLimits } from './practice/practiceRoutes.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +17,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   database: DatabaseConfig;
+  /** How long the start waits for a PostgreSQL server that does not answer yet. */
+  databaseStartTimeoutMs: number;
   /** Scheme, host and port that clients use to reach this server, without a trailing slash. */
   publicBaseUrl: string;
   /** Folder of the app's web build; unset means no web app is served. */
@@ -56,6 +59,8 @@ export interface ServerConfig {
   logStream?: { write(line: string): void };
   /** How the sign-in slow-down waits; tests record it instead of waiting. */
   wait?: (ms: number) => Promise<void>;
+  /** Per-account limits of the listening record and saved mixes; tests lower them. */
+  practiceLimits?: Partial<PracticeLimits>;
 }
 
 export class ConfigError extends Error {}
@@ -176,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     host,
     database,
+    databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
     publicBaseUrl,
     webRoot,
     mediaDir,

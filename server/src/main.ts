@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
-import { workerCount, workerEnv } from './workers.ts';
+import { RestartBackoff, workerCount, workerEnv } from './workers.ts';
 
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,8 +55,12 @@ function supervise(config: ServerConfig, count: number): void {
   let stopping = false;
   let exitCode = 0;
   const listening = new WeakSet<Worker>();
+  const startedAt = new WeakMap<Worker, number>();
+  const backoff = new RestartBackoff();
+  let served = false;
   const fork = () => {
     const worker = cluster.fork(env);
+    startedAt.set(worker, Date.now());
     worker.once('listening', () => listening.add(worker));
     return worker;
   };
@@ -65,13 +69,18 @@ function supervise(config: ServerConfig, count: number): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
-    if (!listening.has(worker)) {
+    // At the start, a worker that cannot listen has a reason the operator must see (a bad setting).
+    // Later, a replacement that fails (the database away for long) is tried again, with backoff.
+    if (!listening.has(worker) && !served) {
       console.error(`Cannot start: a worker stopped before it could serve (code ${code ?? signal})`);
       stopAll(1);
       return;
     }
-    console.error(`A worker stopped (code ${code ?? signal}); starting another`);
-    setTimeout(fork, 500).unref();
+    const wait = backoff.next(Date.now() - (startedAt.get(worker) ?? 0));
+    console.error(`A worker stopped (code ${code ?? signal}); starting another in ${(wait / 1000).toFixed(1)} s`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, wait);
   });
   const stopAll = (code: number) => {
     stopping = true;
@@ -86,6 +95,7 @@ function supervise(config: ServerConfig, count: number): void {
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
   fork().once('listening', () => {
+    served = true;
     for (let i = 1; i < count; i++) fork();
   });
 }

@@ -31,6 +31,28 @@ for (const database of testDatabases()) {
       assert.equal(user.body.data.profile.name, '');
     });
 
+    test('names of real people are taken at sign-up and on the profile; digits and other punctuation are not', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database);
+      const user = await signUp();
+      const accepted = ['José Núñez', "Anne-Marie O'Brien", 'Zoë O’Neill', 'Nguyễn Thị Minh Khai', 'Ελένη Παππά', '李小龍', 'Jose\u0301 Nun\u0303ez', 'अनुष्का'];
+      const refused = ['R2D2', 'Ana_Lima', 'Ana.Lima', 'Ana, Lima', 'Ana!', '<b>Ana</b>', 'Ana\u200bLima', '١٢٣'];
+      for (const [i, name] of accepted.entries()) {
+        const up = await post('/auth/signUp', { name, email: `named${i}@example.com`, password: 'a fine new phrase', url: 'u' });
+        assert.equal(up.statusCode, 200, `${name}: ${up.body}`);
+        assert.equal(up.json().data.profile.name, name);
+        const update = await post('/profile/update', { name }, user.sessionId);
+        assert.equal(update.statusCode, 200, `${name}: ${update.body}`);
+      }
+      for (const name of refused) {
+        const up = await post('/auth/signUp', { name, email: 'refused@example.com', password: 'a fine new phrase', url: 'u' });
+        const update = await post('/profile/update', { name }, user.sessionId);
+        for (const response of [up, update]) {
+          assert.equal(response.statusCode, 400, name);
+          assert.equal(response.json().message, 'Please enter only alphabetical characters.');
+        }
+      }
+    });
+
     test('sign-up refusals say what to fix', async (t) => {
       const { post, signUp } = await buildTestApp(t, database);
       await signUp({ email: 'taken@example.com' });

@@ -122,6 +122,64 @@ for (const database of testDatabases()) {
       assert.equal((await post('/audioCollections/getAll', {}, ownerSession.id)).statusCode, 200);
     });
 
+    test('a password sign-in still being checked when the owner takes the account over opens no session', async (t) => {
+      // A slower hash keeps the sign-in in flight while the takeover runs.
+      const { post, signUp } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, passwordHashCostLog2: 15 });
+      let inFlight = 0;
+      for (let i = 0; i < 8; i++) {
+        const owner = unique('inflight');
+        await signUp({ email: owner.email, password: 'stranger knows this' });
+        const idToken = await providerToken('google.com', owner);
+        let signInDone = 0;
+        const signIn = post('/auth/signIn', { email: owner.email, password: 'stranger knows this' }).then((r) => ((signInDone = performance.now()), r));
+        await new Promise((resolve) => setTimeout(resolve, i * 10));
+        const google = await post('/auth/google/signIn', { idToken });
+        const takenOverAt = performance.now();
+        assert.equal(google.statusCode, 200, google.body);
+        const answer = await signIn;
+        if (signInDone > takenOverAt) inFlight += 1;
+        if (answer.statusCode === 200) {
+          const read = await post('/profile/get', { data: { id: answer.json().data.session.profileId } }, answer.json().data.session.id);
+          assert.equal(read.statusCode, 401, `try ${i}: the stranger's session outlived the takeover`);
+        } else {
+          assert.equal(answer.statusCode, 401, answer.body);
+          assert.equal(answer.json().message, 'Invalid e-mail or password');
+        }
+      }
+      // Otherwise the loop above never raced anything.
+      assert.ok(inFlight >= 2, `only ${inFlight} sign-ins were still in flight at the takeover`);
+    });
+
+    test('sign-ups and a first Google sign-in of one address at once leave one account for it', async (t) => {
+      // Two copies of the server on one database, as workers are: sign-ups reach one, Google the other.
+      const shared = await database.create({ onDisk: true });
+      const env = { FIREBASE_AUTH_EMULATOR_HOST: emulator.host };
+      const one = await buildTestApp(t, { fixed: shared.config }, { env });
+      const other = await buildTestApp(t, { fixed: shared.config }, { env });
+      t.after(() => shared.drop());
+      const post = (url: string, body: unknown) => (url === '/auth/signUp' ? one : other).post(url, body);
+      for (let i = 0; i < 10; i++) {
+        const owner = unique('race');
+        const idToken = await providerToken('google.com', owner);
+        // Spread over the time the Google call takes, so that some land inside it.
+        const signUps = Array.from({ length: 8 }, (_, n) =>
+          new Promise((resolve) => setTimeout(resolve, n * 3 + (i % 3))).then(() => post('/auth/signUp', { name: 'Racer', email: owner.email, password: `a racing phrase ${n}`, url: 'u' })),
+        );
+        const [google, ...ups] = await Promise.all([post('/auth/google/signIn', { idToken }), ...signUps]);
+        assert.equal(google.statusCode, 200, google.body);
+        const profileId = google.json().data.session.profileId;
+        const accepted = ups.filter((r) => r.statusCode === 200);
+        assert.ok(accepted.length <= 1, `try ${i}: ${accepted.length} sign-ups went through`);
+        for (const r of ups.filter((r) => r.statusCode !== 200)) {
+          assert.equal(r.statusCode, 409, r.body);
+          assert.equal(r.json().message, 'An account with this e-mail already exists');
+        }
+        for (const r of accepted) assert.equal(r.json().data.session.profileId, profileId, `try ${i}: a second account got the address`);
+        const again = await post('/auth/signUp', { name: 'Racer', email: owner.email, password: 'a later phrase', url: 'u' });
+        assert.equal(again.statusCode, 409);
+      }
+    });
+
     test('a revoked or disabled Firebase user is refused, even with a token issued before', async (t) => {
       const { post } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
       const claims = unique('revoked');

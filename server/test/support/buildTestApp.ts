@@ -60,7 +60,7 @@ export async function buildTestApp(
     userCounter += 1;
     const email = input.email ?? `user${userCounter}.${process.pid}@example.com`;
     const password = input.password ?? 'quiet lake at dawn';
-    const response = await post('/auth/signUp', { name: input.name ?? `User ${userCounter}`, email, password, url: 'ombrelo.test' });
+    const response = await post('/auth/signUp', { name: input.name ?? 'Test User', email, password, url: 'ombrelo.test' });
     if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
     const body = response.json() as SignedIn['body'];
     return { sessionId: String(body.data.session.id), profileId: String(body.data.session.profileId), email, password, body };
