@@ -58,7 +58,7 @@ export function readMix(text: string | null): MixSettings {
 
 /**
  * The catalogue's entries as kept for `account`, or null when what is stored is missing, unreadable
- * or another account's. The entries are read like the backend's answer (`splitCatalogue`).
+ * or another account's. The entries are read like the backend's answer (`readCatalogue`).
  */
 export function readKeptCatalogue(text: string | null, account: string): { data: unknown[] } | null {
   const value = parse(text);

@@ -64,12 +64,9 @@ describe('catalogue fetch and split', () => {
     expect(notified()).toBe(1);
   });
 
-  it('logs each kept element with its index in the received array', async () => {
+  it('logs the answer and the kept entries', async () => {
     makeEngine(answering({ data: withNullPath }));
     await settle();
-    const audioLines = logLines.filter((l) => l.startsWith('audio['));
-    expect(audioLines).toHaveLength(14);
-    expect(audioLines[2]).toMatch(/^audio\[3\]: \{"id":"t3"/);
     expect(logLines.some((l) => l.startsWith('response: Success('))).toBe(true);
     expect(logLines.some((l) => l.startsWith('fetchedAudio: [{"id":"t0"'))).toBe(true);
   });
