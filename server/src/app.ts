@@ -19,6 +19,8 @@ import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
+import { ApiPaths } from './http/apiPaths.ts';
+import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
 import { practiceRoutes } from './practice/practiceRoutes.ts';
 import { PresetRepository } from './practice/PresetRepository.ts';
@@ -35,6 +37,8 @@ declare module 'fastify' {
     passwordHashing: HashingPool;
     /** The open database (and its SQLite handle or PostgreSQL pool), for readiness and metrics. */
     database: OpenedDatabase;
+    /** Set when shutdown begins: readiness answers 503 from then on. */
+    lifecycle: Lifecycle;
   }
 }
 
@@ -110,10 +114,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   try {
     app.decorateRequest('sessionProfileId', '');
     installErrorHandler(app);
+    const apiPaths = new ApiPaths();
+    apiPaths.collectFrom(app);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger);
-    installSecurityHeaders(app, config.webRoot !== undefined);
+    installSecurityHeaders(app, config.webRoot !== undefined, apiPaths);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     installJsonCompression(app);
 
@@ -132,6 +138,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.decorate('passwordHashing', hashing);
     const accounts = new AccountRepository(db);
     app.decorate('database', database);
+    const lifecycle: Lifecycle = { shuttingDown: false };
+    app.decorate('lifecycle', lifecycle);
+    await app.register(healthRoutes, { database, lifecycle, readyTimeoutMs: config.readyTimeoutMs });
     await app.register(authRoutes, {
       accounts,
       sessions,
@@ -153,7 +162,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     });
 
-    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
+    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot, apiPaths });
     else app.setNotFoundHandler(apiNotFound);
   } catch (error) {
     // A refused start must not leave the database open.

@@ -5,7 +5,7 @@ import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme } from '../kit/appColorScheme';
 import { Align } from './Align';
-import { DurationSlider } from './DurationSlider';
+import { DURATION_MAX, DurationSlider } from './DurationSlider';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import type { SessionStarter } from './SessionStarter';
@@ -54,7 +54,7 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
           <View style={styles.durationHeading}>
             <CustomHeading text="Duration" style={headingStyle} colorScheme={appColorScheme} />
           </View>
-          <DurationSlider minutes={notifier.loopDuration} onChange={(minutes) => notifier.setLoopDuration(minutes)} />
+          <DurationSlider minutes={Math.min(notifier.loopDuration ?? DURATION_MAX, DURATION_MAX)} onChange={(minutes) => notifier.setLoopDuration(minutes)} />
           <CustomHeading
             text={`Selected Duration: ${notifier.loopDuration} min`}
             style={headingStyle}
