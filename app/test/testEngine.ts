@@ -34,6 +34,7 @@ export function makeTestEngine(
   const crashReporter = new CrashRecorder();
   const snackBar = new RecordingSnackBar();
   const api = new FakeApi().answer(cataloguePath, fetchCatalogue);
+  api.onUndecodable = (error) => crashReporter.recordError(error, undefined, false);
   const engine = new MusicSelectionNotifier({
     callApi: api.callApi,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),

@@ -4,6 +4,7 @@ import { Global } from '../src/backend/Global';
 import { CustomNavigator, createNavigatorKey } from '../src/navigation/CustomNavigator';
 import { noAdNetwork } from '../src/platform/ads/noAdNetwork';
 import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
+import { stackOf } from '../src/backend/textForm';
 import { getBuildSettings, type OmbreloBuildSettings } from '../src/platform/settings/buildSettings';
 import type { AppServices } from '../src/services/AppServices';
 import { systemTimers } from '../src/state/Timers';
@@ -61,6 +62,8 @@ export async function makeTestServices<O extends TestOverrides = object>(
   for (const [key, value] of Object.entries(stored ?? {})) store.data.set(`Prefs.${key}`, value);
   const openKeyValueStore = given.openKeyValueStore ?? (() => Promise.resolve(store));
   const api = given.api ?? new FakeApi();
+  const crashReporter = new CrashRecorder();
+  api.onUndecodable ??= (error) => crashReporter.recordError(error, stackOf(error), false);
   const navigatorKey = given.navigatorKey ?? createNavigatorKey();
   const told: string[] = [];
   const services: TestServices = {
@@ -68,7 +71,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     store,
     api,
     openKeyValueStore,
-    crashReporter: new CrashRecorder(),
+    crashReporter,
     cloudApp: new FakeCloudApp(),
     federatedSignIn: new FakeFederatedSignIn(),
     audio: new FakeAudioPlayerFactory(),

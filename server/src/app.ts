@@ -19,6 +19,8 @@ import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
+import { ApiPaths } from './http/apiPaths.ts';
+import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
 import { practiceRoutes } from './practice/practiceRoutes.ts';
 import { PresetRepository } from './practice/PresetRepository.ts';
@@ -40,6 +42,8 @@ declare module 'fastify' {
     database: OpenedDatabase;
     /** The mail queue; tests wait on it, and closing the server lets it finish. */
     mailer: Mailer;
+    /** Set when shutdown begins: readiness answers 503 from then on. */
+    lifecycle: Lifecycle;
   }
 }
 
@@ -127,10 +131,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   try {
     app.decorateRequest('sessionProfileId', '');
     installErrorHandler(app);
+    const apiPaths = new ApiPaths();
+    apiPaths.collectFrom(app);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger);
-    installSecurityHeaders(app, config.webRoot !== undefined);
+    installSecurityHeaders(app, config.webRoot !== undefined, apiPaths);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     installJsonCompression(app);
 
@@ -168,6 +174,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       now,
       wait,
     };
+    const lifecycle: Lifecycle = { shuttingDown: false };
+    app.decorate('lifecycle', lifecycle);
+    await app.register(healthRoutes, { database, lifecycle, readyTimeoutMs: config.readyTimeoutMs });
     await app.register(authRoutes, {
       accounts,
       sessions,
@@ -192,7 +201,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     });
 
-    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot });
+    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot, apiPaths });
     else app.setNotFoundHandler(apiNotFound);
   } catch (error) {
     // A refused start must not leave the database open.

@@ -19,6 +19,11 @@ export interface ServerConfig {
   database: DatabaseConfig;
   /** How long the start waits for a PostgreSQL server that does not answer yet. */
   databaseStartTimeoutMs: number;
+  /** How long /readyz waits for the database before it calls this copy not ready. */
+  readyTimeoutMs: number;
+  /** At shutdown: time for a load balancer to see /readyz turn 503, then time for requests to finish. */
+  shutdownDelayMs: number;
+  shutdownTimeoutMs: number;
   /** Scheme, host and port that clients use to reach this server, without a trailing slash. */
   publicBaseUrl: string;
   /** Folder of the app's web build; unset means no web app is served. */
@@ -208,6 +213,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     host,
     database,
     databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
+    readyTimeoutMs: readInteger(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
+    shutdownDelayMs: readInteger(env, 'SHUTDOWN_DELAY_SECONDS', 0, 0, 300) * 1000,
+    shutdownTimeoutMs: readInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     publicBaseUrl,
     webRoot,
     mediaDir,
