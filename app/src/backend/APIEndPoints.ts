@@ -1,4 +1,4 @@
-import { ignoreAnswer, readCatalogue, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
+import { ignoreAnswer, readCatalogue, readDataObject, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
 import { ApiWithHeader } from './ApiWithHeader';
 
 const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
@@ -25,6 +25,13 @@ export class APIEndPoints {
   readonly profileGetApiWithHeader;
   readonly profileUpdateApiWithHeader;
   readonly fetchAllAudio;
+  readonly forgotPasswordWithHeader;
+  readonly resetPasswordWithHeader;
+  readonly verifyEmailWithHeader;
+  readonly resendVerificationWithHeader;
+  readonly changePasswordWithHeader;
+  readonly deleteAccountWithHeader;
+  readonly exportAccountWithHeader;
 
   /** `baseAddress`: scheme and host of the backend, no trailing slash. */
   constructor(readonly baseAddress: string) {
@@ -38,6 +45,13 @@ export class APIEndPoints {
     this.profileGetApiWithHeader = endpoint('/profile/get', true, readProfile);
     this.profileUpdateApiWithHeader = endpoint('/profile/update', true, readUpdatedProfile);
     this.fetchAllAudio = endpoint('/audioCollections/getAll', true, readCatalogue, catalogueUnreadable);
+    this.forgotPasswordWithHeader = endpoint('/auth/password/forgot', false, ignoreAnswer);
+    this.resetPasswordWithHeader = endpoint('/auth/password/reset', false, readSignInData, signInUnreadable);
+    this.verifyEmailWithHeader = endpoint('/auth/email/verify', false, readDataObject);
+    this.resendVerificationWithHeader = endpoint('/auth/email/resend', true, readDataObject);
+    this.changePasswordWithHeader = endpoint('/account/password/change', true, ignoreAnswer);
+    this.deleteAccountWithHeader = endpoint('/account/delete', true, ignoreAnswer);
+    this.exportAccountWithHeader = endpoint('/account/export', true, readDataObject);
   }
 
   get authUrl(): string {
