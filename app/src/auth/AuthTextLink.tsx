@@ -6,10 +6,13 @@ import { appColorScheme } from '../kit/appColorScheme';
 const c = appColorScheme;
 const textStyles = new CustomTextStyles(c);
 
-/** A link of the sign-in forms that opens another page ("Forgot password?", "Privacy policy"). */
+/**
+ * A link of the sign-in forms that opens another page ("Forgot password?", "Privacy policy"). Named by
+ * its text alone: an aria-label would make "Forgot password?" a second match for the field "Password".
+ */
 export function AuthTextLink({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={text} onPress={onPress} style={styles.link} testID={testID}>
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} testID={testID}>
       <Text style={textStyles.linkTextStyle(c.onTertiary)}>{text}</Text>
     </Pressable>
   );

@@ -6,7 +6,7 @@ import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
 import { AccountButton, AccountField, AccountPage, AccountText } from './AccountPage';
 
-const back = (services: ReturnType<typeof useServices>) => services.navigator.replaceNamed(RouteNames.myProfileScreen);
+const back = (services: ReturnType<typeof useServices>) => (services.navigator.canPop() ? services.navigator.pop() : services.navigator.replaceNamed(RouteNames.myProfileScreen));
 
 /** "Change password": the current one and a new one; every other device is signed out. */
 export function ChangePasswordScreen() {
