@@ -15,7 +15,8 @@ export function AccountPage({ title, heading, onBack, children, testID }: { titl
   return (
     <View style={styles.page} testID={testID}>
       <ProfileAppBar title={title} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* Focusable, so a keyboard can scroll a page of text alone (the privacy policy). */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" focusable accessibilityLabel={heading}>
         <View style={styles.column}>
           <CustomHeading text={heading} colorScheme={c} />
           {children}
@@ -87,7 +88,8 @@ export function AccountField({
 
 /** The page's main button; `busy` while its call runs. */
 export function AccountButton({ text, onPress, busy = false, tone = 'primary', testID }: { text: string; onPress: () => void; busy?: boolean; tone?: 'primary' | 'danger' | 'quiet'; testID?: string }) {
-  const buttonColor = tone === 'danger' ? c.error : tone === 'quiet' ? c.secondary : c.primary;
+  // Each with the light label at AA contrast or better.
+  const buttonColor = tone === 'danger' ? c.error : tone === 'quiet' ? c.secondaryContainer : c.primary;
   return <FlexibleSizedButton text={text} onPress={onPress} busy={busy} colorScheme={c} buttonColor={buttonColor} labelColor={c.onPrimary} minWidth={220} style={styles.button} testID={testID} />;
 }
 
