@@ -42,7 +42,7 @@ test('TRUST_PROXY is a hop count or a list of proxy addresses, never "trust ever
   }
   // Metro's origins are let in during development only.
   assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com' }).corsOrigins, ['https://app.example.com', 'http://localhost:8081', 'http://127.0.0.1:8081']);
-  assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com', NODE_ENV: 'production' }).corsOrigins, ['https://app.example.com']);
+  assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com', NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.com:587' }).corsOrigins, ['https://app.example.com']);
   // Behind proxies counted by hops every connection comes from a proxy, so the per-address cap is off unless set.
   assert.equal(loadConfig({ TRUST_PROXY: '1' }).maxConnectionsPerAddress, 0);
   assert.equal(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress, 500);
