@@ -710,8 +710,9 @@ track_floating_clouds() { # G major, 90 bpm, 36 bars: a vibraphone tune over air
 track_still_water() { # A, unmeasured, 100 s: a just-tuned drone on A and E, a flute above it
   local L=100
   # every partial makes a whole number of cycles in the loop, so the drone is exactly periodic;
-  # its voices swell and settle on cycles that divide the loop
-  gen $L $WORK/sw.drone.sox "st(1,2*PI*t);(sin(110*ld(1))*(0.8+0.2*sin(2*PI*t/$L))+0.7*sin(110.05*ld(1)+1)+0.45*sin(165*ld(1))*(0.7+0.3*sin(2*PI*2*t/$L+1))+0.3*sin(220*ld(1)+0.5)*(0.6+0.4*sin(2*PI*3*t/$L+2))+0.12*sin(330*ld(1))*(0.5+0.5*sin(2*PI*5*t/$L))+0.08*sin(440*ld(1)+2)*pow(sin(PI*3*t/$L),2))*0.2|st(1,2*PI*t);(sin(110*ld(1)+0.3)*(0.8+0.2*sin(2*PI*t/$L+1))+0.7*sin(109.95*ld(1)+2)+0.45*sin(165*ld(1)+0.7)*(0.7+0.3*sin(2*PI*2*t/$L+3))+0.3*sin(220*ld(1)+1.5)*(0.6+0.4*sin(2*PI*3*t/$L))+0.12*sin(330*ld(1)+1)*(0.5+0.5*sin(2*PI*5*t/$L+2))+0.08*sin(440*ld(1))*pow(sin(PI*3*t/$L+1),2))*0.2"
+  # its voices swell and settle on cycles that divide the loop; the loudest partial starts near
+  # its crest, not at its steepest, so the loop point sits where the wave moves least
+  gen $L $WORK/sw.drone.sox "st(1,2*PI*t);(sin(110*ld(1)+1.5)*(0.8+0.2*sin(2*PI*t/$L))+0.7*sin(110.05*ld(1)+1)+0.45*sin(165*ld(1))*(0.7+0.3*sin(2*PI*2*t/$L+1))+0.3*sin(220*ld(1)+0.5)*(0.6+0.4*sin(2*PI*3*t/$L+2))+0.12*sin(330*ld(1))*(0.5+0.5*sin(2*PI*5*t/$L))+0.08*sin(440*ld(1)+2)*pow(sin(PI*3*t/$L),2))*0.2|st(1,2*PI*t);(sin(110*ld(1)+1.8)*(0.8+0.2*sin(2*PI*t/$L+1))+0.7*sin(109.95*ld(1)+2)+0.45*sin(165*ld(1)+0.7)*(0.7+0.3*sin(2*PI*2*t/$L+3))+0.3*sin(220*ld(1)+1.5)*(0.6+0.4*sin(2*PI*3*t/$L))+0.12*sin(330*ld(1)+1)*(0.5+0.5*sin(2*PI*5*t/$L+2))+0.08*sin(440*ld(1))*pow(sin(PI*3*t/$L+1),2))*0.2"
   # the flute's phrases, with breaths between, in A dorian
   mel lead flute 2 0.5 0.34 "E5:4 D5:2 E5:2 A5:6 G5:2 E5:8 r:6 D5:3 E5:1 G5:4 E5:2 D5:2 C5:4 B4:2 A4:8"
   mel lead flute 33 0.5 0.34 "A4:2 C5:2 D5:4 E5:6 r:1 G5:1 A5:4 B5:2 A5:2 G5:6 E5:6 r:6 D5:2 E5:2 F#5:4 E5:4 D5:2 C5:2 D5:10"
@@ -724,7 +725,7 @@ track_still_water() { # A, unmeasured, 100 s: a just-tuned drone on A and E, a f
   # of itself) and the flute's and the air's 50
   music_bus lead $L $WORK/sw.lead.sox lowpass 5000 reverb 75 50 100 50 30
   music_bus air $L $WORK/sw.air.sox highpass 300 lowpass 3500 reverb 90 50 100 50
-  circ $WORK/sw.drone.sox $WORK/sw.droner.sox $L lowpass 3000 reverb 70 60 100 0
+  circ $WORK/sw.drone.sox $WORK/sw.droner.sox $L lowpass 1500 reverb 70 60 100 0
   mixv $WORK/sw.mix.sox $WORK/sw.droner.sox 1 $WORK/sw.lead.sox 1 $WORK/sw.air.sox 0.7
   music_master still_water $WORK/sw.mix.sox "$L"
 }
