@@ -1,6 +1,7 @@
 import { APIEndPoints } from '../backend/APIEndPoints';
 import { ApiHelper, type CallApi } from '../backend/ApiHelper';
 import type { Global } from '../backend/Global';
+import { stackOf } from '../backend/textForm';
 import type { AppNavigator, NavigatorKey } from '../navigation/CustomNavigator';
 import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
 import type { PlatformServices } from '../platform/types';
@@ -46,7 +47,8 @@ export function createAppServices(platform: PlatformServices, sessionStore: Glob
     ...platform,
     settings,
     endpoints: new APIEndPoints(backendBaseAddress(settings)),
-    callApi: new ApiHelper({ sessionStore }).callApiWithHeader,
+    // An answer the app cannot read means the server and the app disagree: the crash reports show it.
+    callApi: new ApiHelper({ sessionStore, onUndecodable: (error) => platform.crashReporter.recordError(error, stackOf(error), false) }).callApiWithHeader,
     sessionStore,
     ...createRootNavigation(),
     snackBar: new SnackBarQueue(),

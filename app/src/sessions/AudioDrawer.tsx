@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { signOut } from '../auth/signOut';
 import { lexend } from '../kit/fonts';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
@@ -77,7 +78,7 @@ export function AudioDrawer() {
   const logOut: ListTileModel = {
     icon: 'logout',
     label: 'LogOut',
-    action: () => new Utils(appColorScheme, services).logOut(),
+    action: () => new Utils(appColorScheme, services).logOut(() => signOut(services)),
   };
   return (
     <View style={styles.menu} testID="audio-drawer">
