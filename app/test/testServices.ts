@@ -6,6 +6,7 @@ import { noAdNetwork } from '../src/platform/ads/noAdNetwork';
 import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
 import { getBuildSettings, type OmbreloBuildSettings } from '../src/platform/settings/buildSettings';
 import type { AppServices } from '../src/services/AppServices';
+import { PracticeData } from '../src/practiceSync/PracticeData';
 import { systemTimers } from '../src/state/Timers';
 import { FakeApi } from './FakeApi';
 import { FakeAppPage } from './FakeAppPage';
@@ -86,7 +87,9 @@ export async function makeTestServices<O extends TestOverrides = object>(
     dialogs: new RecordingDialogs(told),
     timers: systemTimers,
     ...given,
-  };
+  } as Omit<TestServices, 'practice'> as TestServices;
+  // Over the bag's own call helper, store and clock, whichever the test handed in.
+  services.practice = given.practice ?? new PracticeData(services);
   return services as unknown as Omit<TestServices, keyof O> & Omit<O, 'stored'>;
 }
 

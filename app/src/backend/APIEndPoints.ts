@@ -47,6 +47,22 @@ export class APIEndPoints {
     return this.endpoint('/audioCollections/getAll', true);
   }
 
+  get practiceRecord(): ApiWithHeader {
+    return this.endpoint('/practice/record', true);
+  }
+  get practiceSummary(): ApiWithHeader {
+    return this.endpoint('/practice/summary', true);
+  }
+  get presetsList(): ApiWithHeader {
+    return this.endpoint('/presets/list', true);
+  }
+  get presetsSave(): ApiWithHeader {
+    return this.endpoint('/presets/save', true);
+  }
+  get presetsDelete(): ApiWithHeader {
+    return this.endpoint('/presets/delete', true);
+  }
+
   private endpoint(path: string, isAuthRequired: boolean): ApiWithHeader {
     let found = this.made.get(path);
     if (!found) {

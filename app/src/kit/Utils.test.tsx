@@ -111,3 +111,66 @@ describe('Utils.logOut', () => {
     expect(server.seen).toEqual([]);
   });
 });
+
+describe('Utils.logOut with sessions this device has not sent', () => {
+  const ended = {
+    startedAt: Date.now() - 3_600_000,
+    timeZone: 'Europe/Paris',
+    listenedMs: 12 * 60_000,
+    tracks: { circle: { id: 'rain', title: 'rain.mp3' }, list: null, gender: null },
+    minutes: 15,
+    completed: true,
+  };
+
+  async function withPending(recordAnswer: (url: string) => boolean) {
+    server.handle((request, response) => {
+      if (request.url === '/practice/record' && !recordAnswer(request.url)) return json(503, { message: 'busy' })(request, response);
+      if (request.url === '/practice/record') {
+        const ids = (JSON.parse(request.body) as { records: { id: string }[] }).records.map((r) => r.id);
+        return json(200, { data: { stored: ids, duplicates: [], refused: [] } })(request, response);
+      }
+      return json(200, { data: {} })(request, response);
+    });
+    const setup = await signOutSetup();
+    // Retries are left to the test: none fires by itself.
+    setup.services.timers = { ...setup.services.timers, setTimeout: () => 0 as never, clearTimeout: () => undefined };
+    await setup.services.practice.outbox.add(ended);
+    await waitFor(() => expect(server.seen.filter((r) => r.url === '/practice/record').length).toBeGreaterThan(0));
+    return setup;
+  }
+
+  it('sends them first, then signs out', async () => {
+    let up = false;
+    const { services, utils } = await withPending(() => up);
+    expect(services.practice.outbox.pendingFor('p-9')).toBe(1);
+    up = true;
+    utils.logOut();
+    press(services, 'OK');
+    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
+    expect(services.practice.outbox.pendingFor('p-9')).toBe(0);
+    const urls = server.seen.map((r) => r.url);
+    expect(urls.lastIndexOf('/practice/record')).toBeLessThan(urls.indexOf('/auth/signOut'));
+  });
+
+  it('says when they cannot be sent; "Stay signed in" keeps the session, "Sign out anyway" keeps them for this account', async () => {
+    const { services, utils } = await withPending(() => false);
+    utils.logOut();
+    press(services, 'OK');
+    await waitFor(() => expect(services.dialogs.top?.title).toBe('Sessions not sent yet'));
+    expect(services.dialogs.top?.content).toBe(
+      '1 session you listened to could not be sent: the server cannot be reached. They stay on this device and are sent the next time you sign in here.',
+    );
+    press(services, 'Stay signed in');
+    expect(services.dialogs.top).toBeNull();
+    expect(services.sessionStore.get(Prefs.sessionId)).toBe('sess-9');
+    expect(moves(services.navigator)).toEqual([]);
+
+    utils.logOut();
+    press(services, 'OK');
+    await waitFor(() => expect(services.dialogs.top?.title).toBe('Sessions not sent yet'));
+    press(services, 'Sign out anyway');
+    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
+    expect(services.sessionStore.get(Prefs.sessionId)).toBeNull();
+    expect(services.practice.outbox.pendingFor('p-9')).toBe(1);
+  });
+});

@@ -4,6 +4,7 @@ import type { Global } from '../backend/Global';
 import type { AppNavigator, NavigatorKey } from '../navigation/CustomNavigator';
 import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
 import type { PlatformServices } from '../platform/types';
+import { PracticeData } from '../practiceSync/PracticeData';
 import { DialogController } from '../state/DialogController';
 import { SnackBarQueue } from '../state/SnackBarQueue';
 import { systemTimers, type Timers } from '../state/Timers';
@@ -35,6 +36,8 @@ export interface AppServices extends PlatformServices {
   dialogs: DialogController;
   /** The clock, one-shot timers and after-the-frame actions. */
   timers: Timers;
+  /** The listener's practice: sessions on their way to the server, saved mixes, "Show streaks". */
+  practice: PracticeData;
 }
 
 /**
@@ -42,15 +45,18 @@ export interface AppServices extends PlatformServices {
  * store that the start-up opened. Android and the web differ only in `platform`.
  */
 export function createAppServices(platform: PlatformServices, sessionStore: Global, settings: OmbreloBuildSettings): AppServices {
+  const endpoints = new APIEndPoints(backendBaseAddress(settings));
+  const callApi = new ApiHelper({ sessionStore }).callApiWithHeader;
   return {
     ...platform,
     settings,
-    endpoints: new APIEndPoints(backendBaseAddress(settings)),
-    callApi: new ApiHelper({ sessionStore }).callApiWithHeader,
+    endpoints,
+    callApi,
     sessionStore,
     ...createRootNavigation(),
     snackBar: new SnackBarQueue(),
     dialogs: new DialogController(),
     timers: systemTimers,
+    practice: new PracticeData({ callApi, endpoints, sessionStore, openKeyValueStore: platform.openKeyValueStore, timers: systemTimers, page: platform.page }),
   };
 }

@@ -74,6 +74,11 @@ export function AudioDrawer() {
     label: privacyOptionsLabel,
     action: () => void privacy.show().catch(() => snackBar.show(privacyOptionsFailed)),
   };
+  const yourPractice: ListTileModel = {
+    icon: 'chart-bar',
+    label: 'Your practice',
+    action: () => navigator.pushNamed(RouteNames.practicePage),
+  };
   const logOut: ListTileModel = {
     icon: 'logout',
     label: 'LogOut',
@@ -85,6 +90,7 @@ export function AudioDrawer() {
       <ListTile model={stopAds} />
       <ListTile model={aboutUs} />
       {privacyRequired && <ListTile model={privacyOptions} />}
+      <ListTile model={yourPractice} />
       <View style={styles.flexibleSpace} />
       <ListTile model={logOut} />
       <View style={styles.bottomGap} />
