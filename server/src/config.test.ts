@@ -71,7 +71,7 @@ test('settings are read from the environment', () => {
   );
   // The emulator's tokens are checked for revocation too; it needs no credentials for that.
   assert.equal(config.checkRevokedTokens, true);
-  assert.equal(loadConfig({ NODE_ENV: 'production' }).checkRevokedTokens, true);
+  assert.equal(loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtps://mail.example:465' }).checkRevokedTokens, true);
   assert.equal(loadConfig({ HOST: '0.0.0.0', PORT: '4000' }).publicBaseUrl, 'http://127.0.0.1:4000');
 });
 
@@ -90,6 +90,10 @@ test('a bad setting stops the start with a message naming it', () => {
     [{ FIREBASE_PROJECT_ID: 'Bad Id' }, /^FIREBASE_PROJECT_ID/],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, /^PASSWORD_HASH_CONCURRENCY must be between/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ NODE_ENV: 'production' }, /^SMTP_URL must be set with NODE_ENV=production/],
+    [{ SMTP_URL: 'http://mail.example' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
+    [{ SMTP_URL: 'not a url' }, /^SMTP_URL must be/],
+    [{ MAIL_FROM: 'Ombrelo\r\nBcc: x@example.com' }, /^MAIL_FROM must be an address/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), { message }, JSON.stringify(env));

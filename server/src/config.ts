@@ -17,6 +17,13 @@ export interface ServerConfig {
   port: number;
   host: string;
   database: DatabaseConfig;
+  /** How long the start waits for a PostgreSQL server that does not answer yet. */
+  databaseStartTimeoutMs: number;
+  /** How long /readyz waits for the database before it calls this copy not ready. */
+  readyTimeoutMs: number;
+  /** At shutdown: time for a load balancer to see /readyz turn 503, then time for requests to finish. */
+  shutdownDelayMs: number;
+  shutdownTimeoutMs: number;
   /** Scheme, host and port that clients use to reach this server, without a trailing slash. */
   publicBaseUrl: string;
   /** Folder of the app's web build; unset means no web app is served. */
@@ -49,6 +56,16 @@ export interface ServerConfig {
   /** Ask Firebase whether a federated token's sessions were revoked (production and emulator). */
   checkRevokedTokens: boolean;
   logLevel: string;
+  /** Mail: `smtp://` or `smtps://`; unset in development writes mails to `mailDir` and the log. */
+  smtpUrl?: string;
+  smtpUser?: string;
+  smtpPassword?: string;
+  mailFrom: string;
+  mailDir: string;
+  /** Where the links of mails lead (the web app), without a trailing slash. */
+  webAppUrl: string;
+  /** Waits before each retry of a failed mail. Not an environment setting: tests shorten it. */
+  mailRetryDelaysMs?: number[];
   /** scrypt cost (log2 of N). Not an environment setting: tests lower it to keep the suite quick. */
   passwordHashCostLog2?: number;
   /** The session clock; tests replace it to reach expiry without waiting. */
@@ -170,6 +187,22 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
 
   const trustProxy = readTrustProxy(env);
 
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl !== undefined) {
+    let protocol = '';
+    try {
+      protocol = new URL(smtpUrl).protocol;
+    } catch {
+      // reported below
+    }
+    if (protocol !== 'smtp:' && protocol !== 'smtps:') throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  } else if (env.NODE_ENV === 'production') {
+    throw new ConfigError('SMTP_URL must be set with NODE_ENV=production: password-reset and verification mails have to reach people');
+  }
+  const mailFrom = env.MAIL_FROM?.trim() || `Ombrelo <no-reply@${new URL(publicBaseUrl).hostname}>`;
+  if (/[\r\n]/.test(mailFrom) || !/@/.test(mailFrom)) throw new ConfigError(`MAIL_FROM must be an address such as "Ombrelo <no-reply@example.com>", got "${mailFrom}"`);
+  const webAppUrl = env.WEB_APP_URL?.trim() ? readBaseUrl('WEB_APP_URL', env.WEB_APP_URL.trim()) : publicBaseUrl;
+
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -179,6 +212,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     host,
     database,
+    databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
+    readyTimeoutMs: readInteger(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
+    shutdownDelayMs: readInteger(env, 'SHUTDOWN_DELAY_SECONDS', 0, 0, 300) * 1000,
+    shutdownTimeoutMs: readInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     publicBaseUrl,
     webRoot,
     mediaDir,
@@ -199,5 +236,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     maxConnectionsPerAddress: readInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', typeof trustProxy === 'number' ? 0 : 128, 0, 1_000_000),
     checkRevokedTokens: env.NODE_ENV === 'production' || firebaseAuthEmulatorHost !== undefined,
     logLevel,
+    smtpUrl,
+    smtpUser: env.SMTP_USER?.trim() || undefined,
+    smtpPassword: env.SMTP_PASSWORD || undefined,
+    mailFrom,
+    mailDir: path.resolve(env.MAIL_DIR?.trim() || path.join(serverRoot, 'data', 'mail')),
+    webAppUrl,
   };
 }

@@ -36,3 +36,29 @@ export function workerEnv(env: NodeJS.ProcessEnv, count: number, config: ServerC
   }
   return out;
 }
+
+/**
+ * How long the supervisor waits before replacing a worker that died. A worker that dies now and then
+ * is replaced at once (after `firstMs`); one that keeps dying soon after its start (a bad deploy, a
+ * full disk) is replaced after longer and longer waits, doubling up to `maxMs`, so that it does not
+ * spin. A worker that stayed up for `stableMs` counts as healthy again.
+ */
+export class RestartBackoff {
+  private delay: number;
+
+  constructor(
+    private readonly firstMs = 500,
+    private readonly maxMs = 30_000,
+    private readonly stableMs = 30_000,
+  ) {
+    this.delay = firstMs;
+  }
+
+  /** The wait before the next start, given how long the worker that died had been up. */
+  next(upForMs: number): number {
+    if (upForMs >= this.stableMs) this.delay = this.firstMs;
+    const wait = this.delay;
+    this.delay = Math.min(this.delay * 2, this.maxMs);
+    return wait;
+  }
+}

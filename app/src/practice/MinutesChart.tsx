@@ -4,7 +4,8 @@ import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { appColorScheme } from '../kit/appColorScheme';
 import { lexend } from '../kit/fonts';
-import { dayLabel, dayOfMonth, weekdayInitial, type DayMinutes } from './PracticeSummary';
+import type { DayMinutes } from '../backend/practiceAnswers';
+import { dayLabel, dayOfMonth, weekdayInitial } from './summaryText';
 
 const HEIGHT = 150;
 const AXIS = 18;

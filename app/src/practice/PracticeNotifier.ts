@@ -2,11 +2,9 @@ import { isSuccess } from '../backend/ApiResult';
 import { deviceTimeZone } from '../practiceSync/records';
 import type { AppServices } from '../services/AppServices';
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import { decodeSummary, type PracticeSummary } from './PracticeSummary';
+import type { PracticeSummary } from '../backend/practiceAnswers';
 
 export type PracticeState = { kind: 'loading' } | { kind: 'loaded'; summary: PracticeSummary } | { kind: 'failed'; message: string };
-
-export const summaryUnreadable = 'Your practice could not be read. Please try again.';
 
 /**
  * The "Your practice" screen's holder: sends what the device still holds, then asks the server for
@@ -38,8 +36,7 @@ export class PracticeNotifier extends ChangeNotifier {
     const result = await this.services.callApi(this.services.endpoints.practiceSummary, { timeZone: this.timeZone() });
     if (ask !== this.asked) return;
     if (isSuccess(result)) {
-      const summary = decodeSummary(result.data);
-      this.state = summary ? { kind: 'loaded', summary } : { kind: 'failed', message: summaryUnreadable };
+      this.state = { kind: 'loaded', summary: result.data };
     } else if (this.state.kind !== 'loaded') {
       this.state = { kind: 'failed', message: result.reason };
     }

@@ -7,7 +7,7 @@ import { makeTestServices } from '../../test/testServices';
 import { RouteNames } from '../navigation/routeNames';
 import { chartDescription } from './MinutesChart';
 import { PracticeScreen, emptyInvitation } from './PracticeScreen';
-import { dayLabel } from './PracticeSummary';
+import { dayLabel } from './summaryText';
 
 const SUMMARY = '/practice/summary';
 

@@ -11,12 +11,13 @@ import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme } from '../kit/appColorScheme';
 import { lexend } from '../kit/fonts';
 import { RouteNames } from '../navigation/routeNames';
-import { layerKeys } from '../practiceSync/records';
+import { practiceLayers as layerKeys } from '../backend/practiceAnswers';
 import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
 import { MinutesChart } from './MinutesChart';
 import { PracticeNotifier } from './PracticeNotifier';
-import { dayLabel, minutesText, type PracticeSummary, type RecentSession } from './PracticeSummary';
+import type { PracticeSummary, RecentSession } from '../backend/practiceAnswers';
+import { dayLabel, minutesText } from './summaryText';
 import { ReminderControl } from './ReminderControl';
 
 const BAR_COLOR = '#18271A';

@@ -1,7 +1,5 @@
-import type { KeyValueStore } from '../platform/store/types';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { delay } from '../state/Timers';
-import { PracticeEntry } from './keys';
 import { PracticeOutbox, type OutboxDeps } from './PracticeOutbox';
 import type { EndedSession } from './records';
 import { SavedMixes } from './SavedMixes';
@@ -16,16 +14,13 @@ export const SIGN_OUT_SEND_MS = 8_000;
 export class PracticeData extends ChangeNotifier {
   readonly outbox: PracticeOutbox;
   readonly mixes: SavedMixes;
-  private readonly store: Promise<KeyValueStore | null>;
   private streaksShown = true;
 
   constructor(private readonly deps: OutboxDeps) {
     super();
     this.outbox = new PracticeOutbox(deps);
     this.mixes = new SavedMixes(deps);
-    this.store = deps.openKeyValueStore().catch(() => null);
-    void this.store.then(async (store) => {
-      const text = store ? await store.getItem(PracticeEntry.showStreaks).catch(() => null) : null;
+    void deps.deviceStore.get('showStreaks').catch(() => null).then((text) => {
       if (text === 'false') {
         this.streaksShown = false;
         this.notifyListeners();
@@ -45,7 +40,7 @@ export class PracticeData extends ChangeNotifier {
   setShowStreaks(shown: boolean): void {
     this.streaksShown = shown;
     this.notifyListeners();
-    void this.store.then((store) => store?.setItem(PracticeEntry.showStreaks, String(shown))).catch(() => undefined);
+    void this.deps.deviceStore.set('showStreaks', String(shown)).catch(() => undefined);
   }
 
   /**

@@ -4,7 +4,7 @@ import type { FakeAppPage } from '../../test/FakeAppPage';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { makeTestServices } from '../../test/testServices';
 import type { TimerHandle, Timers } from '../state/Timers';
-import { PracticeEntry } from './keys';
+const OUTBOX = 'Practice.outbox';
 import { recordOf, type EndedSession, type SessionRecord } from './records';
 
 const RECORD = '/practice/record';
@@ -42,7 +42,7 @@ const session = (over: Partial<EndedSession> = {}): EndedSession => ({
   startedAt: Date.parse('2031-06-15T08:00:00Z'),
   timeZone: 'Europe/Paris',
   listenedMs: 10 * 60_000,
-  tracks: { circle: { id: 'rain', title: 'rain.mp3' }, list: null, gender: { id: 'voice-f', title: 'female.mp3' } },
+  tracks: { sound: { id: 'rain', title: 'rain.mp3' }, music: null, voice: { id: 'voice-f', title: 'female.mp3' } },
   minutes: 10,
   completed: true,
   ...over,
@@ -66,7 +66,7 @@ describe('the practice outbox', () => {
     expect(first.practice.outbox.pendingFor('p-1')).toBe(1);
     const tried = sentIds(first.services.api);
     expect(tried).toHaveLength(1);
-    expect(JSON.parse(store.data.get(PracticeEntry.outbox)!)).toHaveLength(1);
+    expect(JSON.parse(store.data.get(OUTBOX)!)).toHaveLength(1);
     // Tried again later, with a growing wait.
     expect(first.timers.waiting).toEqual([5_000]);
 
@@ -77,14 +77,14 @@ describe('the practice outbox', () => {
     await second.practice.outbox.settled();
     expect(sentIds(api)).toEqual(tried);
     expect(second.practice.outbox.pendingFor('p-1')).toBe(0);
-    expect(JSON.parse(store.data.get(PracticeEntry.outbox)!)).toEqual([]);
+    expect(JSON.parse(store.data.get(OUTBOX)!)).toEqual([]);
   });
 
   it('sends in the order sessions were made, twenty at a time, and only the signed-in account\'s', async () => {
     const store = new FakeKeyValueStore();
     const make = (account: string, n: number) => ({ account, record: recordOf(session({ startedAt: Date.parse('2031-06-01T08:00:00Z') + n * 3_600_000 }), () => `${account}-${String(n).padStart(4, '0')}`)! });
     const held = [...Array.from({ length: 12 }, (_, n) => make('p-1', n)), make('p-2', 0), ...Array.from({ length: 13 }, (_, n) => make('p-1', 12 + n))];
-    store.data.set(PracticeEntry.outbox, JSON.stringify(held));
+    store.data.set(OUTBOX, JSON.stringify(held));
     const api = new FakeApi();
     api.answer(RECORD, (() => accepted(api.calls.at(-1)!.body as { records: SessionRecord[] })) as never);
     const { practice } = await practiceOn(store, api);
@@ -94,7 +94,7 @@ describe('the practice outbox', () => {
     expect(batches.map((b) => b.length)).toEqual([20, 5]);
     expect(batches.flat()).toEqual(Array.from({ length: 25 }, (_, n) => `p-1-${String(n).padStart(4, '0')}`));
     // Another account's session stays for when that account signs in here.
-    expect(JSON.parse(store.data.get(PracticeEntry.outbox)!)).toEqual([held[12]]);
+    expect(JSON.parse(store.data.get(OUTBOX)!)).toEqual([held[12]]);
   });
 
   it('drops only a record the server refuses for good, waits on a busy server, and sends at once when back on line', async () => {
@@ -132,7 +132,7 @@ describe('the practice outbox', () => {
     ['stopped before a minute of sound', { completed: false, listenedMs: 59_000 }, false],
     ['stopped after a minute', { completed: false, listenedMs: 60_000 }, true],
     ['completed, however short (a voice that ended)', { completed: true, listenedMs: 20_000 }, true],
-    ['nothing chosen', { tracks: { circle: null, list: null, gender: null } }, false],
+    ['nothing chosen', { tracks: { sound: null, music: null, voice: null } }, false],
   ])('%s', async (_label, over, kept) => {
     const record = recordOf(session(over as Partial<EndedSession>), () => 'id-12345678');
     expect(record !== null).toBe(kept);

@@ -5,17 +5,17 @@ import type { Global } from '../backend/Global';
 import { isMap } from '../backend/json';
 import { debugLog } from '../platform/log';
 import type { AppPage } from '../platform/page/types';
-import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
+import type { DeviceStore } from '../platform/store/DeviceStore';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { TimerHandle, Timers } from '../state/Timers';
-import { PracticeEntry, parseStored } from './keys';
+import { parseStored } from './keys';
 import { newRecordId, recordOf, type EndedSession, type SessionRecord } from './records';
 
 export interface OutboxDeps {
   callApi: CallApi;
   endpoints: APIEndPoints;
   sessionStore: Global;
-  openKeyValueStore: OpenKeyValueStore;
+  deviceStore: DeviceStore;
   timers: Timers;
   page: AppPage;
 }
@@ -46,7 +46,6 @@ function readPending(text: string | null): Pending[] {
  * another account signing in on this device neither sends nor sees them.
  */
 export class PracticeOutbox extends ChangeNotifier {
-  private readonly store: Promise<KeyValueStore | null>;
   private readonly loaded: Promise<void>;
   private pending: Pending[] = [];
   private readonly unwritten = new Set<Pending>();
@@ -58,15 +57,11 @@ export class PracticeOutbox extends ChangeNotifier {
 
   constructor(private readonly deps: OutboxDeps) {
     super();
-    this.store = deps.openKeyValueStore().catch((error: unknown) => {
-      debugLog(`practice outbox kept in memory only: ${String(error)}`);
-      return null;
-    });
-    this.loaded = this.store.then(async (store) => {
-      const text = store ? await store.getItem(PracticeEntry.outbox).catch(() => null) : null;
+    this.loaded = (async () => {
+      const text = await deps.deviceStore.get('practiceOutbox').catch(() => null);
       // Records added while the store opened come after the ones it held.
       this.pending = [...readPending(text), ...this.pending];
-    });
+    })();
     // What an earlier run could not send goes at start.
     void this.loaded.then(() => this.send());
     deps.page.onOnlineChange(() => {
@@ -169,12 +164,7 @@ export class PracticeOutbox extends ChangeNotifier {
 
   private persist(): Promise<void> {
     const text = JSON.stringify(this.pending);
-    this.writes = this.writes
-      .then(async () => {
-        const store = await this.store;
-        await store?.setItem(PracticeEntry.outbox, text);
-      })
-      .catch((error: unknown) => debugLog(`practice outbox not written: ${String(error)}`));
+    this.writes = this.deps.deviceStore.set('practiceOutbox', text).catch((error: unknown) => debugLog(`practice outbox not written: ${String(error)}`));
     return this.writes;
   }
 }

@@ -4,10 +4,10 @@ import { isSuccess } from '../backend/ApiResult';
 import type { Global } from '../backend/Global';
 import { isMap } from '../backend/json';
 import { debugLog } from '../platform/log';
-import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
+import type { DeviceStore } from '../platform/store/DeviceStore';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { TimerHandle, Timers } from '../state/Timers';
-import { PracticeEntry, parseStored } from './keys';
+import { parseStored } from './keys';
 import { layerKeys, newRecordId, type LayerKey } from './records';
 
 /** What a saved mix holds: the three layers (track ids), their levels, the two switches, the length. */
@@ -37,7 +37,7 @@ export interface SavedMixesDeps {
   callApi: CallApi;
   endpoints: APIEndPoints;
   sessionStore: Global;
-  openKeyValueStore: OpenKeyValueStore;
+  deviceStore: DeviceStore;
   timers: Timers;
 }
 
@@ -86,7 +86,6 @@ const byName = (a: SavedMix, b: SavedMix) => a.name.localeCompare(b.name, undefi
  * the server refuses (a name taken on another device, too many mixes) is undone and said once.
  */
 export class SavedMixes extends ChangeNotifier {
-  private readonly store: Promise<KeyValueStore | null>;
   private readonly loaded: Promise<void>;
   private account: string | null = null;
   private list: SavedMix[] = [];
@@ -99,14 +98,13 @@ export class SavedMixes extends ChangeNotifier {
 
   constructor(private readonly deps: SavedMixesDeps) {
     super();
-    this.store = deps.openKeyValueStore().catch(() => null);
-    this.loaded = this.store.then(async (store) => {
-      const value = parseStored(store ? await store.getItem(PracticeEntry.savedMixes).catch(() => null) : null);
+    this.loaded = (async () => {
+      const value = parseStored(await deps.deviceStore.get('savedMixes').catch(() => null));
       if (!isMap(value) || typeof value.account !== 'string' || !Array.isArray(value.list) || !Array.isArray(value.changes)) return;
       this.account = value.account;
       this.list = value.list.map(decodeSavedMix).filter((m): m is SavedMix => m !== null);
       this.changes = value.changes.filter((c): c is Change => isMap(c) && (c.kind === 'save' ? decodeSavedMix(c.mix) !== null : c.kind === 'delete' && typeof c.id === 'string'));
-    });
+    })();
   }
 
   /** The mixes of the signed-in account, by name. */
@@ -217,8 +215,8 @@ export class SavedMixes extends ChangeNotifier {
     }
     const listed = await callApi(endpoints.presetsList, {});
     if (this.account !== account || this.changes.length > 0) return;
-    if (isSuccess(listed) && isMap(listed.data) && isMap(listed.data.data) && Array.isArray(listed.data.data.presets)) {
-      this.list = listed.data.data.presets
+    if (isSuccess(listed) && Array.isArray(listed.data.presets)) {
+      this.list = listed.data.presets
         .map(decodeSavedMix)
         .filter((m): m is SavedMix => m !== null)
         .sort(byName);
@@ -237,12 +235,7 @@ export class SavedMixes extends ChangeNotifier {
 
   private persist(): Promise<void> {
     const text = JSON.stringify({ account: this.account, list: this.list, changes: this.changes });
-    this.writes = this.writes
-      .then(async () => {
-        const store = await this.store;
-        await store?.setItem(PracticeEntry.savedMixes, text);
-      })
-      .catch((error: unknown) => debugLog(`saved mixes not written: ${String(error)}`));
+    this.writes = this.deps.deviceStore.set('savedMixes', text).catch((error: unknown) => debugLog(`saved mixes not written: ${String(error)}`));
     return this.writes;
   }
 }

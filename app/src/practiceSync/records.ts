@@ -1,5 +1,9 @@
+/** The three layers as the server names them (the selection's keys). */
 export type LayerKey = 'circle' | 'list' | 'gender';
 export const layerKeys: readonly LayerKey[] = ['circle', 'list', 'gender'];
+/** The playback's names of the same layers. */
+export type PlaybackLayer = 'sound' | 'music' | 'voice';
+export const serverLayerOf: Readonly<Record<PlaybackLayer, LayerKey>> = { sound: 'circle', music: 'list', voice: 'gender' };
 
 /** A track as the practice needs it: the catalogue's id and title. */
 export interface TrackRef {
@@ -15,7 +19,7 @@ export interface EndedSession {
   startedAt: number;
   timeZone: string;
   listenedMs: number;
-  tracks: Readonly<Record<LayerKey, TrackRef | null>>;
+  tracks: Readonly<Record<PlaybackLayer, TrackRef | null>>;
   minutes: number | null;
   completed: boolean;
 }
@@ -38,7 +42,7 @@ const MAX_HEARD_MS = 24 * 3_600_000;
 /** The record of `session`, or null when it is not one to keep (stopped within its first minute, or nothing chosen). */
 export function recordOf(session: EndedSession, newId: () => string): SessionRecord | null {
   if (!session.completed && session.listenedMs < MIN_STOPPED_MS) return null;
-  const layers = { circle: session.tracks.circle?.id ?? null, list: session.tracks.list?.id ?? null, gender: session.tracks.gender?.id ?? null };
+  const layers = { circle: session.tracks.sound?.id ?? null, list: session.tracks.music?.id ?? null, gender: session.tracks.voice?.id ?? null };
   if (layerKeys.every((key) => layers[key] === null)) return null;
   return {
     id: newId(),

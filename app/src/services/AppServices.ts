@@ -1,6 +1,7 @@
 import { APIEndPoints } from '../backend/APIEndPoints';
 import { ApiHelper, type CallApi } from '../backend/ApiHelper';
 import type { Global } from '../backend/Global';
+import { stackOf } from '../backend/textForm';
 import type { AppNavigator, NavigatorKey } from '../navigation/CustomNavigator';
 import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
 import type { PlatformServices } from '../platform/types';
@@ -46,7 +47,8 @@ export interface AppServices extends PlatformServices {
  */
 export function createAppServices(platform: PlatformServices, sessionStore: Global, settings: OmbreloBuildSettings): AppServices {
   const endpoints = new APIEndPoints(backendBaseAddress(settings));
-  const callApi = new ApiHelper({ sessionStore }).callApiWithHeader;
+  // An answer the app cannot read means the server and the app disagree: the crash reports show it.
+  const callApi = new ApiHelper({ sessionStore, onUndecodable: (error) => platform.crashReporter.recordError(error, stackOf(error), false) }).callApiWithHeader;
   return {
     ...platform,
     settings,
@@ -57,6 +59,6 @@ export function createAppServices(platform: PlatformServices, sessionStore: Glob
     snackBar: new SnackBarQueue(),
     dialogs: new DialogController(),
     timers: systemTimers,
-    practice: new PracticeData({ callApi, endpoints, sessionStore, openKeyValueStore: platform.openKeyValueStore, timers: systemTimers, page: platform.page }),
+    practice: new PracticeData({ callApi, endpoints, sessionStore, deviceStore: platform.deviceStore, timers: systemTimers, page: platform.page }),
   };
 }

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { signOut } from '../auth/signOut';
+import { sendThenSignOut } from '../practice/sendThenSignOut';
 import { lexend } from '../kit/fonts';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
@@ -82,7 +84,7 @@ export function AudioDrawer() {
   const logOut: ListTileModel = {
     icon: 'logout',
     label: 'LogOut',
-    action: () => new Utils(appColorScheme, services).logOut(),
+    action: () => new Utils(appColorScheme, services).logOut(() => sendThenSignOut(services, () => signOut(services))),
   };
   return (
     <View style={styles.menu} testID="audio-drawer">

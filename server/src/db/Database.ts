@@ -12,6 +12,8 @@ export interface ProfilesTable {
   password_hash: string | null;
   /** 1 once a verified Google or Facebook identity has vouched for the address, else 0. */
   email_verified: Generated<number>;
+  /** Moved whenever the account's sessions must all end; a sign-in checked under an older value opens none. */
+  session_epoch: Generated<number>;
   gender: string | null;
   dob: string | null;
   locality: string | null;
@@ -44,6 +46,18 @@ export interface RateCountersTable {
   key: string;
   window_start: string;
   hits: number;
+  expires_at: string;
+  /** SHA-256 of the address key of the account the counter is about, so deletion can find it; else null. */
+  owner: string | null;
+}
+
+/** A link sent by mail; only its SHA-256 is kept. */
+export interface AccountTokensTable {
+  token_hash: string;
+  profile_id: string;
+  /** "reset" (a new password) or "verify" (proves the address). */
+  purpose: string;
+  created_at: string;
   expires_at: string;
 }
 
@@ -95,6 +109,7 @@ export interface DatabaseSchema {
   firebase_links: FirebaseLinksTable;
   sessions: SessionsTable;
   rate_counters: RateCountersTable;
+  account_tokens: AccountTokensTable;
   audio_collections: AudioCollectionsTable;
 }
 

@@ -1,3 +1,4 @@
+import { nameProblem } from '../accounts/nameRules.ts';
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';
@@ -81,7 +82,11 @@ export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profil
       }
       const today = now();
       const changes: ProfileChanges = {};
-      if (body.name !== undefined) changes.name = body.name.trim();
+      if (body.name !== undefined) {
+        const problem = nameProblem(body.name);
+        if (problem) throw new ApiError(400, problem);
+        changes.name = body.name.trim();
+      }
       if (body.gender !== undefined) changes.gender = body.gender || null;
       if (body.dob !== undefined) {
         if (body.dob) checkDob(body.dob, today);

@@ -1,5 +1,9 @@
-import { isMap } from '../backend/json';
-import { layerKeys, type LayerKey } from '../practiceSync/records';
+import { AnswerFormatError, type Decoder } from './answers';
+import { isMap } from './json';
+
+/** The three layers of a session, as the practice routes name them. */
+export type PracticeLayer = 'circle' | 'list' | 'gender';
+export const practiceLayers: readonly PracticeLayer[] = ['circle', 'list', 'gender'];
 
 export interface DayMinutes {
   /** YYYY-MM-DD in the listener's zone. */
@@ -13,7 +17,7 @@ export interface RecentSession {
   minutes: number;
   lengthMinutes: number | null;
   completed: boolean;
-  layers: Record<LayerKey, { id: string; title: string | null } | null>;
+  layers: Record<PracticeLayer, { id: string; title: string | null } | null>;
 }
 
 export interface PracticeSummary {
@@ -40,13 +44,12 @@ function decodeRecent(v: unknown): RecentSession | null {
   if (!isMap(v) || typeof v.id !== 'string' || !dayText(v.day) || !count(v.minutes) || typeof v.completed !== 'boolean' || !isMap(v.layers)) return null;
   if (!(v.lengthMinutes === null || count(v.lengthMinutes))) return null;
   const raw = v.layers;
-  const layers = Object.fromEntries(layerKeys.map((k) => [k, decodeLayer(raw[k])]));
-  if (layerKeys.some((k) => layers[k] === undefined)) return null;
+  const layers = Object.fromEntries(practiceLayers.map((k) => [k, decodeLayer(raw[k])]));
+  if (practiceLayers.some((k) => layers[k] === undefined)) return null;
   return { id: v.id, day: v.day, minutes: v.minutes, lengthMinutes: v.lengthMinutes, completed: v.completed, layers: layers as RecentSession['layers'] };
 }
 
-/** The summary in the backend's answer (`{"data": {...}}`), or null when the answer is not one. */
-export function decodeSummary(answer: unknown): PracticeSummary | null {
+function summaryOf(answer: unknown): PracticeSummary | null {
   const d = isMap(answer) ? answer.data : undefined;
   if (!isMap(d) || !dayText(d.today) || !count(d.totalMinutes) || !count(d.sessions) || !count(d.currentStreak) || !count(d.longestStreak)) return null;
   if (!Array.isArray(d.days) || !Array.isArray(d.recent)) return null;
@@ -64,29 +67,26 @@ export function decodeSummary(answer: unknown): PracticeSummary | null {
   };
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const partsOf = (day: string) => new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))));
+/** A `practice/summary` answer. */
+export const readPracticeSummary: Decoder<PracticeSummary> = (body) => {
+  const summary = summaryOf(body);
+  if (!summary) throw new AnswerFormatError('The answer holds no practice summary');
+  return summary;
+};
 
-/** "Sat 2 Jan" */
-export function dayLabel(day: string): string {
-  const d = partsOf(day);
-  return `${WEEKDAYS[d.getUTCDay()]} ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
-}
+/** A `practice/record` answer: the ids the server has dealt with (stored, known, refused). */
+export const readRecordOutcome: Decoder<{ done: string[] }> = (body) => {
+  const data = isMap(body) ? body.data : undefined;
+  const lists = isMap(data) ? [data.stored, data.duplicates, data.refused] : [];
+  if (lists.length !== 3 || !lists.every((l) => Array.isArray(l) && l.every((id) => typeof id === 'string'))) {
+    throw new AnswerFormatError('The answer does not say which records it took');
+  }
+  return { done: (lists as string[][]).flat() };
+};
 
-/** "M", "T", ... for a chart's axis. */
-export function weekdayInitial(day: string): string {
-  return WEEKDAYS[partsOf(day).getUTCDay()]!.slice(0, 1);
-}
-
-export function dayOfMonth(day: string): number {
-  return partsOf(day).getUTCDate();
-}
-
-/** "45 min", "1 h 30 min", "8 h" */
-export function minutesText(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return m === 0 ? `${h} h` : `${h} h ${m} min`;
-}
+/** The "data" of a presets answer, read by the saved mixes themselves (each mix is checked there). */
+export const readPresetData: Decoder<Record<string, unknown>> = (body) => {
+  const data = isMap(body) ? body.data : undefined;
+  if (!isMap(data)) throw new AnswerFormatError('The answer holds no data');
+  return data;
+};
