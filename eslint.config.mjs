@@ -73,6 +73,21 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware: a promise is awaited, handled or plainly let go (`void`), and never handed to a
+    // place that expects a plain function. node:test's describe and test start what they are handed.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{ts,mts}', 'bench/**/*.{ts,mts}'],
+    languageOptions: {
+      parserOptions: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'scripts/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
