@@ -34,7 +34,7 @@ declare global {
 }
 
 /** Runs in the page: decode every track as the web app does, then mix them offline. */
-async function renderMixes({ files, levels }: { files: string[]; levels: { circle: number; list: number; gender: number } }): Promise<Rendered> {
+async function renderMixes({ files, levels }: { files: string[]; levels: { sound: number; music: number; voice: number } }): Promise<Rendered> {
   const rate = 48_000;
   const decoder = new OfflineAudioContext(2, 1, rate);
   const buffers = await Promise.all(files.map(async (file) => decoder.decodeAudioData(await (await fetch(file)).arrayBuffer())));
@@ -98,7 +98,7 @@ async function renderMixes({ files, levels }: { files: string[]; levels: { circl
   const sounds = [2, 3, 4, 5];
   const music = [6, 7, 8, 9, 10, 11];
   const voices = [12, 13];
-  const gains = [levels.circle, levels.list, levels.gender];
+  const gains = [levels.sound, levels.music, levels.voice];
   const mixes: Mix[] = [];
   const combos = sounds.flatMap((s) => music.flatMap((m) => voices.map((v) => [s, m, v] as const)));
   const beds = new Map<string, number>();

@@ -29,6 +29,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   rampMs = 0;
   /** Every volume asked for, with its ramp, in order. */
   readonly volumes: [number, number][] = [];
+  /** The same with the clock's time of each request (`Date.now()`, so fake timers set it). */
+  readonly volumeLog: { at: number; volume: number; rampMs: number }[] = [];
   /** "play <url>", "pause", "stop", "release", in order. */
   readonly requests: string[] = [];
   /** How often a track was started from its beginning (a resume does not count). */
@@ -97,6 +99,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.volume = volume;
     this.rampMs = rampMs;
     this.volumes.push([volume, rampMs]);
+    this.volumeLog.push({ at: Date.now(), volume, rampMs });
   }
 
   setEvents(events: AudioPlayerEvents): void {

@@ -36,3 +36,52 @@ export function workerEnv(env: NodeJS.ProcessEnv, count: number, config: ServerC
   }
   return out;
 }
+
+/**
+ * How long the supervisor waits before replacing a worker that died. A worker that dies now and then
+ * is replaced at once (after `firstMs`); one that keeps dying soon after its start (a bad deploy, a
+ * full disk) is replaced after longer and longer waits, doubling up to `maxMs`, so that it does not
+ * spin. A worker that stayed up for `stableMs` counts as healthy again.
+ */
+export class RestartBackoff {
+  private delay: number;
+
+  constructor(
+    private readonly firstMs = 500,
+    private readonly maxMs = 30_000,
+    private readonly stableMs = 30_000,
+  ) {
+    this.delay = firstMs;
+  }
+
+  /** The wait before the next start, given how long the worker that died had been up. */
+  next(upForMs: number): number {
+    if (upForMs >= this.stableMs) this.delay = this.firstMs;
+    const wait = this.delay;
+    this.delay = Math.min(this.delay * 2, this.maxMs);
+    return wait;
+  }
+}
+
+interface RawHandle {
+  constructor: { name: string };
+  close(): void;
+}
+
+const activeHandles = (): unknown[] => (process as unknown as { _getActiveHandles?: () => unknown[] })._getActiveHandles?.() ?? [];
+const isConnection = (handle: unknown): handle is RawHandle => (handle as RawHandle | null)?.constructor?.name === 'TCP' && typeof (handle as RawHandle).close === 'function';
+
+/**
+ * In the primary, when a worker dies: node's cluster hands each new connection to a worker and
+ * closes its own copy once the worker says it took it. A worker killed between the two never says
+ * so, and the primary keeps that connection open for ever (the client waits on a connection nobody
+ * serves). Connections the primary still holds `graceMs` after the death are such orphans (a live
+ * worker answers within milliseconds) and are closed, so their clients see the connection end.
+ */
+export function closeOrphanedConnections(graceMs = 2000): void {
+  const held = new Set(activeHandles().filter(isConnection));
+  if (held.size === 0) return;
+  setTimeout(() => {
+    for (const handle of activeHandles()) if (held.has(handle as RawHandle)) (handle as RawHandle).close();
+  }, graceMs).unref();
+}

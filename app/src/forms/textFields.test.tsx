@@ -133,7 +133,7 @@ describe('CustomTextFormField', () => {
     renderWithProviders(<CustomTextFormField definition={nameDef()} formData={formData} serverData={{}} />);
     expect(input().props.value).toBe('');
     expect(formData).toEqual({});
-    fireEvent.changeText(input(), 'O\u2019Neil');
+    fireEvent.changeText(input(), 'Agent 007');
     expect(screen.getByText(notAlphabetical)).toBeTruthy();
   });
 });

@@ -14,7 +14,8 @@ import { useRouteArgument } from '../navigation/useRouteArgument';
 import { useServices } from '../services/ServicesContext';
 import { useEngineState } from '../state/useEngineState';
 import { LevelSlider } from './LevelSlider';
-import { MusicSelectionNotifier, playListKeys, type PlayListKey } from './MusicSelectionNotifier';
+import { layerKeys, type LayerKey } from './mixLevels';
+import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
 import { SessionMenuLayout } from './SessionMenuLayout';
@@ -29,8 +30,8 @@ const DARK = '#18271A';
 const BAR_ICON = '#202020';
 const textStyles = new CustomTextStyles(appColorScheme);
 
-const lineLabel: Record<PlayListKey, string> = { circle: 'Sounds', list: 'Music', gender: 'Voice' };
-const mixerLabel: Record<PlayListKey, string> = { circle: 'Sound', list: 'Music', gender: 'Voice' };
+const lineLabel: Record<LayerKey, string> = { sound: 'Sounds', music: 'Music', voice: 'Voice' };
+const mixerLabel: Record<LayerKey, string> = { sound: 'Sound', music: 'Music', voice: 'Voice' };
 
 /** What the screen draws from the engine; it redraws only when one of these changes. */
 function shown(engine: MusicSelectionNotifier) {
@@ -39,11 +40,11 @@ function shown(engine: MusicSelectionNotifier) {
   return [
     playback.phase,
     setup.minutes,
-    ...playListKeys.map((key) => setup.files[key]),
-    ...playListKeys.map((key) => playback.notice(key)),
-    ...playListKeys.map((key) => playback.levels[key]),
-    playback.ducking,
-    engine.startChime,
+    ...layerKeys.map((key) => setup.files[key]),
+    ...layerKeys.map((key) => playback.notice(key)),
+    ...layerKeys.map((key) => playback.mix.levels[key]),
+    playback.mix.ducking,
+    playback.mix.startChime,
     playback.completedMinutes,
   ] as const;
 }
@@ -60,7 +61,7 @@ function TimeLeft({ engine }: { engine: MusicSelectionNotifier }) {
  */
 function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   const { files, minutes } = engine.shownSetup;
-  const parts = playListKeys.flatMap((layer) => {
+  const parts = layerKeys.flatMap((layer) => {
     const title = shownTitle(files[layer]);
     const notice = engine.playback.notice(layer);
     const line = <Text key={layer}>{`${lineLabel[layer]}: ${title}\n`}</Text>;
@@ -150,17 +151,17 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
               </View>
             )}
             <View style={styles.mixer} role="group" aria-label="Mixer">
-              {playListKeys.map((key) => (
+              {layerKeys.map((key) => (
                 <LevelSlider
                   key={key}
                   label={mixerLabel[key]}
-                  value={playback.levels[key]}
+                  value={playback.mix.levels[key]}
                   onChange={(level) => engine.setLevel(key, level)}
                   testID={`level-${key}`}
                 />
               ))}
-              <SettingSwitch label="Lower sound and music while the voice speaks" value={playback.ducking} onChange={(on) => engine.setDucking(on)} />
-              <SettingSwitch label="Chime at the start" value={engine.startChime} onChange={(on) => engine.setStartChime(on)} />
+              <SettingSwitch label="Lower sound and music while the voice speaks" value={playback.mix.ducking} onChange={(on) => engine.setDucking(on)} />
+              <SettingSwitch label="Chime at the start" value={playback.mix.startChime} onChange={(on) => engine.setStartChime(on)} />
             </View>
           </ScrollView>
           <View style={[styles.bottomBar, { height: height * 0.14 + insets.bottom, paddingBottom: 16 + insets.bottom }]}>

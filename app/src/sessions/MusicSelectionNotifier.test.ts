@@ -1,15 +1,15 @@
 import { makeTestEngine, type TestEngineOptions } from '../../test/testEngine';
+import { deviceKeys } from '../platform/store/deviceKeys';
 import { noConnectionReason } from '../backend/ApiHelper';
 import { Failure, type ApiResult } from '../backend/ApiResult';
-import { AccountEntry } from '../backend/Global';
 import { answering, catalogueElements, cataloguePath, failing, type CatalogueElement } from '../../test/catalogueFixture';
 import { type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
 import { FakeAppPage } from '../../test/FakeAppPage';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
 import type { Timers } from '../state/Timers';
-import { choiceKey, mixKey } from './ListeningPrefs';
-import { CHIME_LEVEL, DUCK_DOWN_MS, DUCK_GAIN, DUCK_UP_MS } from './mixLevels';
+import { CHIME_LEVEL, DUCK_DOWN_MS, DUCK_GAIN, DUCK_UP_MS, FADE_MS, FADE_STEP_MS, fadeFactor } from './mixLevels';
+import type { SessionEnd } from './SessionPlayback';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 
@@ -63,12 +63,9 @@ describe('catalogue fetch and split', () => {
     expect(notified()).toBe(1);
   });
 
-  it('logs each kept element with its index in the received array', async () => {
+  it('logs the answer and the kept entries', async () => {
     makeEngine(answering({ data: withNullPath }));
     await settle();
-    const audioLines = logLines.filter((l) => l.startsWith('audio['));
-    expect(audioLines).toHaveLength(14);
-    expect(audioLines[2]).toMatch(/^audio\[3\]: \{"id":"t3"/);
     expect(logLines.some((l) => l.startsWith('response: Success('))).toBe(true);
     expect(logLines.some((l) => l.startsWith('fetchedAudio: [{"id":"t0"'))).toBe(true);
   });
@@ -118,7 +115,7 @@ describe('catalogue fetch and split', () => {
 describe('the catalogue kept for listening offline', () => {
   const unreachable = () => Promise.resolve(new Failure(1, noConnectionReason, true));
   const kept = (account: string, data: unknown) =>
-    new FakeKeyValueStore().withEntry(AccountEntry.catalogue, JSON.stringify({ account, data }));
+    new FakeKeyValueStore().withEntry(deviceKeys.catalogue.name, JSON.stringify({ account, data }));
   const chosenIds = (engine: MusicSelectionNotifier) =>
     (['circle', 'list', 'gender'] as const).map((key) => engine.playList.get(key)?.id ?? null);
 
@@ -129,13 +126,13 @@ describe('the catalogue kept for listening offline', () => {
     const { engine, store } = makeEngine(undefined, { account });
     await settle();
     await engine.flushPrefs();
-    const stored = store.data.get(AccountEntry.catalogue);
+    const stored = store.data.get(deviceKeys.catalogue.name);
     expect(stored && (JSON.parse(stored) as { account: unknown }).account).toBe(keptFor);
     if (stored) expect(JSON.parse(stored)).toEqual({ account: 'p-1', data: engine.formattedAudioList.map((f) => f.toJson()) });
   });
 
   it('with the backend unreachable, the kept copy is shown as the offline copy, with the last choice and both chimes', async () => {
-    const store = kept('p-1', catalogueElements(15)).withEntry(choiceKey, JSON.stringify({ circle: 't3', list: 't7', gender: null, minutes: 10 }));
+    const store = kept('p-1', catalogueElements(15)).withEntry(deviceKeys.lastSession.name, JSON.stringify({ circle: 't3', list: 't7', gender: null, minutes: 10 }));
     const { engine, crashReporter } = makeEngine(unreachable, { store });
     await settle();
     expect(engine.catalogueStatus.screenState).toBe('success');
@@ -151,7 +148,7 @@ describe('the catalogue kept for listening offline', () => {
   it.each([
     ['a refusal keeps its reason, though a copy is kept', () => Promise.resolve(new Failure(401, 'Please Signin')), kept('p-1', valid), 'p-1', 'Please Signin'],
     ['unreachable with nothing kept', unreachable, new FakeKeyValueStore(), 'p-1', noConnectionReason],
-    ['unreachable, a copy that is not JSON', unreachable, new FakeKeyValueStore().withEntry(AccountEntry.catalogue, '{"account":"p-1","da'), 'p-1', noConnectionReason],
+    ['unreachable, a copy that is not JSON', unreachable, new FakeKeyValueStore().withEntry(deviceKeys.catalogue.name, '{"account":"p-1","da'), 'p-1', noConnectionReason],
     ['unreachable, another account\'s copy', unreachable, kept('p-2', valid), 'p-1', noConnectionReason],
     ['unreachable, a copy whose data is no list', unreachable, kept('p-1', { a: 1 }), 'p-1', noConnectionReason],
     ['unreachable, a copy with a malformed track', unreachable, kept('p-1', valid.map((e, i) => (i === 5 ? { ...e, title: 5 } : e))), 'p-1', noConnectionReason],
@@ -189,7 +186,7 @@ describe('the catalogue kept for listening offline', () => {
     expect(chosenIds(engine)).toEqual(['t2', 't8', null]);
     expect(engine.playList.get('list')).toBe(engine.secondPageAudioList[2]);
     await engine.flushPrefs();
-    expect(store.data.get(AccountEntry.catalogue)).toContain('2024-09-01');
+    expect(store.data.get(deviceKeys.catalogue.name)).toContain('2024-09-01');
   });
 
   it('with nothing kept, the failure goes by itself once the connection is back', async () => {
@@ -330,28 +327,28 @@ describe('listening session', () => {
     players.list.preparesAtOnce = false;
     engine.onStartClicked();
     await advance(999);
-    expect(playback.notice('circle')).toBeNull();
+    expect(playback.notice('sound')).toBeNull();
     await advance(1);
-    expect([playback.notice('circle'), playback.notice('list')]).toEqual(['Loading Track 2', 'Loading Track 6']);
+    expect([playback.notice('sound'), playback.notice('music')]).toEqual(['Loading Track 2', 'Loading Track 6']);
     await advance(20_000);
     expect(engine.remainingMs()).toBe(5 * MIN);
 
     players.circle.finishPreparing();
     await advance(60_000);
     expect(engine.remainingMs()).toBe(4 * MIN);
-    expect([playback.notice('circle'), playback.notice('list')]).toEqual([null, 'Loading Track 6']);
+    expect([playback.notice('sound'), playback.notice('music')]).toEqual([null, 'Loading Track 6']);
 
     // The only sounding layer stalls while the other still loads: silence, so the clock holds.
     players.circle.stall(true);
     await advance(5_000);
     expect(engine.remainingMs()).toBe(4 * MIN);
-    expect(playback.notice('circle')).toBe('Loading Track 2');
+    expect(playback.notice('sound')).toBe('Loading Track 2');
     // Once another layer sounds the clock runs, though the first is still stalled.
     players.list.finishPreparing();
     await advance(10_000);
     expect(engine.remainingMs()).toBe(4 * MIN - 10_000);
     players.circle.stall(false);
-    expect(playback.notice('circle')).toBeNull();
+    expect(playback.notice('sound')).toBeNull();
   });
 
   it('pause keeps the time left; play goes on from there with the same tracks, and the session ends on time', async () => {
@@ -382,7 +379,7 @@ describe('listening session', () => {
     engine.onStartClicked();
     await advance(3 * MIN);
     players.gender.end();
-    expect(engine.playback.layerPhase('gender')).toBe('ended');
+    expect(engine.playback.layerPhase('voice')).toBe('ended');
     engine.onPauseClicked();
     engine.onStartClicked();
     await advance(0);
@@ -495,7 +492,7 @@ describe('listening session', () => {
     [true, [`play ${url(1)}`]],
   ])('the start chime rings as a session starts only when asked for (%s)', async (on, rung) => {
     const { engine, chime } = await loaded();
-    expect(engine.startChime).toBe(false);
+    expect(engine.playback.mix.startChime).toBe(false);
     engine.setStartChime(on);
     engine.onStartClicked();
     await advance(0);
@@ -509,14 +506,14 @@ describe('listening session', () => {
     await advance(MIN);
     expect(snacks).toEqual(['Could not play Track 6']);
     expect(crashReporter.reports).toHaveLength(1);
-    expect(engine.playback.notice('list')).toBe('Could not play Track 6');
+    expect(engine.playback.notice('music')).toBe('Could not play Track 6');
     expect(players.circle.state).toBe('playing');
     expect(engine.remainingMs()).toBe(4 * MIN);
     // The next start tries it again.
     audio.failing.clear();
     engine.onPauseClicked();
     engine.onStartClicked();
-    expect(engine.playback.notice('list')).toBeNull();
+    expect(engine.playback.notice('music')).toBeNull();
     await advance(0);
     expect(players.list.state).toBe('playing');
   });
@@ -527,7 +524,7 @@ describe('listening session', () => {
     await advance(MIN);
     players.list.breakDown();
     expect(snacks).toEqual(['Could not play Track 6']);
-    expect(engine.playback.notice('list')).toBe('Could not play Track 6');
+    expect(engine.playback.notice('music')).toBe('Could not play Track 6');
     await advance(MIN);
     expect(engine.remainingMs()).toBe(3 * MIN);
     expect(engine.isPlaying).toBe(true);
@@ -543,9 +540,9 @@ describe('listening session', () => {
     expect(snacks).toEqual(['Could not play Track 2']);
     expect(engine.playback.phase).toBe('idle');
     expect(engine.remainingMs()).toBeNull();
-    expect(engine.playback.notice('circle')).toBe('Could not play Track 2');
+    expect(engine.playback.notice('sound')).toBe('Could not play Track 2');
     engine.onStartClicked();
-    expect(engine.playback.notice('circle')).toBeNull();
+    expect(engine.playback.notice('sound')).toBeNull();
   });
 
   it('a pause while a track is still preparing is no failure and no sound comes of it', async () => {
@@ -632,29 +629,29 @@ describe('listening session', () => {
     const { engine, players, store } = await loaded({ list: 0 });
     engine.onStartClicked();
     await advance(0);
-    engine.setLevel('list', 0.2);
+    engine.setLevel('music', 0.2);
     expect([players.list.volume, players.list.rampMs]).toEqual([0.2, 60]);
     expect(players.circle.volume).toBe(0.6);
     engine.setDucking(false);
     engine.setStartChime(true);
     await advance(300);
     await engine.flushPrefs();
-    expect(JSON.parse(store.data.get(mixKey)!)).toEqual({ levels: { circle: 0.6, list: 0.2, gender: 0.7 }, ducking: false, startChime: true });
+    expect(JSON.parse(store.data.get(deviceKeys.mix.name)!)).toEqual({ levels: { sound: 0.6, music: 0.2, voice: 0.7 }, ducking: false, startChime: true });
 
     const again = await loaded({ list: 0 }, { store });
-    expect(again.engine.playback.levels.list).toBe(0.2);
-    expect([again.engine.playback.ducking, again.engine.startChime]).toEqual([false, true]);
+    expect(again.engine.playback.mix.levels.music).toBe(0.2);
+    expect([again.engine.playback.mix.ducking, again.engine.playback.mix.startChime]).toEqual([false, true]);
     again.engine.onStartClicked();
     expect(again.players.list.volume).toBe(0.2);
   });
 
-  const stored = (choice: unknown) => new FakeKeyValueStore().withEntry(choiceKey, JSON.stringify(choice));
+  const stored = (choice: unknown) => new FakeKeyValueStore().withEntry(deviceKeys.lastSession.name, JSON.stringify(choice));
 
   it.each([
     ['restored', stored({ circle: 't3', list: 't7', gender: 't13', minutes: 20 }), ['t3', 't7', 't13'], 20],
     ['a track no longer offered is dropped', stored({ circle: 't4', list: 'gone', gender: null, minutes: 10 }), ['t4', null, null], 10],
     ['a cleared sound stays cleared', stored({ circle: null, list: 't8', gender: null, minutes: 5 }), [null, 't8', null], 5],
-    ['unreadable: ignored', new FakeKeyValueStore().withEntry(choiceKey, '{"circle":'), ['t2', null, null], 5],
+    ['unreadable: ignored', new FakeKeyValueStore().withEntry(deviceKeys.lastSession.name, '{"circle":'), ['t2', null, null], 5],
     ['a length off the slider: ignored', stored({ circle: 't3', list: null, gender: null, minutes: 7 }), ['t2', null, null], 5],
   ])('the last choice, once the catalogue is here: %s', async (_name, store, ids, minutes) => {
     const { engine } = await loaded({}, { store });
@@ -667,7 +664,191 @@ describe('listening session', () => {
     engine.addToPlayList('gender', engine.voicePageAudioList[1]!);
     engine.setLoopDuration(45);
     await engine.flushPrefs();
-    expect(JSON.parse(store.data.get(choiceKey)!)).toEqual({ circle: 't2', list: null, gender: 't13', minutes: 45 });
+    expect(JSON.parse(store.data.get(deviceKeys.lastSession.name)!)).toEqual({ circle: 't2', list: null, gender: 't13', minutes: 45 });
+  });
+
+  describe('the end fade, step by step', () => {
+    it.each([
+      ['5 minutes', 5, null],
+      ['8 hours', 480, null],
+      // The pause holds the step it fell in; the resume finishes that step, back on the 250 ms grid.
+      ['5 minutes, paused for a minute at 6.1 s left', 5, 6_100],
+    ])('%s: the first step at 10 s left, then every 250 ms, always falling, to silence', async (_name, minutes, pauseAt) => {
+      const { engine, players } = await loaded();
+      engine.setLoopDuration(minutes);
+      engine.onStartClicked();
+      await advance(0);
+      const start = Date.now();
+      // The session's time left at a moment: the pause (from `pausedAt`, a minute long) does not count.
+      let pausedAt = Infinity;
+      const leftAt = (at: number) => start + minutes * MIN + (at > pausedAt ? MIN : 0) - at;
+      // Until the fade, the level is never touched again.
+      await advance(minutes * MIN - FADE_MS - 1);
+      expect(players.circle.volumeLog.filter((entry) => entry.at > start)).toEqual([]);
+      await advance(1);
+      if (pauseAt !== null) {
+        await advance(FADE_MS - pauseAt);
+        engine.onPauseClicked();
+        pausedAt = Date.now();
+        await advance(MIN);
+        engine.onStartClicked();
+      }
+      await advance(FADE_MS);
+      expect(engine.playback.phase).toBe('complete');
+
+      const steps = players.circle.volumeLog
+        .filter((entry) => entry.at > start && entry.rampMs > 0)
+        // A pause holds the fade where it is (a ramp of 0): not a step.
+        .map((entry) => ({ ...entry, left: leftAt(entry.at) }));
+      expect(steps[0]).toMatchObject({ left: FADE_MS, rampMs: FADE_STEP_MS, volume: 0.6 * fadeFactor(FADE_MS - FADE_STEP_MS) });
+      const lefts = steps.map((step) => step.left);
+      const grid = Array.from({ length: FADE_MS / FADE_STEP_MS }, (_, i) => FADE_MS - i * FADE_STEP_MS);
+      expect(lefts).toEqual(pauseAt === null ? grid : [...grid, pauseAt].sort((x, y) => y - x));
+      const volumes = steps.map((step) => step.volume);
+      // Each step goes down from where the fade stands when it is asked, and never back up.
+      expect(steps.filter((step) => !(step.volume < 0.6 * fadeFactor(step.left)))).toEqual([]);
+      expect(volumes.every((volume, i) => i === 0 || volume <= volumes[i - 1]!)).toBe(true);
+      expect(volumes.at(-1)).toBe(0);
+    });
+  });
+
+  it.each([
+    ['the voice still loading: the bed stays up', 'loading', 0.6, undefined],
+    ['the voice speaking: the bed goes down over 1.5 s', 'sounding', 0.6 * DUCK_GAIN, DUCK_DOWN_MS],
+    ['the voice stalled after it spoke: the bed stays down', 'stalled', 0.6 * DUCK_GAIN, DUCK_DOWN_MS],
+    ['the voice ended: the bed comes back over 3 s', 'ended', 0.6, DUCK_UP_MS],
+    ['the voice could not play: the bed stays up', 'failed', 0.6, undefined],
+  ] as const)('ducking with %s', async (_name, voice, bed, ramp) => {
+    const { engine, players, audio } = await loaded({ gender: 0 });
+    if (voice === 'failed') audio.failing.add(url(12));
+    players.gender.preparesAtOnce = voice !== 'loading';
+    engine.onStartClicked();
+    await advance(5_000);
+    if (voice === 'stalled') players.gender.stall(true);
+    if (voice === 'ended') players.gender.end();
+    await advance(0);
+    expect(players.circle.volume).toBeCloseTo(bed);
+    const ramps = players.circle.volumes.map(([, rampMs]) => rampMs).filter((rampMs) => rampMs > 0);
+    expect(ramps.at(-1)).toBe(ramp);
+  });
+
+  it('ten quick level changes are applied each at once and stored once, after the slider rests', async () => {
+    const { engine, players, store } = await loaded({ list: 0 });
+    const writes: string[] = [];
+    const setItem = store.setItem.bind(store);
+    store.setItem = (key, value) => {
+      if (key === deviceKeys.mix.name) writes.push(value);
+      return setItem(key, value);
+    };
+    engine.onStartClicked();
+    for (let step = 1; step <= 10; step++) {
+      engine.setLevel('music', step / 20);
+      expect(players.list.volume).toBe(step / 20);
+      await advance(MusicSelectionNotifier.levelSaveDelayMs - 1);
+    }
+    await engine.flushPrefs();
+    expect(writes).toEqual([]);
+    await advance(1);
+    await engine.flushPrefs();
+    expect(writes.map((text) => (JSON.parse(text) as { levels: { music: number } }).levels.music)).toEqual([0.5]);
+  });
+
+  describe('lengths past the hour and until stopped', () => {
+    it('an 8 hour session runs its whole length and fades in its last 10 s', async () => {
+      const { engine, players } = await loaded();
+      engine.setLoopDuration(480);
+      engine.onStartClicked();
+      await advance(0);
+      expect(engine.remainingMs()).toBe(480 * MIN);
+      await advance(480 * MIN - FADE_MS);
+      expect(players.circle.volume).toBeLessThan(0.6);
+      expect(engine.playback.phase).toBe('playing');
+      await advance(FADE_MS);
+      expect(engine.playback.phase).toBe('complete');
+      expect(engine.playback.completedMinutes).toBe(480);
+    });
+
+    it('a session until stopped has no end and no fade of its own; the time listened counts up, pauses excluded', async () => {
+      const { engine, players, chime } = await loaded({ gender: 0 });
+      const ends: SessionEnd[] = [];
+      engine.onSessionEnd((end) => ends.push(end));
+      engine.setLoopDuration(null);
+      engine.onStartClicked();
+      await advance(0);
+      players.gender.end();
+      const levelsAsked = players.circle.volumes.length;
+      expect(engine.remainingMs()).toBeNull();
+      await advance(9 * 60 * MIN);
+      engine.onPauseClicked();
+      await advance(30 * MIN);
+      engine.onStartClicked();
+      await advance(MIN);
+      expect(engine.playback.phase).toBe('playing');
+      expect(engine.playback.listenedMs()).toBe(9 * 60 * MIN + MIN);
+      // No fade: nothing asked of the bed's level since the voice let it back up.
+      expect(players.circle.volumes.length).toBe(levelsAsked);
+      expect(chime.requests.filter((r) => r.startsWith('play'))).toEqual([]);
+      await engine.onStopClicked();
+      expect(ends).toMatchObject([{ minutes: null, listenedMs: 9 * 60 * MIN + MIN, completed: false }]);
+    });
+  });
+
+  describe('the end of a session, as told to its listeners', () => {
+    it('a completed session: its start, its time zone, the time heard without the pause, the tracks and the length; told once', async () => {
+      const { engine } = await loaded({ list: 0, gender: 1 });
+      const ends: SessionEnd[] = [];
+      engine.onSessionEnd((end) => ends.push(end));
+      engine.setLoopDuration(10);
+      engine.onStartClicked();
+      const startedAt = Date.now();
+      await advance(3 * MIN);
+      engine.onPauseClicked();
+      await advance(20 * MIN);
+      engine.onStartClicked();
+      await advance(7 * MIN);
+      expect(engine.playback.phase).toBe('complete');
+      await engine.onStopClicked();
+      expect(ends).toHaveLength(1);
+      expect(ends[0]).toMatchObject({
+        startedAt,
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        listenedMs: 10 * MIN,
+        minutes: 10,
+        completed: true,
+      });
+      expect([ends[0]!.tracks.sound?.id, ends[0]!.tracks.music?.id, ends[0]!.tracks.voice?.id]).toEqual(['t2', 't6', 't13']);
+    });
+
+    it.each([
+      ['stopped', (engine: MusicSelectionNotifier) => void engine.onStopClicked()],
+      ['replaced by another session', (engine: MusicSelectionNotifier) => {
+        engine.setLoopDuration(20);
+        engine.openSession();
+      }],
+      ['cut short by the engine\'s release', (engine: MusicSelectionNotifier) => engine.dispose()],
+    ])('%s after 2 minutes: told once, not completed', async (_name, end) => {
+      const { engine } = await loaded();
+      const ends: SessionEnd[] = [];
+      engine.onSessionEnd((e) => ends.push(e));
+      engine.onStartClicked();
+      await advance(2 * MIN);
+      end(engine);
+      await advance(0);
+      await engine.onStopClicked();
+      // (The last stop ends the 20-minute session that replaced it, if any.)
+      expect(ends.filter((e) => e.minutes === 5).map((e) => [e.listenedMs, e.minutes, e.completed])).toEqual([[2 * MIN, 5, false]]);
+    });
+
+    it('a listener that throws is reported and the session still ends', async () => {
+      const { engine, crashReporter } = await loaded();
+      engine.onSessionEnd(() => {
+        throw new Error('recorder broke');
+      });
+      engine.onStartClicked();
+      await advance(5 * MIN);
+      expect(engine.playback.phase).toBe('complete');
+      expect(crashReporter.reports).toHaveLength(1);
+    });
   });
 
   it('dispose releases every player, the chime\'s too, and nothing fires afterwards', async () => {

@@ -1,3 +1,5 @@
+import { readCatalogue } from '../backend/answers';
+import { catalogueUnreadable } from '../backend/APIEndPoints';
 import { isSuccess } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
 import type { Global } from '../backend/Global';
@@ -10,18 +12,23 @@ import type { TimerHandle } from '../state/Timers';
 import type { AudioFile } from './AudioFile';
 import { ListeningPrefs, readKeptCatalogue, type StoredChoice } from './ListeningPrefs';
 import { layerKeys, type LayerKey } from './mixLevels';
-import { SessionPlayback, type Chimes, type SessionSetup } from './SessionPlayback';
+import { SessionPlayback, type Chimes, type SessionEndListener, type SessionSetup } from './SessionPlayback';
+import type { SessionMinutes } from './sessionLength';
 import { splitCatalogue, type CatalogueSplit } from './splitCatalogue';
 import type { SwipeDirection } from './SwipeRing';
 
-export type PlayListKey = LayerKey;
+/** The selection's categories, as its pages and the stored choice name them. */
+export type PlayListKey = 'circle' | 'list' | 'gender';
 
 /** The categories in their fixed order: sound, music, voice. */
-export const playListKeys = layerKeys;
+export const playListKeys: readonly PlayListKey[] = ['circle', 'list', 'gender'];
+
+/** The session layer each category's track plays on. */
+export const layerOf: Readonly<Record<PlayListKey, LayerKey>> = { circle: 'sound', list: 'music', gender: 'voice' };
 
 export type MusicSelectionServices = Pick<
   AppServices,
-  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'openKeyValueStore' | 'page'
+  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'deviceStore' | 'page'
 > & {
   /** Whose catalogue is kept: the signed-in account's. */
   sessionStore: Pick<Global, 'signedInProfileId'>;
@@ -34,7 +41,7 @@ export type CatalogueSource = 'backend' | 'offlineCopy';
 const sameFile = (a: AudioFile | null, b: AudioFile | null) => a?.id === b?.id && a?.path === b?.path;
 
 function sameSetup(a: SessionSetup, b: SessionSetup): boolean {
-  return a.minutes === b.minutes && playListKeys.every((key) => sameFile(a.files[key], b.files[key]));
+  return a.minutes === b.minutes && playListKeys.every((key) => sameFile(a.files[layerOf[key]], b.files[layerOf[key]]));
 }
 
 /**
@@ -45,7 +52,7 @@ function sameSetup(a: SessionSetup, b: SessionSetup): boolean {
 export class MusicSelectionNotifier extends ChangeNotifier {
   static readonly defaultLoopDuration = 5;
   static readonly levelSaveDelayMs = 300;
-  static readonly catalogueUnreadable = 'The audio list could not be read. Please try again.';
+  static readonly catalogueUnreadable = catalogueUnreadable;
   static readonly offlineCopyNote = 'Offline copy of the audio list';
 
   currentStep = 0;
@@ -53,7 +60,8 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   circleAudioList: AudioFile[] = [];
   secondPageAudioList: AudioFile[] = [];
   voicePageAudioList: AudioFile[] = [];
-  loopDuration = MusicSelectionNotifier.defaultLoopDuration;
+  /** The chosen length in minutes; null: until the listener stops. */
+  loopDuration: SessionMinutes = MusicSelectionNotifier.defaultLoopDuration;
   readonly playList = new Map<PlayListKey, AudioFile | null>(playListKeys.map((key) => [key, null]));
   /** Where the catalogue fetch stands: loading, success, or error with the reason to show. */
   catalogueStatus: CommonStatus = CommonStatus.loading();
@@ -65,8 +73,6 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   /** Paths of the tracks that cannot play now: the device is offline and they are not kept. */
   unavailableOffline: ReadonlySet<string> = new Set();
 
-  /** A chime rings as each session starts. */
-  startChime = false;
   /** The session as it plays: players, clock, mixer. */
   readonly playback: SessionPlayback;
 
@@ -86,7 +92,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   constructor(private readonly services: MusicSelectionServices) {
     super();
     this.playback = new SessionPlayback(services, () => this.notifyListeners());
-    this.prefs = new ListeningPrefs(services.openKeyValueStore);
+    this.prefs = new ListeningPrefs(services.deviceStore);
     void this.loadPrefs();
     void this.fetchAllAudio();
   }
@@ -107,15 +113,23 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   }
 
   get circlePlayer(): AudioPlayer {
-    return this.playback.players.circle;
+    return this.playback.players.sound;
   }
 
   get listPlayer(): AudioPlayer {
-    return this.playback.players.list;
+    return this.playback.players.music;
   }
 
   get genderPlayer(): AudioPlayer {
-    return this.playback.players.gender;
+    return this.playback.players.voice;
+  }
+
+  /**
+   * Called once for each session that is over (completed, or stopped): its start, the time heard,
+   * the tracks, the chosen length. Returns the way to stop listening.
+   */
+  onSessionEnd(listener: SessionEndListener): () => void {
+    return this.playback.onSessionEnd(listener);
   }
 
   /** Milliseconds of the session still to play; frozen while paused; null when idle. */
@@ -126,7 +140,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   /** The choice as it stands, as a session would play it. */
   currentSetup(): SessionSetup {
     return {
-      files: { circle: this.playList.get('circle') ?? null, list: this.playList.get('list') ?? null, gender: this.playList.get('gender') ?? null },
+      files: { sound: this.playList.get('circle') ?? null, music: this.playList.get('list') ?? null, voice: this.playList.get('gender') ?? null },
       minutes: this.loopDuration,
     };
   }
@@ -179,9 +193,8 @@ export class MusicSelectionNotifier extends ChangeNotifier {
       this.unreachable = false;
       if (isSuccess(result)) {
         debugLog(`response: ${result.toString()}`);
-        this.showCatalogue(splitCatalogue(result.data, debugLog), 'backend');
-        const received = (result.data as { data: unknown[] }).data;
-        debugLog(`fetchedAudio: ${textForm(received)}`);
+        this.showCatalogue(splitCatalogue(result.data), 'backend');
+        debugLog(`fetchedAudio: ${textForm(result.data)}`);
         this.keepCopy();
       } else if (result.unreachable && (behindCopy || (await this.showKeptCopy()))) {
         debugLog(`catalogue: the offline copy (${result.reason})`);
@@ -206,7 +219,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
 
   // ---------------------------------------------------------------- choice and steps
 
-  setLoopDuration(minutes: number): void {
+  setLoopDuration(minutes: SessionMinutes): void {
     // The slider reports a value again when the finger lifts.
     if (minutes === this.loopDuration) return;
     this.loopDuration = minutes;
@@ -243,7 +256,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   onStartClicked(): void {
     // Either notifies through the playback's own change report.
     if (this.playback.phase === 'paused') this.playback.resume();
-    else this.playback.start(this.currentSetup(), this.chimes(), this.startChime);
+    else this.playback.start(this.currentSetup(), this.chimes());
   }
 
   onPauseClicked(): void {
@@ -263,7 +276,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     if (phase === 'complete') {
       this.playback.clearCompleted();
     } else if ((phase === 'playing' || phase === 'paused') && setup && !sameSetup(setup, this.currentSetup())) {
-      if (phase === 'playing') this.playback.start(this.currentSetup(), this.chimes(), this.startChime);
+      if (phase === 'playing') this.playback.start(this.currentSetup(), this.chimes());
       else void this.playback.stop();
     }
   }
@@ -271,7 +284,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   // ---------------------------------------------------------------- mixer
 
   /** Applied at once; stored once the slider has rested a moment, not on every step of a drag. */
-  setLevel(key: PlayListKey, level: number): void {
+  setLevel(key: LayerKey, level: number): void {
     this.playback.setLevel(key, Math.min(1, Math.max(0, level)));
     if (this.mixSaveTimer !== null) this.services.timers.clearTimeout(this.mixSaveTimer);
     this.mixSaveTimer = this.services.timers.setTimeout(() => this.saveMix(), MusicSelectionNotifier.levelSaveDelayMs);
@@ -283,9 +296,8 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   }
 
   setStartChime(on: boolean): void {
-    this.startChime = on;
+    this.playback.setStartChime(on);
     this.saveMix();
-    this.notifyListeners();
   }
 
   /** Stops the players and lets go of them and the audio graph; the engine is done afterwards. */
@@ -356,7 +368,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     if (!kept || this.released) return false;
     let split: CatalogueSplit;
     try {
-      split = splitCatalogue(kept, () => undefined);
+      split = splitCatalogue(readCatalogue(kept));
     } catch (error) {
       debugLog(`offline copy ignored: ${textForm(error)}`);
       return false;
@@ -393,13 +405,12 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   private async loadPrefs(): Promise<void> {
     const { choice, mix } = await this.prefs.load();
     if (this.released) return;
-    const levels = this.playback.levels;
+    const before = this.playback.mix;
     const mixChanged =
-      playListKeys.some((key) => levels[key] !== mix.levels[key]) ||
-      this.playback.ducking !== mix.ducking ||
-      this.startChime !== mix.startChime;
-    this.playback.restoreMix(mix.levels, mix.ducking);
-    this.startChime = mix.startChime;
+      layerKeys.some((key) => before.levels[key] !== mix.levels[key]) ||
+      before.ducking !== mix.ducking ||
+      before.startChime !== mix.startChime;
+    this.playback.restoreMix(mix);
     this.storedChoice = choice;
     if (this.restoreChoice() || mixChanged) this.notifyListeners();
   }
@@ -437,7 +448,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   private saveMix(): void {
     if (this.mixSaveTimer !== null) this.services.timers.clearTimeout(this.mixSaveTimer);
     this.mixSaveTimer = null;
-    this.prefs.saveMix({ levels: { ...this.playback.levels }, ducking: this.playback.ducking, startChime: this.startChime });
+    this.prefs.saveMix(this.playback.mix);
   }
 
   /** Resolves when the stored choice and mix have reached the device's store. */

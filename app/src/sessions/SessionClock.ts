@@ -1,12 +1,14 @@
 /**
  * A session's time: it runs only while the session sounds (or has nothing left that could), so a
- * pause, a track still loading or a stall does not eat into the time the user chose.
+ * pause, a track still loading or a stall does not eat into the time the user chose. An open
+ * session (no length: until the listener stops it) only counts up.
  */
 export class SessionClock {
   private elapsedBefore = 0;
   private runningSince: number | null = null;
 
-  constructor(readonly totalMs: number) {}
+  /** `totalMs` null: the session has no end of its own. */
+  constructor(readonly totalMs: number | null) {}
 
   get isRunning(): boolean {
     return this.runningSince !== null;
@@ -24,15 +26,18 @@ export class SessionClock {
 
   elapsedMs(now: number): number {
     const running = this.runningSince === null ? 0 : Math.max(0, now - this.runningSince);
-    return Math.min(this.totalMs, this.elapsedBefore + running);
+    const elapsed = this.elapsedBefore + running;
+    return this.totalMs === null ? elapsed : Math.min(this.totalMs, elapsed);
   }
 
-  remainingMs(now: number): number {
-    return this.totalMs - this.elapsedMs(now);
+  /** Null for an open session. */
+  remainingMs(now: number): number | null {
+    return this.totalMs === null ? null : this.totalMs - this.elapsedMs(now);
   }
 
-  /** When the session ends if the clock runs on from now; null while held. */
+  /** When the session ends if the clock runs on from now; null while held or when open. */
   endsAt(now: number): number | null {
-    return this.runningSince === null ? null : now + this.remainingMs(now);
+    const remaining = this.remainingMs(now);
+    return this.runningSince === null || remaining === null ? null : now + remaining;
   }
 }

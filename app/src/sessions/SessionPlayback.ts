@@ -10,28 +10,28 @@ import type { AudioFile } from './AudioFile';
 import {
   CHIME_LEVEL,
   DUCK_DOWN_MS,
-  DUCK_GAIN,
   DUCK_UP_MS,
   FADE_MS,
   FADE_STEP_MS,
-  defaultLevels,
+  defaultMix,
+  fadeFactor,
+  layerGain,
   layerKeys,
   type LayerKey,
-  type LayerLevels,
+  type MixSettings,
 } from './mixLevels';
 import { SessionClock } from './SessionClock';
+import type { SessionMinutes } from './sessionLength';
 
 export type PlaybackServices = Pick<AppServices, 'audio' | 'timers' | 'crashReporter' | 'snackBar'>;
-
-/** The layers in their fixed order: sound, music, voice. */
 
 export type SessionPhase = 'idle' | 'playing' | 'paused' | 'complete';
 export type LayerPhase = 'loading' | 'sounding' | 'waiting' | 'paused' | 'ended' | 'failed';
 
-/** What a session plays: one track or none per layer, for so many minutes. */
+/** What a session plays: one track or none per layer, for so many minutes (null: until stopped). */
 export interface SessionSetup {
   files: Readonly<Record<LayerKey, AudioFile | null>>;
-  minutes: number;
+  minutes: SessionMinutes;
 }
 
 export interface Chimes {
@@ -41,10 +41,25 @@ export interface Chimes {
   start: AudioFile | null;
 }
 
+/** What is known of a session once it is over: it completed, or the listener stopped it. */
+export interface SessionEnd {
+  /** When it started: milliseconds since the epoch, and the device's time zone (IANA name). */
+  startedAt: number;
+  timeZone: string;
+  /** How long it sounded: pauses, loading and stalls excluded. */
+  listenedMs: number;
+  tracks: Readonly<Record<LayerKey, AudioFile | null>>;
+  /** The chosen length; null for a session played until stopped. */
+  minutes: SessionMinutes;
+  completed: boolean;
+}
+
+export type SessionEndListener = (end: SessionEnd) => void;
+
 /** A track that loads or stalls this long is named on screen. */
 export const WAIT_NOTICE_MS = 1_000;
 /** A level moved on the mixer is reached this fast: at once, without a click. */
-const LEVEL_RAMP_MS = 60;
+export const LEVEL_RAMP_MS = 60;
 
 interface Layer {
   key: LayerKey;
@@ -56,12 +71,39 @@ interface Layer {
   hasSounded: boolean;
 }
 
+/** Everything that belongs to one session, from its start until it is stopped or cleared. */
+interface SessionRun {
+  phase: 'playing' | 'paused' | 'complete';
+  setup: SessionSetup;
+  chimes: Chimes;
+  clock: SessionClock;
+  layers: Map<LayerKey, Layer>;
+  /** Layers that could not play, named on screen until the next start. */
+  failures: Map<LayerKey, AudioFile>;
+  /** The voice has lowered the bed. */
+  ducked: boolean;
+  fading: boolean;
+  nextFadeStepAt: number;
+  startedAt: number;
+  timeZone: string;
+  /** Minutes listened, once complete. */
+  completedMinutes: number | null;
+}
+
 export function shownTitle(file: AudioFile | null | undefined): string {
   return CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(file?.title ?? 'Off');
 }
 
 function localTimeText(ms: number): string {
   return format(new Date(ms), 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
 }
 
 /**
@@ -72,23 +114,14 @@ function localTimeText(ms: number): string {
  * the next start; the others play on.
  */
 export class SessionPlayback {
-  phase: SessionPhase = 'idle';
   readonly players: Readonly<Record<LayerKey, AudioPlayer>>;
   readonly chimePlayer: AudioPlayer;
-  /** Minutes listened, once the session is complete. */
-  completedMinutes: number | null = null;
 
-  private setupNow: SessionSetup | null = null;
-  private chimes: Chimes = { end: null, start: null };
-  private layers = new Map<LayerKey, Layer>();
-  /** Layers that could not play, named on screen until the next start. */
-  private failedFiles = new Map<LayerKey, AudioFile>();
-  private clock: SessionClock | null = null;
-  private levelsNow: LayerLevels = { ...defaultLevels };
-  private duckingOn = true;
-  private ducked = false;
-  private fading = false;
-  private nextFadeStepAt = 0;
+  private run: SessionRun | null = null;
+  private mixNow: MixSettings = { ...defaultMix, levels: { ...defaultMix.levels } };
+  /** What could not play in a session that ended for it; named until the next start. */
+  private unplayable = new Map<LayerKey, AudioFile>();
+  private readonly endListeners = new Set<SessionEndListener>();
   /** Bumped by every start, pause, stop and end, so late answers of older requests are ignored. */
   private generation = 0;
   private dueTimer: TimerHandle | null = null;
@@ -112,12 +145,16 @@ export class SessionPlayback {
       });
       return player;
     };
-    this.players = { circle: make('circle'), list: make('list'), gender: make('gender') };
+    this.players = { sound: make('sound'), music: make('music'), voice: make('voice') };
     this.chimePlayer = services.audio.create();
     this.chimePlayer.setEvents({ onTick: () => this.checkClock() });
   }
 
   // ---------------------------------------------------------------- what the screens show
+
+  get phase(): SessionPhase {
+    return this.run?.phase ?? 'idle';
+  }
 
   get isPlaying(): boolean {
     return this.phase === 'playing';
@@ -125,33 +162,41 @@ export class SessionPlayback {
 
   /** The running, paused or completed session's setup; null when idle. */
   get setup(): SessionSetup | null {
-    return this.setupNow;
+    return this.run?.setup ?? null;
   }
 
-  get levels(): Readonly<LayerLevels> {
-    return this.levelsNow;
+  /** Levels, ducking and the start chime. */
+  get mix(): Readonly<MixSettings> {
+    return this.mixNow;
   }
 
-  get ducking(): boolean {
-    return this.duckingOn;
+  /** Minutes listened, once the session is complete. */
+  get completedMinutes(): number | null {
+    return this.run?.completedMinutes ?? null;
   }
 
-  /** Milliseconds still to play; null when idle. */
+  /** Milliseconds still to play; null when idle or for a session played until stopped. */
   remainingMs(): number | null {
-    if (!this.clock || this.phase === 'idle') return null;
-    if (this.phase === 'complete') return 0;
-    return this.clock.remainingMs(this.services.timers.now());
+    const run = this.run;
+    if (!run) return null;
+    if (run.phase === 'complete') return 0;
+    return run.clock.remainingMs(this.services.timers.now());
+  }
+
+  /** Milliseconds the session has sounded so far; null when idle. */
+  listenedMs(): number | null {
+    return this.run ? this.run.clock.elapsedMs(this.services.timers.now()) : null;
   }
 
   layerPhase(key: LayerKey): LayerPhase | null {
-    return this.layers.get(key)?.phase ?? null;
+    return this.run?.layers.get(key)?.phase ?? null;
   }
 
   /** What is said beside a layer: that it is loading or stalled, or that it could not play. */
   notice(key: LayerKey): string | null {
-    const failed = this.failedFiles.get(key);
+    const failed = this.run?.failures.get(key) ?? (this.run ? undefined : this.unplayable.get(key));
     if (failed) return `Could not play ${shownTitle(failed)}`;
-    const layer = this.layers.get(key);
+    const layer = this.run?.layers.get(key);
     if (!layer || (layer.phase !== 'loading' && layer.phase !== 'waiting')) return null;
     if (this.services.timers.now() - layer.waitingSince < WAIT_NOTICE_MS) return null;
     return `Loading ${shownTitle(layer.file)}`;
@@ -159,7 +204,7 @@ export class SessionPlayback {
 
   /** The titles of the session's tracks, as the system's media controls show them. */
   get title(): string {
-    const setup = this.setupNow;
+    const setup = this.run?.setup;
     if (!setup) return '';
     return layerKeys
       .map((key) => setup.files[key])
@@ -168,38 +213,54 @@ export class SessionPlayback {
       .join(' · ');
   }
 
+  /**
+   * Called once for each session that is over: completed, or stopped (also when a new session or
+   * the engine's release cuts it short). Returns the way to stop listening.
+   */
+  onSessionEnd(listener: SessionEndListener): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
   // ---------------------------------------------------------------- operations
 
   /** Starts a new session: every chosen track from its beginning, the clock at its full length. */
-  start(setup: SessionSetup, chimes: Chimes, startChime: boolean): void {
+  start(setup: SessionSetup, chimes: Chimes): void {
     if (this.released) return;
     const generation = ++this.generation;
     this.cancelTimers();
     void this.chimePlayer.stop().catch(() => undefined);
     const now = this.services.timers.now();
-    this.setupNow = setup;
-    this.chimes = chimes;
-    this.clock = new SessionClock(setup.minutes * 60_000);
-    this.failedFiles.clear();
-    this.ducked = false;
-    this.fading = false;
-    this.nextFadeStepAt = 0;
-    this.completedMinutes = null;
-    this.phase = 'playing';
-    const previous = this.layers;
-    this.layers = new Map();
+    const previous = this.run;
+    if (previous) this.ended(previous, false, now);
+    this.unplayable = new Map();
+    const run: SessionRun = {
+      phase: 'playing',
+      setup,
+      chimes,
+      clock: new SessionClock(setup.minutes === null ? null : setup.minutes * 60_000),
+      layers: new Map(),
+      failures: new Map(),
+      ducked: false,
+      fading: false,
+      nextFadeStepAt: 0,
+      startedAt: now,
+      timeZone: deviceTimeZone(),
+      completedMinutes: null,
+    };
+    this.run = run;
     for (const key of layerKeys) {
       const file = setup.files[key];
       if (!file) {
         // A layer the new session leaves out falls silent.
-        if (previous.has(key)) void this.players[key].stop().catch(() => undefined);
+        if (previous?.layers.has(key)) void this.players[key].stop().catch(() => undefined);
         continue;
       }
-      this.layers.set(key, { key, file, phase: 'loading', waitingSince: now, hasSounded: false });
-      this.players[key].setVolume(this.targetFor(key), 0);
+      run.layers.set(key, { key, file, phase: 'loading', waitingSince: now, hasSounded: false });
+      this.players[key].setVolume(this.gainOf(key), 0);
     }
-    for (const layer of this.layers.values()) void this.startLayer(layer, generation, previous.has(layer.key));
-    if (startChime && chimes.start) this.ring(chimes.start);
+    for (const layer of run.layers.values()) void this.startLayer(run, layer, generation, previous?.layers.has(layer.key) ?? false);
+    if (this.mixNow.startChime && chimes.start) this.ring(chimes.start);
     this.layersChanged();
   }
 
@@ -209,21 +270,21 @@ export class SessionPlayback {
     for (const key of layerKeys) {
       this.players[key].pause().catch((error: unknown) => debugLog(`pause error: ${textForm(error)}`));
     }
-    if (this.phase !== 'playing') {
+    const run = this.run;
+    if (run?.phase !== 'playing') {
       this.notify();
       return;
     }
-    this.phase = 'paused';
+    run.phase = 'paused';
     const now = this.services.timers.now();
-    this.clock?.hold(now);
-    for (const layer of this.layers.values()) {
+    run.clock.hold(now);
+    for (const layer of run.layers.values()) {
       if (layer.phase === 'loading' || layer.phase === 'sounding' || layer.phase === 'waiting') layer.phase = 'paused';
     }
-    if (this.fading) {
+    if (run.fading) {
       // The fade holds where it is and goes on from there when the session resumes.
-      const factor = this.fadeFactor(this.clock?.remainingMs(now) ?? 0);
-      for (const layer of this.layers.values()) this.players[layer.key].setVolume(this.targetFor(layer.key) * factor, 0);
-      this.nextFadeStepAt = 0;
+      for (const layer of run.layers.values()) this.players[layer.key].setVolume(this.gainOf(layer.key), 0);
+      run.nextFadeStepAt = 0;
     }
     this.cancelTimers();
     this.notify();
@@ -231,16 +292,17 @@ export class SessionPlayback {
 
   /** Goes on from a pause with the time that was left; tracks that could not play are tried again. */
   resume(): void {
-    if (this.released || this.phase !== 'paused') return;
+    const run = this.run;
+    if (this.released || run?.phase !== 'paused') return;
     const generation = ++this.generation;
     const now = this.services.timers.now();
-    this.failedFiles.clear();
-    this.phase = 'playing';
-    for (const layer of this.layers.values()) {
+    run.failures.clear();
+    run.phase = 'playing';
+    for (const layer of run.layers.values()) {
       if (layer.phase !== 'paused' && layer.phase !== 'failed') continue;
       layer.phase = 'loading';
       layer.waitingSince = now;
-      void this.startLayer(layer, generation);
+      void this.startLayer(run, layer, generation);
     }
     this.layersChanged();
   }
@@ -250,83 +312,74 @@ export class SessionPlayback {
     if (this.released) return;
     const generation = ++this.generation;
     this.cancelTimers();
+    const run = this.run;
+    if (run) this.ended(run, false, this.services.timers.now());
     await this.stopPlayers(true);
     if (generation !== this.generation) return;
-    this.phase = 'idle';
-    this.setupNow = null;
-    this.layers = new Map();
-    this.clock = null;
-    this.ducked = false;
-    this.fading = false;
-    this.completedMinutes = null;
+    this.run = null;
     this.notify();
   }
 
   /** Clears a completed session, so the screen shows the choice again (the chime rings on). */
   clearCompleted(): void {
-    if (this.phase !== 'complete') return;
-    this.phase = 'idle';
-    this.setupNow = null;
-    this.layers = new Map();
-    this.clock = null;
-    this.completedMinutes = null;
+    if (this.run?.phase !== 'complete') return;
+    this.run = null;
     this.notify();
   }
 
   setLevel(key: LayerKey, level: number): void {
-    this.levelsNow = { ...this.levelsNow, [key]: level };
-    if (!this.layers.has(key)) {
-      this.players[key].setVolume(this.targetFor(key), 0);
-    } else if (this.fading) {
-      const factor = this.fadeFactor(this.remainingMs() ?? 0);
-      this.players[key].setVolume(this.targetFor(key) * factor, LEVEL_RAMP_MS);
-    } else {
-      this.players[key].setVolume(this.targetFor(key), LEVEL_RAMP_MS);
-    }
+    this.mixNow = { ...this.mixNow, levels: { ...this.mixNow.levels, [key]: level } };
+    this.players[key].setVolume(this.gainOf(key), this.run?.layers.has(key) ? LEVEL_RAMP_MS : 0);
     this.notify();
   }
 
   setDucking(on: boolean): void {
-    this.duckingOn = on;
+    this.mixNow = { ...this.mixNow, ducking: on };
     this.updateDuck();
     this.notify();
   }
 
-  /** Levels and ducking as stored on the device; the caller notifies. */
-  restoreMix(levels: LayerLevels, ducking: boolean): void {
-    this.levelsNow = { ...levels };
-    this.duckingOn = ducking;
-    for (const key of layerKeys) this.players[key].setVolume(this.targetFor(key), 0);
+  setStartChime(on: boolean): void {
+    this.mixNow = { ...this.mixNow, startChime: on };
+    this.notify();
+  }
+
+  /** The mix as stored on the device; the caller notifies. */
+  restoreMix(mix: MixSettings): void {
+    this.mixNow = { ...mix, levels: { ...mix.levels } };
+    for (const key of layerKeys) this.players[key].setVolume(this.gainOf(key), 0);
     this.updateDuck();
   }
 
   /** Stops the players and lets go of them; nothing sounds afterwards. */
   release(): void {
     if (this.released) return;
+    if (this.run) this.ended(this.run, false, this.services.timers.now());
     this.released = true;
     this.generation += 1;
     this.cancelTimers();
     for (const key of layerKeys) this.players[key].release();
     this.chimePlayer.release();
+    this.endListeners.clear();
   }
 
   // ---------------------------------------------------------------- layers
 
   /** Plays one layer; `rewind` first takes its player back to the start of whatever it held. */
-  private async startLayer(layer: Layer, generation: number, rewind = false): Promise<void> {
-    const first = [...this.layers.values()][0] === layer;
+  private async startLayer(run: SessionRun, layer: Layer, generation: number, rewind = false): Promise<void> {
+    const first = [...run.layers.values()][0] === layer;
     const player = this.players[layer.key];
     try {
       if (rewind) await player.stop();
       if (generation !== this.generation) return;
       await player.play(layer.file.path, {
-        loop: layer.key !== 'gender',
+        loop: layer.key !== 'voice',
         title: this.title,
         lockScreen: first,
       });
     } catch (error) {
       if (generation !== this.generation || error instanceof PlaybackSuperseded) return;
-      this.layerFailed(layer, error);
+      this.layerFailed(run, layer, error);
       return;
     }
     if (generation !== this.generation || layer.phase !== 'loading') return;
@@ -335,15 +388,22 @@ export class SessionPlayback {
     this.layersChanged();
   }
 
+  private liveLayer(key: LayerKey): { run: SessionRun; layer: Layer } | null {
+    const run = this.run;
+    const layer = run?.layers.get(key);
+    return run && layer ? { run, layer } : null;
+  }
+
   private onLayerError(key: LayerKey, error: Error): void {
-    const layer = this.layers.get(key);
-    if (!layer || this.phase === 'idle' || layer.phase === 'failed' || layer.phase === 'ended') return;
-    this.layerFailed(layer, error);
+    const live = this.liveLayer(key);
+    if (!live || live.run.phase === 'complete' || live.layer.phase === 'failed' || live.layer.phase === 'ended') return;
+    this.layerFailed(live.run, live.layer, error);
   }
 
   private onLayerWaiting(key: LayerKey, waiting: boolean): void {
-    const layer = this.layers.get(key);
-    if (!layer || this.phase !== 'playing') return;
+    const live = this.liveLayer(key);
+    if (!live || live.run.phase !== 'playing') return;
+    const { layer } = live;
     if (waiting && layer.phase === 'sounding') {
       layer.phase = 'waiting';
       layer.waitingSince = this.services.timers.now();
@@ -356,10 +416,10 @@ export class SessionPlayback {
   }
 
   private onLayerEnded(key: LayerKey): void {
-    const layer = this.layers.get(key);
-    if (!layer || layer.phase === 'failed' || this.phase === 'idle') return;
-    layer.phase = 'ended';
-    if (this.phase === 'playing' && this.nothingLeftToHear()) {
+    const live = this.liveLayer(key);
+    if (!live || live.layer.phase === 'failed') return;
+    live.layer.phase = 'ended';
+    if (live.run.phase === 'playing' && this.nothingLeftToHear(live.run)) {
       // The guide was all there was left to hear (a voice-only session): it is over now, not after
       // minutes of silence. This also keeps the end off the app's timers, which Android holds back
       // with the screen off once no player reports any more.
@@ -369,19 +429,24 @@ export class SessionPlayback {
     this.layersChanged();
   }
 
-  private layerFailed(layer: Layer, error: unknown): void {
+  private layerFailed(run: SessionRun, layer: Layer, error: unknown): void {
     debugLog(`error: ${textForm(error)}`);
     debugLog(`stackTrace: ${stackOf(error)}`);
     this.services.crashReporter.recordError(error, stackOf(error), false);
     this.services.snackBar.show(`Could not play ${shownTitle(layer.file)}`);
     layer.phase = 'failed';
-    this.failedFiles.set(layer.key, layer.file);
-    if (this.phase === 'playing' && [...this.layers.values()].every((l) => l.phase === 'failed')) {
-      // Nothing chosen can be heard: the session ends rather than counting down over silence.
-      void this.stop();
+    run.failures.set(layer.key, layer.file);
+    if (run.phase === 'playing' && [...run.layers.values()].every((l) => l.phase === 'failed')) {
+      // Nothing chosen can be heard: the session ends rather than counting down over silence, and
+      // what could not play stays named.
+      const failures = run.failures;
+      void this.stop().then(() => {
+        if (!this.run) this.unplayable = failures;
+        this.notify();
+      });
       return;
     }
-    if (this.phase === 'playing' && this.nothingLeftToHear()) {
+    if (run.phase === 'playing' && this.nothingLeftToHear(run)) {
       void this.complete();
       return;
     }
@@ -389,8 +454,8 @@ export class SessionPlayback {
   }
 
   /** Every layer has played to its end or could not play: only silence would be left. */
-  private nothingLeftToHear(): boolean {
-    return [...this.layers.values()].every((l) => l.phase === 'ended' || l.phase === 'failed');
+  private nothingLeftToHear(run: SessionRun): boolean {
+    return [...run.layers.values()].every((l) => l.phase === 'ended' || l.phase === 'failed');
   }
 
   /** After any change of a layer: the ducking, the clock, the notices, the screens. */
@@ -409,40 +474,43 @@ export class SessionPlayback {
 
   // ---------------------------------------------------------------- mix
 
-  private targetFor(key: LayerKey): number {
-    const level = this.levelsNow[key];
-    return key !== 'gender' && this.ducked ? level * DUCK_GAIN : level;
+  /** A layer's gain now: the mix, the ducking, and the end fade where it has got to. */
+  private gainOf(key: LayerKey): number {
+    const run = this.run;
+    if (!run) return layerGain(key, this.mixNow, false);
+    const remaining = run.fading ? run.clock.remainingMs(this.services.timers.now()) : null;
+    return layerGain(key, this.mixNow, run.ducked, remaining === null ? 1 : fadeFactor(remaining));
   }
 
   /** The voice ducks the bed from its first sound to its end, pauses and stalls included. */
   private updateDuck(): void {
-    const voice = this.layers.get('gender');
+    const run = this.run;
+    if (!run || run.fading) return;
+    const voice = run.layers.get('voice');
     const speaking = voice !== undefined && voice.hasSounded && voice.phase !== 'ended' && voice.phase !== 'failed';
-    const duck = this.duckingOn && speaking;
-    if (duck === this.ducked || this.fading) return;
-    this.ducked = duck;
-    for (const key of ['circle', 'list'] as const) this.players[key].setVolume(this.targetFor(key), duck ? DUCK_DOWN_MS : DUCK_UP_MS);
-  }
-
-  private fadeFactor(remaining: number): number {
-    return Math.min(1, Math.max(0, remaining / FADE_MS));
+    const duck = this.mixNow.ducking && speaking;
+    if (duck === run.ducked) return;
+    run.ducked = duck;
+    for (const key of ['sound', 'music'] as const) this.players[key].setVolume(this.gainOf(key), duck ? DUCK_DOWN_MS : DUCK_UP_MS);
   }
 
   // ---------------------------------------------------------------- clock and ending
 
   /** The clock runs while a layer sounds, or when nothing is left that could still sound. */
   private updateClock(): void {
-    const clock = this.clock;
-    if (!clock) return;
+    const run = this.run;
+    if (!run || run.phase === 'complete') return;
+    const { clock } = run;
     const now = this.services.timers.now();
-    const phases = [...this.layers.values()].map((l) => l.phase);
+    const phases = [...run.layers.values()].map((l) => l.phase);
     const sounding = phases.includes('sounding');
     const waiting = phases.includes('loading') || phases.includes('waiting');
-    const run = this.phase === 'playing' && (sounding || !waiting);
-    if (run && !clock.isRunning) {
+    const running = run.phase === 'playing' && (sounding || !waiting);
+    if (running && !clock.isRunning) {
       clock.run(now);
-      debugLog(`_loopEndTime: ${localTimeText(clock.endsAt(now)!)}`);
-    } else if (!run && clock.isRunning) {
+      const endsAt = clock.endsAt(now);
+      debugLog(`_loopEndTime: ${endsAt === null ? 'until stopped' : localTimeText(endsAt)}`);
+    } else if (!running && clock.isRunning) {
       clock.hold(now);
     }
     this.checkClock();
@@ -451,24 +519,30 @@ export class SessionPlayback {
   /**
    * Whatever is due at this moment: a step of the fade, or the end. Runs on the app's timer and on
    * every player's tick, so a late timer (Android with the screen off) does not hold the end back.
+   * A session played until stopped has neither.
    */
   private checkClock(): void {
-    const clock = this.clock;
-    if (!clock || this.phase !== 'playing' || !clock.isRunning) return;
+    const run = this.run;
+    if (!run || run.phase !== 'playing' || !run.clock.isRunning) return;
     const now = this.services.timers.now();
-    const remaining = clock.remainingMs(now);
+    const remaining = run.clock.remainingMs(now);
+    if (remaining === null) return;
     if (remaining <= 0) {
       void this.complete();
       return;
     }
-    if (remaining <= FADE_MS && now >= this.nextFadeStepAt) {
-      this.fading = true;
-      const step = Math.min(FADE_STEP_MS, remaining);
-      const factor = this.fadeFactor(remaining - step);
-      for (const layer of this.layers.values()) this.players[layer.key].setVolume(this.targetFor(layer.key) * factor, step);
-      this.nextFadeStepAt = now + step;
+    if (remaining <= FADE_MS && now >= run.nextFadeStepAt) {
+      run.fading = true;
+      // Steps end on the fade's fixed points, 250 ms apart from the end back: a step that a pause
+      // cut short is finished, not started over.
+      const step = ((remaining - 1) % FADE_STEP_MS) + 1;
+      const factor = fadeFactor(remaining - step);
+      for (const layer of run.layers.values()) {
+        this.players[layer.key].setVolume(layerGain(layer.key, this.mixNow, run.ducked, factor), step);
+      }
+      run.nextFadeStepAt = now + step;
     }
-    const wait = remaining > FADE_MS ? remaining - FADE_MS : Math.min(FADE_STEP_MS, remaining);
+    const wait = remaining > FADE_MS ? remaining - FADE_MS : Math.max(1, run.nextFadeStepAt - now);
     // Players tick several times a second: a timer already set for then or sooner stands (one that
     // fires early only looks again).
     if (this.dueTimer !== null && this.dueAt <= now + wait) return;
@@ -481,21 +555,44 @@ export class SessionPlayback {
   }
 
   private async complete(): Promise<void> {
+    const run = this.run;
+    if (!run || run.phase === 'complete') return;
     const generation = ++this.generation;
     this.cancelTimers();
-    const clock = this.clock;
     const now = this.services.timers.now();
     debugLog('session ended');
-    this.completedMinutes = Math.round((clock?.elapsedMs(now) ?? 0) / 60_000);
-    clock?.hold(now);
-    this.phase = 'complete';
-    this.fading = false;
-    this.ducked = false;
+    run.completedMinutes = Math.round(run.clock.elapsedMs(now) / 60_000);
+    run.clock.hold(now);
+    this.ended(run, true, now);
+    run.phase = 'complete';
+    run.fading = false;
+    run.ducked = false;
     // The chime starts before the layers stop, so the platform never sees a moment without sound.
-    if (this.chimes.end) this.ring(this.chimes.end);
+    if (run.chimes.end) this.ring(run.chimes.end);
     this.notify();
     await this.stopPlayers(false);
     if (generation === this.generation) this.notify();
+  }
+
+  /** Tells the listeners that `run` is over, once. */
+  private ended(run: SessionRun, completed: boolean, now: number): void {
+    if (run.phase === 'complete') return;
+    const end: SessionEnd = {
+      startedAt: run.startedAt,
+      timeZone: run.timeZone,
+      listenedMs: run.clock.elapsedMs(now),
+      tracks: run.setup.files,
+      minutes: run.setup.minutes,
+      completed,
+    };
+    for (const listener of [...this.endListeners]) {
+      try {
+        listener(end);
+      } catch (error) {
+        // A listener's fault must not stop the session's end.
+        this.services.crashReporter.recordError(error, stackOf(error), false);
+      }
+    }
   }
 
   private ring(file: AudioFile): void {
@@ -508,9 +605,10 @@ export class SessionPlayback {
   private scheduleNotice(): void {
     if (this.noticeTimer !== null) this.services.timers.clearTimeout(this.noticeTimer);
     this.noticeTimer = null;
-    if (this.phase !== 'playing') return;
+    const run = this.run;
+    if (run?.phase !== 'playing') return;
     const now = this.services.timers.now();
-    const due = [...this.layers.values()]
+    const due = [...run.layers.values()]
       .filter((l) => (l.phase === 'loading' || l.phase === 'waiting') && now - l.waitingSince < WAIT_NOTICE_MS)
       .map((l) => l.waitingSince + WAIT_NOTICE_MS);
     if (due.length === 0) return;

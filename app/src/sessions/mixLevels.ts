@@ -1,9 +1,9 @@
 // The mix a session plays at: levels, ducking, fades and chimes. Plain values with no imports of
 // the app, so the browser check of the catalogue's headroom can read the very same defaults.
 
-export type LayerKey = 'circle' | 'list' | 'gender';
-/** The layers in their order: sound, music, voice. */
-export const layerKeys: readonly LayerKey[] = ['circle', 'list', 'gender'];
+/** A session's layers, in their order. */
+export type LayerKey = 'sound' | 'music' | 'voice';
+export const layerKeys: readonly LayerKey[] = ['sound', 'music', 'voice'];
 export type LayerLevels = Record<LayerKey, number>;
 
 /**
@@ -11,7 +11,18 @@ export type LayerLevels = Record<LayerKey, number>;
  * music x voice combination of the shipped catalogue peaks under -1 dBFS, and the voice (a mono
  * track, heard at full level in both channels) stands about 5.5 LU above the bed.
  */
-export const defaultLevels: Readonly<LayerLevels> = { circle: 0.6, list: 0.5, gender: 0.7 };
+export const defaultLevels: Readonly<LayerLevels> = { sound: 0.6, music: 0.5, voice: 0.7 };
+
+/** What the listener sets on the mixer, kept on the device. */
+export interface MixSettings {
+  levels: LayerLevels;
+  /** The voice lowers sound and music while it speaks. */
+  ducking: boolean;
+  /** A chime rings as a session starts. */
+  startChime: boolean;
+}
+
+export const defaultMix: Readonly<MixSettings> = { levels: defaultLevels, ducking: true, startChime: false };
 
 /** The ceiling the default mix must stay under, in dBFS. */
 export const HEADROOM_CEILING_DB = -1;
@@ -29,6 +40,20 @@ export const FADE_STEP_MS = 250;
 
 /** Level of the start and end chimes; they pass the same limiter as the layers. */
 export const CHIME_LEVEL = 0.8;
+
+/** How far the end fade has got with `remainingMs` of the session left: 1 before it, 0 at the end. */
+export function fadeFactor(remainingMs: number): number {
+  return Math.min(1, Math.max(0, remainingMs / FADE_MS));
+}
+
+/**
+ * One layer's gain: its level, lowered while the voice ducks the bed, times the end fade's factor
+ * (1 outside the fade).
+ */
+export function layerGain(key: LayerKey, mix: Pick<MixSettings, 'levels'>, ducked: boolean, fade = 1): number {
+  const level = mix.levels[key];
+  return (key !== 'voice' && ducked ? level * DUCK_GAIN : level) * fade;
+}
 
 /** A level from storage: a number from 0 to 1, else the default. */
 export function levelOr(value: unknown, fallback: number): number {

@@ -56,7 +56,7 @@ export class SignInLimits {
       const budget = await this.counters.hit(`address\n${address}`, MINUTE_MS, trx);
       if (budget.hits > this.settings.perAddressPerMinute) return { refusal: this.budgetSpent(budget) };
       const pairKey = `pair\n${accountKey}\n${address}`;
-      const pair = await this.counters.hit(pairKey, HOUR_MS, trx);
+      const pair = await this.counters.hit(pairKey, HOUR_MS, trx, accountKey);
       // Past the limit a further refusal changes nothing (the window ends when it ends), so it is left counted.
       if (pair.hits > this.settings.failuresPerAddressPerHour) {
         const minutes = Math.max(1, Math.ceil((pair.resetsAt.getTime() - this.now().getTime()) / MINUTE_MS));
@@ -67,7 +67,7 @@ export class SignInLimits {
         );
         return { refusal };
       }
-      const account = await this.counters.hit(`account\n${accountKey}`, HOUR_MS, trx);
+      const account = await this.counters.hit(`account\n${accountKey}`, HOUR_MS, trx, accountKey);
       return { pairKey, pair, account };
     });
     if ('refusal' in outcome) throw outcome.refusal;

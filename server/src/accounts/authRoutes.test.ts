@@ -18,7 +18,7 @@ for (const database of testDatabases()) {
       assert.match(data.session.id, /^[A-Za-z0-9_-]{43}$/);
       assert.equal(data.session.profileId, data.profile.id);
       assert.ok(Date.parse(data.session.expiresAt) > Date.now());
-      assert.deepEqual(data.profile, { id: data.profile.id, name: 'Mira', email: 'Mira@Example.COM' });
+      assert.deepEqual(data.profile, { id: data.profile.id, name: 'Mira', email: 'Mira@Example.COM', emailVerified: false });
 
       const profile = await post('/profile/get', { data: { id: data.profile.id } }, data.session.id);
       assert.equal(profile.statusCode, 200);
@@ -29,6 +29,28 @@ for (const database of testDatabases()) {
       const { signUp } = await buildTestApp(t, database);
       const user = await signUp({ name: '' });
       assert.equal(user.body.data.profile.name, '');
+    });
+
+    test('names of real people are taken at sign-up and on the profile; digits and other punctuation are not', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database);
+      const user = await signUp();
+      const accepted = ['José Núñez', "Anne-Marie O'Brien", 'Zoë O’Neill', 'Nguyễn Thị Minh Khai', 'Ελένη Παππά', '李小龍', 'Jose\u0301 Nun\u0303ez', 'अनुष्का'];
+      const refused = ['R2D2', 'Ana_Lima', 'Ana.Lima', 'Ana, Lima', 'Ana!', '<b>Ana</b>', 'Ana\u200bLima', '١٢٣'];
+      for (const [i, name] of accepted.entries()) {
+        const up = await post('/auth/signUp', { name, email: `named${i}@example.com`, password: 'a fine new phrase', url: 'u' });
+        assert.equal(up.statusCode, 200, `${name}: ${up.body}`);
+        assert.equal(up.json().data.profile.name, name);
+        const update = await post('/profile/update', { name }, user.sessionId);
+        assert.equal(update.statusCode, 200, `${name}: ${update.body}`);
+      }
+      for (const name of refused) {
+        const up = await post('/auth/signUp', { name, email: 'refused@example.com', password: 'a fine new phrase', url: 'u' });
+        const update = await post('/profile/update', { name }, user.sessionId);
+        for (const response of [up, update]) {
+          assert.equal(response.statusCode, 400, name);
+          assert.equal(response.json().message, 'Please enter only alphabetical characters.');
+        }
+      }
     });
 
     test('sign-up refusals say what to fix', async (t) => {

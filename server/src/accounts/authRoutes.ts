@@ -1,15 +1,16 @@
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import type { RoutePlugin } from '../http/routePlugin.ts';
-import { profileRecordSchema, toProfileRecord, type ProfileRow } from '../profiles/ProfileRecord.ts';
-import { EmailTakenError, type AccountRepository } from './AccountRepository.ts';
+import { profileRecordSchema, toProfileRecord } from '../profiles/ProfileRecord.ts';
+import { CredentialChangedError, EmailTakenError, type AccountRepository, type AccountRow } from './AccountRepository.ts';
 import { emailKey, isPlausibleEmail } from './emailAddress.ts';
 import type { TokenVerifier } from './FirebaseTokenVerifier.ts';
 import { HashingBusyError } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
+import { nameProblem } from './nameRules.ts';
 import { passwordProblem } from './passwordRules.ts';
-import { requireSession, sessionIdOf } from './requireSession.ts';
-import { sessionSchema, type SessionRepository } from './SessionRepository.ts';
+import { sessionIdOf } from '../sessions/requireSession.ts';
+import { sessionSchema, type SessionRepository } from '../sessions/SessionRepository.ts';
 import type { SignInLimits } from './SignInLimits.ts';
 
 export interface AuthRouteDeps {
@@ -21,6 +22,8 @@ export interface AuthRouteDeps {
   now: () => Date;
   /** Waits out the slow-down of an account with many failures. */
   wait: (ms: number) => Promise<void>;
+  /** Runs once a new password account has its session (the verification mail). */
+  afterSignUp?: (account: AccountRow) => Promise<void>;
 }
 
 // Long enough for any passphrase, short enough that one request cannot buy minutes of hashing.
@@ -36,9 +39,9 @@ const signedIn = {
   },
 } as const;
 
-const urlMember = { type: 'string', maxLength: 2048 } as const;
-const emailMember = { type: 'string', maxLength: 320, format: PLAIN_TEXT_FORMAT } as const;
-const passwordMember = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
+export const urlMember = { type: 'string', maxLength: 2048 } as const;
+export const emailMember = { type: 'string', maxLength: 320, format: PLAIN_TEXT_FORMAT } as const;
+export const passwordMember = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
 
 const signUpBody = {
   type: 'object',
@@ -77,7 +80,7 @@ const signOutBody = { type: 'object', properties: { all: { type: 'boolean' } } }
 const signedOut = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
 
 /** A storm of sign-ins is shed with 503 rather than queued without end. */
-async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
+export async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -90,40 +93,61 @@ async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Sign-up, sign-in (e-mail and password, Google, Facebook) and sign-out. */
+/** Sign-up and sign-in (e-mail and password, Google, Facebook): the routes that open a session. */
 export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   const { accounts, sessions, hasher, verifier, limits, now } = deps;
 
-  async function openSession(profile: ProfileRow, alongside?: Parameters<SessionRepository['create']>[1]) {
-    const session = await sessions.create(profile.id, alongside);
-    return { data: { session, profile: toProfileRecord(profile, now()) } };
+  /**
+   * Opens a session for an account whose credential was checked under `account.session_epoch`; when
+   * the epoch has moved since (a takeover, a reset, signing out everywhere), `refusal` is the answer.
+   */
+  async function openSession(account: AccountRow, refusal: ApiError, alongside?: Parameters<SessionRepository['create']>[1]) {
+    let session;
+    try {
+      session = await sessions.create(account.id, async (trx) => {
+        await accounts.confirmEpoch(trx, account.id, account.session_epoch);
+        await alongside?.(trx);
+      });
+    } catch (error) {
+      if (error instanceof CredentialChangedError) throw refusal;
+      throw error;
+    }
+    return { data: { session, profile: toProfileRecord(account, now()) } };
   }
 
   app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } } }, async (request) => {
+    // Shed before anything is written when hashing is saturated.
+    await hashingOrBusy(async () => hasher.refuseIfBusy());
     await limits.spend(request.ip);
     const { email, password } = request.body;
     const name = (request.body.name ?? '').trim();
     if (!isPlausibleEmail(email.trim())) throw new ApiError(400, 'Please enter a valid e-mail address.');
+    const nameRefused = nameProblem(name);
+    if (nameRefused) throw new ApiError(400, nameRefused);
     const problem = passwordProblem(password, email);
     if (problem) throw new ApiError(400, problem);
     // Hashed before the address is looked up, so that a taken address answers no faster than a new one.
     const passwordHash = await hashingOrBusy(() => hasher.hash(password));
     const taken = new ApiError(409, 'An account with this e-mail already exists');
     if (await accounts.addressTaken(emailKey(email))) throw taken;
-    let profile: ProfileRow;
+    let profile: AccountRow;
     try {
       profile = await accounts.createPasswordAccount({ name, email, passwordHash }, now().toISOString());
     } catch (error) {
       if (error instanceof EmailTakenError) throw taken;
       throw error;
     }
-    return openSession(profile);
+    // Taken over in the moment since it was made: the address belongs to someone else now.
+    const answer = await openSession(profile, taken);
+    await deps.afterSignUp?.(profile);
+    return answer;
   });
 
   app.post('/auth/signIn', { schema: { body: signInBody, response: { 200: signedIn } } }, async (request) => {
     const { email, password } = request.body;
     // Counted per address typed, registered or not, so the limits tell nothing about who has an account.
     const key = emailKey(email);
+    await hashingOrBusy(async () => hasher.refuseIfBusy());
     const check = await limits.reserveCheck(request.ip, key);
     let account: Awaited<ReturnType<AccountRepository['findPasswordAccount']>>;
     let valid: boolean;
@@ -136,8 +160,10 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
       await check.cancelled();
       throw error;
     }
-    if (!account || !valid) throw new ApiError(401, 'Invalid e-mail or password');
-    return openSession(account, (trx) => check.succeeded(trx));
+    const invalid = new ApiError(401, 'Invalid e-mail or password');
+    if (!account || !valid) throw invalid;
+    // The password was right when checked; if it stopped being the account's since, it opens nothing.
+    return openSession(account, invalid, (trx) => check.succeeded(trx));
   });
 
   for (const { route, provider, label, body } of PROVIDERS) {
@@ -149,12 +175,15 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
         throw new ApiError(401, `This sign-in did not come from ${label}. Please try again.`);
       }
       const profile = await accounts.findOrCreateFederated(identity, now().toISOString());
-      return openSession(profile);
+      return openSession(profile, new ApiError(401, `Your ${label} sign-in was interrupted. Please try again.`));
     });
   }
+};
 
-  app.post('/auth/signOut', { onRequest: requireSession(sessions), schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
-    if (request.body.all === true) await sessions.revokeAll(request.sessionProfileId);
+/** Sign-out: registered in the signed-in scope, which has checked the session before this runs. */
+export const signOutRoutes: RoutePlugin<{ sessions: SessionRepository; accounts: AccountRepository }> = async (app, { sessions, accounts }) => {
+  app.post('/auth/signOut', { schema: { body: signOutBody, response: { 200: signedOut } } }, async (request) => {
+    if (request.body.all === true) await accounts.endAllSessions(request.sessionProfileId);
     else await sessions.revoke(sessionIdOf(request)!);
     return { data: {} };
   });

@@ -13,6 +13,11 @@ export interface Hit {
   undo(executor?: Executor): Promise<void>;
 }
 
+/** What a counter's `owner` holds for an account's address key. */
+export function counterOwner(accountKey: string): string {
+  return hash('sha256', `owner\n${accountKey}`, 'base64url');
+}
+
 // Rows whose window has ended are deleted at most this often (by whichever copy notices first).
 const PRUNE_EVERY_MS = 60_000;
 
@@ -29,7 +34,8 @@ export class RateCounters {
     private readonly now: () => Date,
   ) {}
 
-  async hit(what: string, windowMs: number, executor: Executor = this.db): Promise<Hit> {
+  /** `owner`: the address key of the account this counts for, so that deleting the account removes it. */
+  async hit(what: string, windowMs: number, executor: Executor = this.db, owner?: string): Promise<Hit> {
     const nowMs = this.now().getTime();
     const start = Math.floor(nowMs / windowMs) * windowMs;
     const windowStart = new Date(start).toISOString();
@@ -39,7 +45,7 @@ export class RateCounters {
     const newer = sql<boolean>`rate_counters.window_start < excluded.window_start`;
     const row = await executor
       .insertInto('rate_counters')
-      .values({ key, window_start: windowStart, hits: 1, expires_at: expiresAt })
+      .values({ key, window_start: windowStart, hits: 1, expires_at: expiresAt, owner: owner === undefined ? null : counterOwner(owner) })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           hits: sql`case when ${newer} then 1 else rate_counters.hits + 1 end`,

@@ -93,6 +93,89 @@ const migrations: Record<string, Migration> = {
       await sql`update profiles set password_hash = null, email_verified = 1 where ${linked}`.execute(db);
     },
   },
+  '0003_practice': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('practice_sessions')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'text', (c) => c.notNull())
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('local_day', 'text', (c) => c.notNull())
+        .addColumn('heard_ms', 'integer', (c) => c.notNull())
+        .addColumn('length_minutes', 'integer')
+        .addColumn('completed', 'integer', (c) => c.notNull())
+        .addColumn('circle_id', 'text')
+        .addColumn('list_id', 'text')
+        .addColumn('gender_id', 'text')
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('practice_sessions_pk', ['profile_id', 'id'])
+        .execute();
+      await db.schema.createIndex('practice_sessions_day').on('practice_sessions').columns(['profile_id', 'local_day']).execute();
+      await db.schema.createIndex('practice_sessions_started').on('practice_sessions').columns(['profile_id', 'started_at']).execute();
+
+      await db.schema
+        .createTable('presets')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('mix', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('presets_pk', ['profile_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('presets_live_name')
+        .on('presets')
+        .columns(['profile_id', 'name_key'])
+        .unique()
+        .where(sql.ref('deleted'), '=', 0)
+        .execute();
+    },
+  },
+  '0004_account_lifecycle': {
+    async up(db: Kysely<unknown>) {
+      // Moved by everything that must end the account's sessions (a takeover, a new password, signing
+      // out everywhere): a sign-in whose check began under an older value opens no session.
+      await db.schema.alterTable('profiles').addColumn('session_epoch', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+
+      // One owner per address: a password account or a proven one. Rows that two racing first sign-ins
+      // left behind are settled the way a takeover would have: the earliest proven account keeps the
+      // address, later proven ones become unproven accounts of their own, and a password account beside
+      // a proven one loses the password (nobody proved it) and its sessions.
+      const earlierProven = sql`exists (select 1 from profiles other where other.email_key = profiles.email_key and other.email_verified = 1
+        and (other.created_at < profiles.created_at or (other.created_at = profiles.created_at and other.id < profiles.id)))`;
+      await sql`update profiles set email_verified = 0 where email_verified = 1 and ${earlierProven}`.execute(db);
+      const beside = sql`password_hash is not null and email_verified = 0 and exists (select 1 from profiles other where other.email_key = profiles.email_key and other.email_verified = 1)`;
+      await sql`delete from sessions where profile_id in (select id from profiles where ${beside})`.execute(db);
+      await sql`update profiles set password_hash = null where ${beside}`.execute(db);
+      await db.schema.dropIndex('profiles_password_email_key').execute();
+      await db.schema
+        .createIndex('profiles_owned_email_key')
+        .on('profiles')
+        .column('email_key')
+        .unique()
+        .where(sql<boolean>`password_hash is not null or email_verified = 1`)
+        .execute();
+
+      // Links sent by mail (password reset, address proof): only the SHA-256 of the token is kept.
+      await db.schema
+        .createTable('account_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('account_tokens_profile_purpose').on('account_tokens').columns(['profile_id', 'purpose']).execute();
+
+      // The account a counter belongs to (SHA-256 of its address key), so deleting the account can
+      // remove its counters too; null for counters of client addresses alone.
+      await db.schema.alterTable('rate_counters').addColumn('owner', 'text').execute();
+      await db.schema.createIndex('rate_counters_owner').on('rate_counters').column('owner').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,14 +3,25 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseConfig } from '../config.ts';
+import { ConfigError, type DatabaseConfig } from '../config.ts';
 import type { Db } from './Database.ts';
+import { isDatabaseUnavailable } from './databaseFaults.ts';
 import { migrateToLatest } from './migrations.ts';
 
 export interface OpenedDatabase {
   db: Db;
   /** The SQLite connection behind `db`, for the few hot reads that skip the query builder's async path. */
   sqlite?: SqliteDatabase.Database;
+  /** The PostgreSQL pool behind `db`: its counts show how busy the database is. */
+  pool?: pg.Pool;
+}
+
+export interface OpenOptions {
+  log: { warn(details: object, message: string): void; debug(details: object, message: string): void };
+  /** How long to wait at start for a PostgreSQL server that does not answer yet. */
+  startTimeoutMs: number;
+  /** How waits grow between attempts (tests shorten them). */
+  firstRetryMs?: number;
 }
 
 type KyselySqliteDatabase = NonNullable<ConstructorParameters<typeof SqliteDialect>[0]['database']>;
@@ -21,9 +32,14 @@ type KyselySqliteDatabase = NonNullable<ConstructorParameters<typeof SqliteDiale
  */
 function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  // SQLite ends a transaction by itself on some errors (a full disk, an I/O error); the query
+  // builder's ROLLBACK after it would then fail and hide the error that matters.
+  const rollback = sqlite.prepare('rollback');
+  const rollbackIfOpen = { reader: false, run: () => (sqlite.inTransaction ? rollback.run() : { changes: 0, lastInsertRowid: 0 }) };
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
+      if (sql === 'rollback') return rollbackIfOpen;
       let statement = cache.get(sql);
       if (statement === undefined) {
         statement = sqlite.prepare(sql);
@@ -34,18 +50,71 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDataba
   } as KyselySqliteDatabase;
 }
 
+/** Where a PostgreSQL URL points, without its credentials, for log lines and messages. */
+export function describePostgres(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the configured PostgreSQL server';
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `attempt` until it succeeds, waiting longer each time (doubling, at most 5 s) while the
+ * database is unreachable, up to `timeoutMs` in all. Any other failure (a wrong password, a missing
+ * database) is not going to pass by waiting and is thrown at once.
+ */
+export async function untilDatabaseAnswers<T>(attempt: () => Promise<T>, where: string, options: OpenOptions): Promise<T> {
+  const deadline = Date.now() + options.startTimeoutMs;
+  let delay = options.firstRetryMs ?? 250;
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const reason = error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new ConfigError(`the database at ${where} did not answer within ${Math.round(options.startTimeoutMs / 1000)} s (last error: ${reason}); check DATABASE_URL and that PostgreSQL is running`);
+      }
+      const wait = Math.min(delay, left);
+      options.log.warn({ attempt: tries, retryInMs: wait, reason }, `waiting for the database at ${where} (attempt ${tries}): ${reason}`);
+      await sleep(wait);
+      delay = Math.min(delay * 2, 5000);
+    }
+  }
+}
+
 /** Opens (creating if needed) and migrates the configured database. */
-export async function openDatabase(config: DatabaseConfig): Promise<OpenedDatabase> {
+const quiet: OpenOptions['log'] = { warn: () => undefined, debug: () => undefined };
+
+export async function openDatabase(config: DatabaseConfig, options: OpenOptions = { log: quiet, startTimeoutMs: 0 }): Promise<OpenedDatabase> {
   if (config.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: config.url, max: 10 });
+    const where = describePostgres(config.url);
+    const pool = new pg.Pool({
+      connectionString: config.url,
+      max: 10,
+      // A database that is away makes a request wait at most this long for a connection, then 503.
+      connectionTimeoutMillis: 5000,
+      // A peer that vanished without closing (a network cut) is noticed rather than waited on forever.
+      keepAlive: true,
+    });
+    // A connection can end at any time (a restart, a failover, an administrator): the pool drops it
+    // and makes a new one on the next query. Unhandled, these events would end the process.
+    pool.on('error', (error) => options.log.warn({ reason: error.message }, `a database connection to ${where} was lost`));
+    pool.on('connect', (client) => client.on('error', (error) => options.log.debug({ reason: error.message }, 'a database connection in use was lost')));
     const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
     try {
+      await untilDatabaseAnswers(() => pool.query('select 1'), where, options);
       await migrateToLatest(db as Kysely<unknown>);
     } catch (error) {
       await db.destroy();
       throw error;
     }
-    return { db };
+    return { db, pool };
   }
 
   if (config.path !== ':memory:') {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DATABASE_RETRY_AFTER_SECONDS, DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/databaseFaults.ts';
 import { ApiError } from './ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from './plainText.ts';
 
@@ -94,6 +95,12 @@ export function installErrorHandler(app: FastifyInstance): void {
         if (status === 413) message = FRAMEWORK_MESSAGES.FST_ERR_CTP_BODY_TOO_LARGE!;
       }
       return reply.status(status).send({ message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // An outage of the database, not a fault of this request: the client tries again shortly.
+      const code = (error as { code?: unknown }).code;
+      request.log.warn({ reqId: request.id, reason: error.message, code: typeof code === 'string' ? code : undefined }, 'database unavailable');
+      return reply.status(503).header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS)).send({ message: DATABASE_UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send({ message: GENERIC_SERVER_MESSAGE });

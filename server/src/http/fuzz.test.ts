@@ -27,7 +27,7 @@ const routes: RouteUnderTest[] = [
     authed: false,
     valid: () => ({ name: 'Fuzz', email: 'fuzz@example.com', password: 'a sound passphrase', url: 'ombrelo.test' }),
     members: {
-      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz')],
+      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz'), 'Fuzz 2', 'Fuzz;', '<Fuzz>'],
       email: [...NOT_TEXT, LONG(321), 'not-an-address', '', '@', 'a@b', ' @example.com', ...BROKEN_TEXT('fuzz@example.com')],
       password: [...NOT_TEXT, LONG(1025), '', 'short', 'password', '12345678', ...BROKEN_TEXT('a sound passphrase')],
       url: [...NOT_TEXT.filter((v) => typeof v !== 'string'), LONG(2049)],
@@ -66,6 +66,47 @@ const routes: RouteUnderTest[] = [
   },
   { url: '/auth/signOut', authed: true, valid: () => ({}), members: {}, required: [] },
   {
+    url: '/auth/password/forgot',
+    authed: false,
+    valid: () => ({ email: 'nobody@example.com', url: 'ombrelo.test' }),
+    members: { email: [...NOT_TEXT, LONG(321), 'not-an-address', '', '@', 'a@b', ...BROKEN_TEXT('nobody@example.com')], url: [0, [], LONG(2049)] },
+    required: ['email'],
+  },
+  {
+    url: '/auth/password/reset',
+    authed: false,
+    valid: () => ({ token: 'A'.repeat(43), password: 'a sound new phrase' }),
+    members: { token: [...NOT_TEXT, '', LONG(101), 'A'.repeat(42), "' OR 1=1 --", ...BROKEN_TEXT('A'.repeat(43))], password: [...NOT_TEXT, LONG(1025), '', 'short', 'password'] },
+    required: ['token', 'password'],
+  },
+  {
+    url: '/auth/email/verify',
+    authed: false,
+    valid: () => ({ token: 'A'.repeat(43) }),
+    members: { token: [...NOT_TEXT, '', LONG(101), 'A'.repeat(44), ...BROKEN_TEXT('A'.repeat(43))] },
+    required: ['token'],
+  },
+  { url: '/auth/email/resend', authed: true, valid: () => ({}), members: {}, required: [] },
+  {
+    url: '/account/password/change',
+    authed: true,
+    // The current password is wrong, so no mutation of the rest can change anything.
+    valid: () => ({ currentPassword: 'not the password', newPassword: 'a sound new phrase' }),
+    members: {
+      currentPassword: [...NOT_TEXT, LONG(1025)],
+      newPassword: [...NOT_TEXT, LONG(1025), '', 'short', 'password', '12345678', ...BROKEN_TEXT('a sound new phrase')],
+    },
+    required: ['currentPassword', 'newPassword'],
+  },
+  {
+    url: '/account/delete',
+    authed: true,
+    valid: () => ({ password: 'not the password' }),
+    members: { password: [...NOT_TEXT, LONG(1025), '', 'another wrong one'], idToken: [...NOT_TEXT, '', LONG(8193), 'a.b.c'] },
+    required: [],
+  },
+  { url: '/account/export', authed: true, valid: () => ({}), members: {}, required: [] },
+  {
     url: '/profile/get',
     authed: true,
     valid: (id) => ({ data: { id } }),
@@ -84,7 +125,7 @@ const routes: RouteUnderTest[] = [
     valid: (id) => ({ id, name: 'Fuzz', gender: 'O', dob: '1990-01-01', location: { city: 'Lyon' } }),
     members: {
       id: [...NOT_TEXT.filter((v) => v !== null), '', 'someone-else', LONG(101)],
-      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz')],
+      name: [...NOT_TEXT, LONG(101), ...BROKEN_TEXT('Fuzz'), 'Fuzz 2', 'Fuzz;', '<Fuzz>'],
       gender: [0, true, [], {}, 'X', 'm', 'male', ' M', 'MF', LONG(50), 'M\u0000', '\ud800'],
       dob: [0, true, [], {}, '1990-13-01', '1990-02-30', '01/01/1990', '1990-1-1', '3000-01-01', '1800-01-01', 'yesterday', LONG(11), "' OR 1=1 --", '1990-01-0\u0000', '\ud8001990-01-01'],
       location: [
@@ -95,6 +136,78 @@ const routes: RouteUnderTest[] = [
     required: [],
   },
   { url: '/audioCollections/getAll', authed: true, valid: () => ({}), members: {}, required: [] },
+  {
+    url: '/practice/record',
+    authed: true,
+    // Valid but refused for what it says (a stopped session under a minute), so nothing is stored.
+    valid: () => ({ records: [{ id: 'fuzz-record-1', startedAt: Date.now() - 60_000, timeZone: 'Europe/Paris', heardMs: 30_000, lengthMinutes: 10, completed: false, layers: { circle: 'x', list: null, gender: null } }] }),
+    members: {
+      records: [
+        ...NOT_TEXT.filter((v) => !Array.isArray(v) || v.length > 0),
+        [],
+        Array.from({ length: 21 }, () => ({})),
+        ...[
+          { id: 'x' },
+          { id: 'a'.repeat(65) },
+          { id: '../../etc/passwd' },
+          { id: "' OR 1=1 --" },
+          { startedAt: -1 },
+          { startedAt: 1.5 },
+          { startedAt: '2031-01-01' },
+          { startedAt: 1e300 },
+          { timeZone: 'Not/AZone' },
+          { timeZone: '' },
+          { timeZone: LONG(65) },
+          { timeZone: 'Europe/Paris\u0000' },
+          { heardMs: -1 },
+          { heardMs: 1e12 },
+          { heardMs: '60000' },
+          { lengthMinutes: 0 },
+          { lengthMinutes: 1e9 },
+          { completed: 'yes' },
+          { layers: null },
+          { layers: { circle: 5, list: null, gender: null } },
+          { layers: { circle: null, list: null, gender: null } },
+          { layers: { circle: '\ud800', list: null, gender: null } },
+          { layers: { circle: LONG(101), list: null, gender: null } },
+        ].map((change) => [{ id: 'fuzz-record-2', startedAt: Date.now() - 60_000, timeZone: 'Europe/Paris', heardMs: 120_000, lengthMinutes: 10, completed: true, layers: { circle: 'x', list: null, gender: null }, ...change }]),
+      ],
+    },
+    required: ['records'],
+  },
+  {
+    url: '/practice/summary',
+    authed: true,
+    valid: () => ({ timeZone: 'Not/AZone' }),
+    members: { timeZone: [...NOT_TEXT, '', LONG(65), 'Europe/Paris; --', '../../x', ...BROKEN_TEXT('Europe/Paris')] },
+    required: ['timeZone'],
+  },
+  { url: '/presets/list', authed: true, valid: () => ({}), members: {}, required: [] },
+  {
+    url: '/presets/save',
+    authed: true,
+    // Refused for its name only (blank once trimmed).
+    valid: () => ({ id: 'fuzz-preset-1', name: '   ', updatedAt: Date.now(), mix: { layers: { circle: 'x', list: null, gender: null }, levels: { circle: 0.5, list: 0.5, gender: 0.5 }, ducking: true, startChime: false, lengthMinutes: 30 } }),
+    members: {
+      id: [...NOT_TEXT, '', 'short', LONG(65), '../../x', ...BROKEN_TEXT('fuzz-preset-1')],
+      name: [...NOT_TEXT, '', LONG(41), ...BROKEN_TEXT('Rain')],
+      updatedAt: [...NOT_TEXT, -1, '2031-01-01', 1e300],
+      mix: [
+        ...NOT_TEXT,
+        ...[{ layers: null }, { levels: { circle: 2, list: 0, gender: 0 } }, { levels: { circle: -0.1, list: 0, gender: 0 } }, { levels: {} }, { ducking: 'yes' }, { startChime: 1 }, { lengthMinutes: 0 }, { lengthMinutes: 481 }, { lengthMinutes: 2.5 }].map(
+          (change) => ({ layers: { circle: 'x', list: null, gender: null }, levels: { circle: 0.5, list: 0.5, gender: 0.5 }, ducking: true, startChime: false, lengthMinutes: 30, ...change }),
+        ),
+      ],
+    },
+    required: ['id', 'name', 'mix', 'updatedAt'],
+  },
+  {
+    url: '/presets/delete',
+    authed: true,
+    valid: () => ({ id: 'bad id!', updatedAt: Date.now() }),
+    members: { id: [...NOT_TEXT, '', 'short', LONG(65), ...BROKEN_TEXT('fuzz-preset-1')], updatedAt: [...NOT_TEXT, -1, 1e300, '1'] },
+    required: ['id', 'updatedAt'],
+  },
 ];
 
 // A small seeded generator, so a failure names a case that can be replayed.

@@ -1,5 +1,4 @@
-import type { SessionRepository } from '../accounts/SessionRepository.ts';
-import { requireSession } from '../accounts/requireSession.ts';
+import { nameProblem } from '../accounts/nameRules.ts';
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';
@@ -9,7 +8,6 @@ import { LOCATION_MEMBERS, profileRecordSchema, toProfileRecord } from './Profil
 
 export interface ProfileRouteDeps {
   profiles: ProfileRepository;
-  sessions: SessionRepository;
   now: () => Date;
 }
 
@@ -48,10 +46,8 @@ function checkDob(dob: string, today: Date): void {
   }
 }
 
-/** `profile/get` and `profile/update`: always the session's own profile. */
-export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profiles, sessions, now }) => {
-  app.addHook('onRequest', requireSession(sessions));
-
+/** `profile/get` and `profile/update`: always the session's own profile (registered in the signed-in scope). */
+export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profiles, now }) => {
   async function ownProfile(profileId: string) {
     const row = await profiles.findById(profileId);
     // Sessions go with their profile, so a missing profile means the session has just ended.
@@ -86,7 +82,11 @@ export const profileRoutes: RoutePlugin<ProfileRouteDeps> = async (app, { profil
       }
       const today = now();
       const changes: ProfileChanges = {};
-      if (body.name !== undefined) changes.name = body.name.trim();
+      if (body.name !== undefined) {
+        const problem = nameProblem(body.name);
+        if (problem) throw new ApiError(400, problem);
+        changes.name = body.name.trim();
+      }
       if (body.gender !== undefined) changes.gender = body.gender || null;
       if (body.dob !== undefined) {
         if (body.dob) checkDob(body.dob, today);

@@ -4,7 +4,7 @@ import type { SessionRepository } from './SessionRepository.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The profile of the session that made this request; set on routes that need one. */
+    /** The profile of the session that made this request; set on the routes of the signed-in scope. */
     sessionProfileId: string;
   }
 }
@@ -16,7 +16,10 @@ export function sessionIdOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** onRequest hook: refuses before the body is even read when the session is missing, expired or revoked. */
+/**
+ * The signed-in scope's onRequest hook: refuses before the body is even read when the session is
+ * missing, expired or revoked. Routes do not add it themselves; they are registered in that scope.
+ */
 export function requireSession(sessions: SessionRepository): onRequestHookHandler {
   return function checkSession(request, _reply, done) {
     sessions.check(sessionIdOf(request), (error, session) => {
