@@ -38,7 +38,10 @@ const calendar = () => screen.UNSAFE_getByType(CalendarDialog);
 function pick(date: Date | undefined) {
   fireEvent.press(field());
   expect(calendar().props.visible).toBe(true);
-  act(() => (date ? calendar().props.onConfirm(date) : calendar().props.onDismiss()));
+  act(() => {
+    if (date) calendar().props.onConfirm(date);
+    else calendar().props.onDismiss();
+  });
   expect(calendar().props.visible).toBe(false);
 }
 

@@ -45,7 +45,9 @@ async function chooseGender(id: string) {
 
 function pickDate(date: Date) {
   fireEvent.press(screen.getByTestId('field-dob'));
-  act(() => screen.UNSAFE_getByType(CalendarDialog).props.onConfirm(date));
+  act(() => {
+    screen.UNSAFE_getByType(CalendarDialog).props.onConfirm(date);
+  });
 }
 
 describe('MyProfileEditPage', () => {
