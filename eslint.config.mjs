@@ -26,11 +26,11 @@ const sdkImport = { regex: `^(${sdkPackages.join('|')})$`, message: 'Outside ser
  */
 const floors = [
   ['platform'],
-  ['state', 'backend', 'navigation'],
+  ['state', 'backend', 'navigation', 'practiceSync'],
   ['services'],
   ['kit'],
   ['forms'],
-  ['auth', 'sessions', 'profile', 'premium', 'ads'],
+  ['auth', 'sessions', 'profile', 'premium', 'ads', 'practice'],
   ['shell'],
 ];
 const room = (name) => `./app/src/${name}`;
