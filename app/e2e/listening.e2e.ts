@@ -459,12 +459,13 @@ test.describe('the sound as heard at the output', () => {
     for (const [name, heard] of Object.entries(figures)) {
       expect(heard.largestStep, `${name}: ${JSON.stringify(heard)}`).toBeLessThanOrEqual(STEP_LIMIT);
     }
-    expect(figures['pause']!.ms).toBeGreaterThan(120);
-    expect(figures['pause']!.ms).toBeLessThan(300);
-    expect(figures['stop']!.ms).toBeGreaterThan(120);
-    expect(figures['resume']!.ms).toBeGreaterThan(120);
-    expect(figures['start']!.ms).toBeGreaterThan(120);
-    expect(figures['slider 60 % to 0 %']!.ms).toBeGreaterThan(30);
+    // Pause, resume, stop and start over 150 to 300 ms (200 asked for), a slider's move over 60 ms.
+    for (const name of ['pause', 'resume', 'stop', 'start']) {
+      expect(figures[name]!.ms, name).toBeGreaterThanOrEqual(150);
+      expect(figures[name]!.ms, name).toBeLessThanOrEqual(300);
+    }
+    expect(figures['slider 60 % to 0 %']!.ms).toBeGreaterThanOrEqual(40);
+    expect(figures['slider 60 % to 0 %']!.ms).toBeLessThanOrEqual(90);
     expect(figures['un-duck']!.ms).toBeGreaterThan(2_400);
     expect(figures['un-duck']!.ms).toBeLessThan(3_600);
     // The bed comes back by 6 dB.
