@@ -19,16 +19,19 @@ async function main(): Promise<void> {
     const emulator = await startAuthEmulator({ preferredPort: 9099 });
     stops.push(() => emulator.stop());
 
-    await ensureWebBuild(webBuildDir, { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, (line) =>
-      process.stderr.write(`${line}\n`),
-    );
+    // WEB_ROOT serves a build made beforehand (built with this emulator's address) as it is.
+    const webRoot = process.env.WEB_ROOT?.trim() || webBuildDir;
+    if (webRoot === webBuildDir)
+      await ensureWebBuild(webBuildDir, { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, (line) =>
+        process.stderr.write(`${line}\n`),
+      );
 
     const port = await chosenPort(process.env.PORT, 3000);
     fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
     const server = await startServer({
       port,
       env: {
-        WEB_ROOT: webBuildDir,
+        WEB_ROOT: webRoot,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
         // The server's own lines stay out of the way unless asked for.
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',

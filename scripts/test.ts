@@ -91,6 +91,13 @@ const suites: Suite[] = [
     notes: /^\s*(?:#|ℹ) (Android (?:bundle|toolchain): .*)$/gm,
   },
   {
+    // npm start and npm run dev stop all they started when their terminal closes.
+    name: 'tool checks (npm start, npm run dev)',
+    command: [process.execPath, '--import', 'tsx', '--test', path.join(repoRoot, 'scripts', 'stopsCleanly.test.ts')],
+    cwd: repoRoot,
+    counts: nodeTestCounts,
+  },
+  {
     name: `server tests (node:test${process.env.TEST_DATABASE_URL ? ', SQLite and PostgreSQL' : ', SQLite'})`,
     command: [npm, 'test', '-w', 'server'],
     cwd: repoRoot,

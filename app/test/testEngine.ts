@@ -7,6 +7,7 @@ import { answering, catalogueElements, cataloguePath } from './catalogueFixture'
 import { FakeApi } from './FakeApi';
 import { FakeAppPage } from './FakeAppPage';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
+import { DeviceStore } from '../src/platform/store/DeviceStore';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
 import { RecordingSnackBar } from './RecordingUserMessages';
 import { testSettings } from './testServices';
@@ -34,6 +35,7 @@ export function makeTestEngine(
   const crashReporter = new CrashRecorder();
   const snackBar = new RecordingSnackBar();
   const api = new FakeApi().answer(cataloguePath, fetchCatalogue);
+  api.onUndecodable = (error) => crashReporter.recordError(error, undefined, false);
   const engine = new MusicSelectionNotifier({
     callApi: api.callApi,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
@@ -41,7 +43,7 @@ export function makeTestEngine(
     timers,
     crashReporter,
     snackBar,
-    openKeyValueStore: () => Promise.resolve(store),
+    deviceStore: new DeviceStore(() => Promise.resolve(store)),
     page,
     sessionStore: { signedInProfileId: () => account },
   });

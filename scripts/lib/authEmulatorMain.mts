@@ -20,7 +20,7 @@ async function stop(): Promise<void> {
   await emulator.stop();
   process.exit(0);
 }
-process.once('SIGTERM', () => void stop());
-process.once('SIGINT', () => void stop());
+// The emulator runs in a process group of its own: whatever signal ends this helper, it stops it first.
+for (const name of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(name, () => void stop());
 process.stdin.on('end', () => void stop());
 process.stdin.resume();

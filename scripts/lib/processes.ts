@@ -28,8 +28,9 @@ export async function stopGroup(child: ChildProcess, graceMs = 5000): Promise<vo
 }
 
 /**
- * What a command-line tool has started, to be stopped once, last started first, on SIGINT or SIGTERM
- * (exit 0) or when the tool calls `shutdown(code)` itself.
+ * What a command-line tool has started, to be stopped once, last started first, on SIGINT, SIGTERM or
+ * SIGHUP (the terminal closing) with exit 0, or when the tool calls `shutdown(code)` itself. The
+ * children run in process groups of their own, so only this can stop them.
  */
 export function stopsOnExit(): { stops: (() => Promise<void>)[]; shutdown: (code: number) => Promise<void> } {
   const stops: (() => Promise<void>)[] = [];
@@ -40,8 +41,7 @@ export function stopsOnExit(): { stops: (() => Promise<void>)[]; shutdown: (code
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     process.exit(code);
   };
-  process.once('SIGINT', () => void shutdown(0));
-  process.once('SIGTERM', () => void shutdown(0));
+  for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(name, () => void shutdown(0));
   return { stops, shutdown };
 }
 

@@ -1,8 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { buildApp } from './app.ts';
+import { drainAndClose } from './http/drain.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
-import { RestartBackoff, workerCount, workerEnv } from './workers.ts';
+import { closeOrphanedConnections, RestartBackoff, workerCount, workerEnv } from './workers.ts';
 
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,11 +26,14 @@ async function settledConfig(): Promise<ServerConfig> {
 /** One server: the whole app on the configured port (alone, or as one of the workers sharing it). */
 async function serve(config: ServerConfig): Promise<void> {
   const app = await buildApp(config);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  for (const signal of STOP_SIGNALS) {
     process.once(signal, () => {
-      app.log.info({ signal }, 'shutting down');
-      app.close().then(
-        () => process.exit(0),
+      app.log.info({ signal }, 'shutting down: no longer ready, finishing the requests in flight');
+      drainAndClose(app, app.lifecycle, { delayMs: config.shutdownDelayMs, timeoutMs: config.shutdownTimeoutMs }).then(
+        (outcome) => {
+          if (outcome === 'timed out') app.log.warn({ timeoutMs: config.shutdownTimeoutMs }, 'requests still running at the shutdown limit were cut off');
+          process.exit(outcome === 'drained' ? 0 : 1);
+        },
         () => process.exit(1),
       );
     });
@@ -41,8 +45,8 @@ async function serve(config: ServerConfig): Promise<void> {
   );
 }
 
-/** How long the workers get to finish their requests at shutdown before they are stopped outright. */
-const SHUTDOWN_GRACE_MS = 10_000;
+// The terminal closing (SIGHUP) stops the server as Ctrl-C and a service manager's SIGTERM do.
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /**
  * Several workers on one port (node:cluster hands each new connection to the next worker). The
@@ -65,6 +69,7 @@ function supervise(config: ServerConfig, count: number): void {
     return worker;
   };
   cluster.on('exit', (worker, code, signal) => {
+    closeOrphanedConnections();
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
@@ -91,9 +96,10 @@ function supervise(config: ServerConfig, count: number): void {
     setTimeout(() => {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
       process.exit(exitCode);
-    }, SHUTDOWN_GRACE_MS).unref();
+      // Each worker drains within its own limit; this is the backstop for one that hangs.
+    }, config.shutdownDelayMs + config.shutdownTimeoutMs + 2000).unref();
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
+  for (const signal of STOP_SIGNALS) process.once(signal, () => stopAll(0));
   fork().once('listening', () => {
     served = true;
     for (let i = 1; i < count; i++) fork();

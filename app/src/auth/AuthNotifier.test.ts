@@ -1,4 +1,5 @@
-import { Failure, Success, type ApiResult } from '../backend/ApiResult';
+import { Failure, Success, isSuccess, type ApiResult } from '../backend/ApiResult';
+import { unexpectedAnswerReason, type ApiWithHeader } from '../backend/ApiWithHeader';
 import { ScreenStateEnum } from '../backend/CommonStatus';
 import type { FederatedSignInOutcome } from '../platform/signIn/types';
 import type { AppNavigator } from '../navigation/CustomNavigator';
@@ -6,9 +7,9 @@ import { FakeCloudApp } from '../../test/FakeCloudApp';
 import { fakeUserCredential } from '../../test/FakeFederatedSignIn';
 import { makeTestServices } from '../../test/testServices';
 import { systemTimers } from '../state/Timers';
-import type { CallApi } from '../backend/ApiHelper';
+import { decodeAnswer, type CallApi, type UndecodableListener } from '../backend/ApiHelper';
 import { logLines } from '../../test/logCapture';
-import { AuthNotifier, couldNotReadProfile, facebookUnavailable, googleUnavailable } from './AuthNotifier';
+import { AuthNotifier, facebookUnavailable, googleUnavailable } from './AuthNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 
 const session = { id: 'sess-secret-1', profileId: 'p-1', createdAt: '2024-01-01T00:00:00Z', expiresAt: '2024-02-01T00:00:00Z' };
@@ -24,13 +25,19 @@ interface SetUp {
 /** A holder wired to fakes, with everything it did written down. */
 async function setUp({ stored = {}, answers = {}, cloudAvailable = true }: SetUp = {}) {
   const calls: Array<{ path: string; body: Record<string, unknown> }> = [];
-  const callApi: CallApi = (endpoint, body) => {
+  let reportUndecodable: UndecodableListener = () => undefined;
+  const callApi: CallApi = <T>(endpoint: ApiWithHeader<T>, body: Record<string, unknown>): Promise<ApiResult<T>> => {
     const path = new URL(endpoint.api).pathname;
     calls.push({ path, body });
     const answer = answers[path];
     const next = Array.isArray(answer) ? answer.shift() : answer;
-    // Answers arrive on a later turn, as the network's do.
-    return new Promise((resolve) => setTimeout(() => resolve(next ?? new Failure(404, `no answer for ${path}`)), 0));
+    // Answers arrive on a later turn, as the network's do, and go through the endpoint's decoder.
+    const result = (): ApiResult<T> => {
+      if (next === undefined) return new Failure<T>(404, `no answer for ${path}`);
+      if (!isSuccess(next)) return new Failure<T>(next.code, next.reason, next.unreachable);
+      return decodeAnswer(endpoint, 200, next.data, reportUndecodable);
+    };
+    return new Promise((resolve) => setTimeout(() => resolve(result()), 0));
   };
   const navigations: string[] = [];
   const unexpected = () => {
@@ -53,6 +60,7 @@ async function setUp({ stored = {}, answers = {}, cloudAvailable = true }: SetUp
     cloudApp: new FakeCloudApp(cloudAvailable),
     timers: { ...systemTimers, afterNextFrame: (action: () => void) => void frames.push(action) },
   });
+  reportUndecodable = (error) => fakes.crashReporter.recordError(error, undefined, false);
   const holder = new AuthNotifier(fakes);
   const runFrames = () => frames.splice(0).forEach((action) => action());
   /** What reached the platform store, once every started write has landed. */
@@ -74,13 +82,13 @@ describe('AuthNotifier e-mail log-in and sign-up', () => {
     ['log-in accepted', login, signedIn(), ['Logged in Successfully'], AuthTypeEnum.logIn, ScreenStateEnum.success, null, true],
     ['log-in refused', login, new Failure(401, 'Invalid e-mail or password'), ['Invalid e-mail or password'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Invalid e-mail or password', false],
     ['log-in without network', login, new Failure(1, 'Connection error!'), ['Connection error!'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Connection error!', false],
-    ['log-in answer without a session', login, new Success({ data: { profile } }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
-    ['log-in answer without data', login, new Success({ message: 'ok' }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
-    ['log-in answer whose data is a list', login, new Success({ data: [session] }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
-    ['log-in answer whose session has no id', login, new Success({ data: { session: { profileId: 'p-1' }, profile } }), ['Logged in Successfully', 'Could not login'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer without a session', login, new Success({ data: { profile } }), ['Could not login'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer without data', login, new Success({ message: 'ok' }), ['Could not login'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer whose data is a list', login, new Success({ data: [session] }), ['Could not login'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Could not login', false],
+    ['log-in answer whose session has no id', login, new Success({ data: { session: { profileId: 'p-1' }, profile } }), ['Could not login'], AuthTypeEnum.logIn, ScreenStateEnum.error, 'Could not login', false],
     ['sign-up accepted', signUp, signedIn(), ['Signed in Successfully'], AuthTypeEnum.signUp, ScreenStateEnum.success, null, true],
     ['sign-up refused', signUp, new Failure(409, 'An account with this e-mail already exists'), ['An account with this e-mail already exists'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'An account with this e-mail already exists', false],
-    ['sign-up answer without a session', signUp, new Success({ data: {} }), ['Signed in Successfully', 'Could not SignUp'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not SignUp', false],
+    ['sign-up answer without a session', signUp, new Success({ data: {} }), ['Could not SignUp'], AuthTypeEnum.signUp, ScreenStateEnum.error, 'Could not SignUp', false],
   ] as const)('%s', async (_label, operation, answer, snackTexts, authType, screenState, message, entersApp) => {
     const { holder, snacks, navigations, runFrames, persisted } = await setUp({
       answers: { '/auth/signIn': answer, '/auth/signUp': answer },
@@ -255,13 +263,12 @@ describe('AuthNotifier start-up check', () => {
       answers: { '/profile/get': new Success({ data: {} }) },
     });
     await settle();
-    await holder.onProfileGetSuccess(holder.profileStatus.data!);
 
     expect(fakes.crashReporter.reports).toHaveLength(1);
     expect(fakes.crashReporter.reports[0]!.fatal).toBe(false);
     expect(holder.isSignedIn).toBe(false);
     expect(holder.profileStatus.screenState).toBe(ScreenStateEnum.error);
-    expect(holder.profileStatus.message).toBe(couldNotReadProfile);
+    expect(holder.profileStatus.message).toBe(unexpectedAnswerReason);
     expect(frames).toEqual([]);
     expect((await persisted()).get('Prefs.profileId')).toBe('p-1');
   });
@@ -325,8 +332,8 @@ describe('AuthNotifier federated sign-in', () => {
   it.each([
     ['google', 'refused by the backend', new Failure(401, 'We could not confirm your Google sign-in. Please try again.'), 'We could not confirm your Google sign-in. Please try again.'],
     ['facebook', 'refused by the backend', new Failure(1, 'Connection error!'), 'Connection error!'],
-    ['google', 'answered without a session', new Success({ data: {} }), "Couldn't login because of The answer holds no session"],
-    ['facebook', 'answered without a session', new Success({}), "Couldn't login because of The answer holds no data"],
+    ['google', 'answered without a session', new Success({ data: {} }), 'Could not login'],
+    ['facebook', 'answered without a session', new Success({}), 'Could not login'],
   ] as const)('%s %s: the reason in a snack bar, nothing stored', async (provider, _label, answer, snack) => {
     const { holder, federated, snacks, frames, persisted } = await setUp({ answers: { [route[provider]]: answer } });
     federated[provider] = { status: 'success', userCredential: fakeUserCredential(providerId[provider]) };

@@ -1,7 +1,8 @@
 import { isSuccess, type ApiResult, type Success } from '../backend/ApiResult';
 import { CommonStatus, ScreenStateEnum } from '../backend/CommonStatus';
 import { Prefs } from '../backend/Global';
-import { isMap, type JsonMap } from '../backend/json';
+import type { ProfileData, SignInData } from '../backend/answers';
+import type { JsonMap } from '../backend/json';
 import { stackOf, textForm } from '../backend/textForm';
 import { RouteNames } from '../navigation/routeNames';
 import { debugLog } from '../platform/log';
@@ -35,31 +36,8 @@ export const couldNotReadProfile = 'Could not read your profile. Please log in a
 export const googleUnavailable = 'Google sign-in is unavailable right now.';
 export const facebookUnavailable = 'Facebook sign-in is unavailable right now.';
 
-function isId(value: unknown): boolean {
-  return (typeof value === 'string' && value.length > 0) || typeof value === 'number';
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : textForm(error);
-}
-
-/** The "data" of a sign-in answer; throws when the answer cannot open a session. */
-function readSignInData(body: unknown): JsonMap {
-  const data = isMap(body) ? body.data : undefined;
-  if (!isMap(data)) throw new Error('The answer holds no data');
-  const session = data.session;
-  if (!isMap(session)) throw new Error('The answer holds no session');
-  // A session without its ids would leave every later call refused.
-  if (!isId(session.id) || !isId(session.profileId)) throw new Error('The session has no id');
-  return data;
-}
-
-/** The profile record of a `profile/get` answer; throws when there is none. */
-function readProfile(body: unknown): JsonMap {
-  const data = isMap(body) ? body.data : undefined;
-  const profile = isMap(data) ? data.profile : undefined;
-  if (!isMap(profile)) throw new Error('The answer holds no profile');
-  return profile;
 }
 
 /** Describes a federated sign-in for the log, without any token. */
@@ -79,8 +57,8 @@ export class AuthNotifier extends ChangeNotifier {
   readonly passwordController = new TextEditingController();
   authType = AuthTypeEnum.init;
   isSignedIn = false;
-  profileStatus: CommonStatus<Success> = CommonStatus.initial();
-  authStatus: CommonStatus<Success> = CommonStatus.initial();
+  profileStatus: CommonStatus<Success<ProfileData>> = CommonStatus.initial();
+  authStatus: CommonStatus<Success<SignInData>> = CommonStatus.initial();
   /**
    * An e-mail log-in or sign-up is on its way. Further presses are ignored until it is answered, so
    * one press sequence sends one request; `authStatus` keeps the last answer meanwhile.
@@ -113,11 +91,14 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   /** Runs one e-mail request unless one is on its way already; true when it ran. */
-  private async submitOnce(send: () => Promise<ApiResult>, handle: (result: ApiResult) => Promise<void>): Promise<boolean> {
+  private async submitOnce(
+    send: () => Promise<ApiResult<SignInData>>,
+    handle: (result: ApiResult<SignInData>) => Promise<void>,
+  ): Promise<boolean> {
     if (this.isAuthBusy) return false;
     this.isSubmitting = true;
     this.notifyListeners();
-    let result: ApiResult;
+    let result: ApiResult<SignInData>;
     try {
       result = await send();
     } finally {
@@ -134,7 +115,7 @@ export class AuthNotifier extends ChangeNotifier {
     );
   }
 
-  private async onLoginAnswer(result: ApiResult): Promise<void> {
+  private async onLoginAnswer(result: ApiResult<SignInData>): Promise<void> {
     try {
       if (isSuccess(result)) {
         debugLog('Logged in  successfully:');
@@ -169,7 +150,7 @@ export class AuthNotifier extends ChangeNotifier {
     );
   }
 
-  private async onSignUpAnswer(result: ApiResult): Promise<void> {
+  private async onSignUpAnswer(result: ApiResult<SignInData>): Promise<void> {
     try {
       if (isSuccess(result)) {
         debugLog('Signed in  successfully');
@@ -195,12 +176,9 @@ export class AuthNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Stores the session of a sign-in answer and schedules the move into the app. Throws when the
-   * answer holds no usable session (nothing is stored then); resolves to false when storing failed.
-   */
-  async onVerificationSuccess(result: Success): Promise<boolean> {
-    const data = readSignInData(result.data);
+  /** Stores the session of a sign-in answer and schedules the move into the app; false when storing failed. */
+  async onVerificationSuccess(result: Success<SignInData>): Promise<boolean> {
+    const data = result.data;
     this.isSignedIn = true;
     debugLog('onVerification success data:');
     try {
@@ -218,17 +196,16 @@ export class AuthNotifier extends ChangeNotifier {
     return true;
   }
 
-  saveSessionAfterSignIn(data: JsonMap): void {
+  saveSessionAfterSignIn(data: SignInData): void {
     debugLog('save to global :');
     this.saveToGlobal(data);
   }
 
-  saveToGlobal(data: JsonMap): void {
+  saveToGlobal(data: SignInData): void {
     const global = this.services.sessionStore;
-    const session = isMap(data.session) ? data.session : {};
+    const { session, profile } = data;
     global.update(Prefs.session, session);
     debugLog('session:');
-    const profile = data.profile ?? null;
     global.update(Prefs.profile, profile);
     debugLog(`Profile: ${textForm(profile)}`);
     global.update(Prefs.sessionId, session.id);
@@ -293,13 +270,11 @@ export class AuthNotifier extends ChangeNotifier {
     );
   }
 
-  /** Keeps the fetched profile and moves into the app; on a useless answer, back to the forms. */
-  async onProfileGetSuccess(success: Success): Promise<void> {
+  /** Keeps the fetched profile and moves into the app; when it cannot be kept, back to the forms. */
+  async onProfileGetSuccess(success: Success<ProfileData>): Promise<void> {
     debugLog(`on profile get data : ${textForm(success.data)}`);
-    let profile: JsonMap;
     try {
-      profile = readProfile(success.data);
-      this.updateSessionOfUser(profile);
+      this.updateSessionOfUser(success.data.profile);
     } catch (error) {
       debugLog('data parsing error on profile get');
       this.services.crashReporter.recordError(error, stackOf(error), false);
@@ -404,7 +379,7 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   /** Reports the Facebook sign-in to the backend, which answers with a session. */
-  async postFacebookResponse(body: FacebookSignInBody, idToken: string): Promise<ApiResult> {
+  async postFacebookResponse(body: FacebookSignInBody, idToken: string): Promise<ApiResult<SignInData>> {
     const result = await this.services.callApi(this.services.endpoints.loginFacebookWithHeader, {
       ...body,
       url: this.frontEndHost(),
@@ -416,7 +391,7 @@ export class AuthNotifier extends ChangeNotifier {
   }
 
   /** A federated sign-in's backend answer: a session completes it like an e-mail sign-in. */
-  private async completeFederatedSignIn(result: ApiResult): Promise<void> {
+  private async completeFederatedSignIn(result: ApiResult<SignInData>): Promise<void> {
     if (!isSuccess(result)) {
       this.showSnackBar(result.reason);
       return;

@@ -1,4 +1,6 @@
+import { ignoreAnswer, readCatalogue, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
 import { ApiWithHeader } from './ApiWithHeader';
+import { readPracticeSummary, readPresetData, readRecordOutcome } from './practiceAnswers';
 
 const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json; charset=utf-8',
@@ -6,53 +8,51 @@ const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
   'Access-Control-Allow-Headers': '*',
 });
 
-/**
- * The backend's endpoints under one base address. All are POST with a JSON body; each descriptor is
- * made on first use and kept.
- */
+/** What the user reads when a sign-in answer cannot open a session. */
+export const signInUnreadable = 'Could not login';
+export const signUpUnreadable = 'Could not SignUp';
+/** What the user reads when the catalogue answer cannot be read. */
+export const catalogueUnreadable = 'The audio list could not be read. Please try again.';
+export const practiceUnreadable = 'Your practice could not be read. Please try again.';
+
+/** The backend's endpoints under one base address, each with the decoder of its answer. All are POST with a JSON body. */
 export class APIEndPoints {
   static readonly headersAppJson = headersAppJson;
 
-  private readonly made = new Map<string, ApiWithHeader>();
+  readonly logInApiWithHeader;
+  readonly signUpApiWithHeader;
+  readonly loginFacebookWithHeader;
+  readonly googleSignInWithHeader;
+  readonly signOutWithHeader;
+  readonly profileGetApiWithHeader;
+  readonly profileUpdateApiWithHeader;
+  readonly fetchAllAudio;
+  readonly practiceRecord;
+  readonly practiceSummary;
+  readonly presetsList;
+  readonly presetsSave;
+  readonly presetsDelete;
 
   /** `baseAddress`: scheme and host of the backend, no trailing slash. */
-  constructor(readonly baseAddress: string) {}
+  constructor(readonly baseAddress: string) {
+    const endpoint = <T>(path: string, isAuthRequired: boolean, decode: Decoder<T>, unreadable?: string) =>
+      new ApiWithHeader(`${baseAddress}${path}`, isAuthRequired, headersAppJson, decode, unreadable);
+    this.logInApiWithHeader = endpoint('/auth/signIn', false, readSignInData, signInUnreadable);
+    this.signUpApiWithHeader = endpoint('/auth/signUp', false, readSignInData, signUpUnreadable);
+    this.loginFacebookWithHeader = endpoint('/auth/facebook/signIn', false, readSignInData, signInUnreadable);
+    this.googleSignInWithHeader = endpoint('/auth/google/signIn', false, readSignInData, signInUnreadable);
+    this.signOutWithHeader = endpoint('/auth/signOut', true, ignoreAnswer);
+    this.profileGetApiWithHeader = endpoint('/profile/get', true, readProfile);
+    this.profileUpdateApiWithHeader = endpoint('/profile/update', true, readUpdatedProfile);
+    this.fetchAllAudio = endpoint('/audioCollections/getAll', true, readCatalogue, catalogueUnreadable);
+    this.practiceRecord = endpoint('/practice/record', true, readRecordOutcome);
+    this.practiceSummary = endpoint('/practice/summary', true, readPracticeSummary, practiceUnreadable);
+    this.presetsList = endpoint('/presets/list', true, readPresetData);
+    this.presetsSave = endpoint('/presets/save', true, readPresetData);
+    this.presetsDelete = endpoint('/presets/delete', true, readPresetData);
+  }
 
   get authUrl(): string {
     return `${this.baseAddress}/auth/`;
-  }
-
-  get logInApiWithHeader(): ApiWithHeader {
-    return this.endpoint('/auth/signIn', false);
-  }
-  get signUpApiWithHeader(): ApiWithHeader {
-    return this.endpoint('/auth/signUp', false);
-  }
-  get loginFacebookWithHeader(): ApiWithHeader {
-    return this.endpoint('/auth/facebook/signIn', false);
-  }
-  get googleSignInWithHeader(): ApiWithHeader {
-    return this.endpoint('/auth/google/signIn', false);
-  }
-  get signOutWithHeader(): ApiWithHeader {
-    return this.endpoint('/auth/signOut', true);
-  }
-  get profileGetApiWithHeader(): ApiWithHeader {
-    return this.endpoint('/profile/get', true);
-  }
-  get profileUpdateApiWithHeader(): ApiWithHeader {
-    return this.endpoint('/profile/update', true);
-  }
-  get fetchAllAudio(): ApiWithHeader {
-    return this.endpoint('/audioCollections/getAll', true);
-  }
-
-  private endpoint(path: string, isAuthRequired: boolean): ApiWithHeader {
-    let found = this.made.get(path);
-    if (!found) {
-      found = new ApiWithHeader(`${this.baseAddress}${path}`, isAuthRequired, headersAppJson);
-      this.made.set(path, found);
-    }
-    return found;
   }
 }

@@ -3,10 +3,12 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { logLines } from '../../test/logCapture';
 import { nodeTransport } from '../../test/nodeFetch';
-import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore';
 import { ApiHelper, noConnectionReason, serverBusyReason, type CallTimeouts, type Transport } from './ApiHelper';
 import { Failure, Success } from './ApiResult';
-import { ApiWithHeader } from './ApiWithHeader';
+import { AnswerFormatError } from './answers';
+import { APIEndPoints, catalogueUnreadable, signInUnreadable, signUpUnreadable } from './APIEndPoints';
+import { ApiWithHeader, unexpectedAnswerReason } from './ApiWithHeader';
 import { Global, Prefs } from './Global';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
@@ -32,11 +34,11 @@ server.on('connection', (socket) => {
 let transport: Transport;
 let sessionStore: Global;
 beforeEach(async () => {
-  sessionStore = await Global.createInstance(() => Promise.resolve(new FakeKeyValueStore()));
+  sessionStore = await Global.createInstance(deviceStoreOver(new FakeKeyValueStore()));
 });
 
 /** The helper as the app builds it, over Node's fetch and the test's session store. */
-function call(endpoint: ApiWithHeader, body: Record<string, unknown>, timeouts: CallTimeouts = ApiHelper.defaultTimeouts) {
+function call<T>(endpoint: ApiWithHeader<T>, body: Record<string, unknown>, timeouts: CallTimeouts = ApiHelper.defaultTimeouts) {
   return new ApiHelper({ sessionStore, transport, timeouts }).callApiWithHeader(endpoint, body);
 }
 
@@ -53,8 +55,10 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+/** A decoder that keeps the body as it came, for the transport's own cases. */
+const asSent = (body: unknown) => body;
 const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8' };
-const endpoint = (isAuthRequired = false, path = '/thing') => new ApiWithHeader(`${base}${path}`, isAuthRequired, jsonHeaders);
+const endpoint = (isAuthRequired = false, path = '/thing') => new ApiWithHeader(`${base}${path}`, isAuthRequired, jsonHeaders, asSent);
 
 function answer(status: number, body: string, type = 'application/json; charset=utf-8'): Handler {
   return (_req, res) => {
@@ -113,7 +117,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
+    const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}, asSent), {});
     expect(result).toMatchObject({ kind: 'failure', code: 1, reason: noConnectionReason, unreachable: true });
   });
 
@@ -150,7 +154,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     raw.on('connection', (socket) => socket.end('HTTP/1.1 abc nonsense\r\n\r\n'));
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     const port = (raw.address() as AddressInfo).port;
-    const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}), {});
+    const result = await call(new ApiWithHeader(`http://127.0.0.1:${port}/x`, false, {}, asSent), {});
     await new Promise<void>((resolve) => raw.close(() => resolve()));
     expect(result).toMatchObject({ kind: 'failure', code: 2, unreachable: false });
     expect((result as Failure).reason.length).toBeGreaterThan(0);
@@ -163,6 +167,49 @@ describe('ApiHelper.callApiWithHeader', () => {
     expect(result.kind).toBe('failure');
     expect((result as Failure).reason).toMatch(/^TypeError: .*circular/i);
     expect(seen).toHaveLength(0);
+  });
+
+  describe('answers decoded at the edge', () => {
+    const session = { id: 's-1', profileId: 'p-1', createdAt: 'x', expiresAt: 'y' };
+    const track = { id: 't0', title: 'Rain', path: 'http://media.test/rain.mp3', createdAt: '2024-08-10T10:00:00.000Z', updatedAt: '2024-08-10T10:00:00Z' };
+    const endpoints = () => new APIEndPoints(base);
+    // Each answer closes its connection: a kept one that the previous test's clean-up cut would fail the call.
+    const answerOnce = (body: string): Handler => (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', connection: 'close' });
+      res.end(body);
+    };
+
+    it.each<[string, (e: APIEndPoints) => ApiWithHeader<unknown>, unknown, unknown]>([
+      ['sign-in', (e) => e.logInApiWithHeader, { data: { session, profile: { name: 'Ada' } } }, { session, profile: { name: 'Ada' } }],
+      ['sign-in without a profile', (e) => e.googleSignInWithHeader, { data: { session } }, { session, profile: null }],
+      ['profile/get', (e) => e.profileGetApiWithHeader, { data: { profile: { name: 'Ada' } } }, { profile: { name: 'Ada' } }],
+      ['profile/update without a record', (e) => e.profileUpdateApiWithHeader, { data: 'saved' }, null],
+      ['the catalogue, an entry without path skipped', (e) => e.fetchAllAudio, { data: [track, { id: 'gone', path: null }] }, [track]],
+      ['sign-out, whatever it says', (e) => e.signOutWithHeader, 'ok', null],
+    ])('%s: a Success holding the decoded answer', async (_name, pick, body, decoded) => {
+      handler = answerOnce(JSON.stringify(body));
+      const told: unknown[] = [];
+      const result = await new ApiHelper({ sessionStore, transport, onUndecodable: (error) => told.push(error) }).callApiWithHeader(pick(endpoints()), {});
+      expect(result).toEqual(new Success(decoded));
+      expect(told).toEqual([]);
+    });
+
+    it.each<[string, (e: APIEndPoints) => ApiWithHeader<unknown>, string, string]>([
+      ['a sign-in without a session', (e) => e.logInApiWithHeader, JSON.stringify({ data: { profile: {} } }), signInUnreadable],
+      ['a sign-in whose session has no id', (e) => e.loginFacebookWithHeader, JSON.stringify({ data: { session: { profileId: 'p-1' } } }), signInUnreadable],
+      ['a sign-up whose profile is a text', (e) => e.signUpApiWithHeader, JSON.stringify({ data: { session, profile: 'Ada' } }), signUpUnreadable],
+      ['a profile answer without its record', (e) => e.profileGetApiWithHeader, JSON.stringify({ data: {} }), unexpectedAnswerReason],
+      ['a profile update that is a page', (e) => e.profileUpdateApiWithHeader, '<html>ok</html>', unexpectedAnswerReason],
+      ['a catalogue that is no list', (e) => e.fetchAllAudio, JSON.stringify({ data: { a: 1 } }), catalogueUnreadable],
+      ['a catalogue entry with a date that does not parse', (e) => e.fetchAllAudio, JSON.stringify({ data: [{ ...track, updatedAt: 'yesterday' }] }), catalogueUnreadable],
+    ])('%s: the endpoint\'s Failure, with the status, and the listener is told', async (_name, pick, body, reason) => {
+      handler = answerOnce(body);
+      const told: [unknown, string][] = [];
+      const api = pick(endpoints());
+      const result = await new ApiHelper({ sessionStore, transport, onUndecodable: (error, which) => told.push([error, which.api]) }).callApiWithHeader(api, {});
+      expect(result).toEqual(new Failure(200, reason));
+      expect(told).toEqual([[expect.any(AnswerFormatError), api.api]]);
+    });
   });
 
   describe('the session header', () => {
@@ -185,7 +232,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     it('reads the session from the store that was opened at start, after a restart too', async () => {
       const store = new FakeKeyValueStore();
       store.data.set('Prefs.sessionId', 'from-disk');
-      sessionStore = await Global.createInstance(() => Promise.resolve(store));
+      sessionStore = await Global.createInstance(deviceStoreOver(store));
       handler = answer(200, '{}');
       await call(endpoint(true), {});
       expect(seen[0]?.headers['session-id']).toBe('from-disk');

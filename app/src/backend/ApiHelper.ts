@@ -41,8 +41,25 @@ export interface CallOptions {
   sessionId?: string;
 }
 
-/** How every holder calls the backend: resolves to a result, never rejects. */
-export type CallApi = (endpoint: ApiWithHeader, requestMap: Record<string, unknown>, options?: CallOptions) => Promise<ApiResult>;
+/** How every holder calls the backend: resolves to the endpoint's decoded answer or a `Failure`, never rejects. */
+export type CallApi = <T>(endpoint: ApiWithHeader<T>, requestMap: Record<string, unknown>, options?: CallOptions) => Promise<ApiResult<T>>;
+
+/** Told of every answer that did not decode (the crash reporter hears of it: the server and the app disagree). */
+export type UndecodableListener = (error: unknown, endpoint: ApiWithHeader<unknown>) => void;
+
+/**
+ * An accepted answer through its endpoint's decoder: a typed `Success`, or, when it does not decode,
+ * the endpoint's `Failure` with the answer's status, as a refusal would be.
+ */
+export function decodeAnswer<T>(endpoint: ApiWithHeader<T>, status: number, body: unknown, onUndecodable?: UndecodableListener): ApiResult<T> {
+  try {
+    return new Success(endpoint.decode(body));
+  } catch (error) {
+    debugLog(`undecodable answer of ${endpoint.api}: ${textForm(error)}`);
+    onUndecodable?.(error, endpoint);
+    return new Failure<T>(status, endpoint.unreadable);
+  }
+}
 
 const certificateCodes = new Set([
   'CERT_HAS_EXPIRED',
@@ -124,6 +141,7 @@ export interface ApiHelperOptions {
   /** The platform's fetch unless told otherwise (tests reach their local servers with Node's). */
   transport?: Transport;
   timeouts?: CallTimeouts;
+  onUndecodable?: UndecodableListener;
 }
 
 /** The one way the app talks to its backend. Never throws: every outcome is a result. */
@@ -133,16 +151,18 @@ export class ApiHelper {
   private readonly sessionStore: Pick<Global, 'get'>;
   private readonly transport: Transport;
   private readonly timeouts: CallTimeouts;
+  private readonly onUndecodable?: UndecodableListener;
 
-  constructor({ sessionStore, transport = (url, init) => fetch(url, init), timeouts = ApiHelper.defaultTimeouts }: ApiHelperOptions) {
+  constructor({ sessionStore, transport = (url, init) => fetch(url, init), timeouts = ApiHelper.defaultTimeouts, onUndecodable }: ApiHelperOptions) {
     this.sessionStore = sessionStore;
     this.transport = transport;
     this.timeouts = timeouts;
+    this.onUndecodable = onUndecodable;
   }
 
   /** A field, so that it can be handed around as the app's `CallApi`. */
-  readonly callApiWithHeader = async <T = unknown>(
-    endpoint: ApiWithHeader,
+  readonly callApiWithHeader: CallApi = async <T>(
+    endpoint: ApiWithHeader<T>,
     requestMap: Record<string, unknown>,
     options: CallOptions = {},
   ): Promise<ApiResult<T>> => {
@@ -184,7 +204,7 @@ export class ApiHelper {
           throw new TransportError('badResponse', `status ${response.status}`, response.status, answer);
         }
         debugLog(`\n response: ${response.status} \n`);
-        return new Success(answer as T);
+        return decodeAnswer(endpoint, response.status, answer, this.onUndecodable);
       } catch (error) {
         if (error instanceof TransportError) throw error;
         throw ApiHelper.classify(error, timedOut);

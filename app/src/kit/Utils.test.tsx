@@ -1,36 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { startLocalServer, json, type LocalServer } from '../../test/localServer';
-import { moves } from '../../test/navigationMoves';
-import { nodeTransport } from '../../test/nodeFetch';
-import { makeTestServices, realCallApi, type TestServices } from '../../test/testServices';
-import { APIEndPoints } from '../backend/APIEndPoints';
-import { Prefs } from '../backend/Global';
+import { makeTestServices, type TestServices } from '../../test/testServices';
 import { appColorScheme } from './appColorScheme';
 import { Utils } from './Utils';
-
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.seen.length = 0;
-});
-
-/** Sign-out's collaborators: the real session store and call helper against the local server. */
-async function signOutSetup({ signedIn = true } = {}) {
-  const services = await makeTestServices({ endpoints: new APIEndPoints(server.base) });
-  services.callApi = realCallApi(services.sessionStore, nodeTransport());
-  if (signedIn) {
-    services.sessionStore.update(Prefs.sessionId, 'sess-9');
-    services.sessionStore.update(Prefs.profileId, 'p-9');
-    services.sessionStore.update(Prefs.profile, { name: 'Ada' });
-  }
-  return { services, utils: new Utils(appColorScheme, services) };
-}
 
 function press(services: TestServices, label: string): void {
   const dialog = services.dialogs.top;
@@ -40,74 +12,39 @@ function press(services: TestServices, label: string): void {
   action.onPress(dialog.handle);
 }
 
-describe('Utils.logOut', () => {
-  it('asks first: "Logout", "You are about to Log out from the app!", OK and Cancel', async () => {
-    const { services, utils } = await signOutSetup();
-    utils.logOut();
-    expect(services.dialogs.top).toMatchObject({
-      title: 'Logout',
-      content: 'You are about to Log out from the app!',
-      dismissable: true,
-    });
-    expect(services.dialogs.top?.actions.map((a) => a.label)).toEqual(['OK', 'Cancel']);
-  });
+async function setup(signOut: () => void) {
+  const services = await makeTestServices();
+  new Utils(appColorScheme, services).logOut(signOut);
+  return services;
+}
 
-  it('leaves everything as it was on Cancel', async () => {
-    const { services, utils } = await signOutSetup();
-    utils.logOut();
+describe('Utils.logOut', () => {
+  it('asks first: "Logout", "You are about to Log out from the app!", OK and Cancel; Cancel signs nothing out', async () => {
+    const signOut = jest.fn();
+    const services = await setup(signOut);
+    expect(services.dialogs.top).toMatchObject({ title: 'Logout', content: 'You are about to Log out from the app!', dismissable: true });
+    expect(services.dialogs.top?.actions.map((a) => a.label)).toEqual(['OK', 'Cancel']);
     press(services, 'Cancel');
     expect(services.dialogs.top).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(services.sessionStore.get(Prefs.sessionId)).toBe('sess-9');
-    expect(services.navigator.calls).toEqual([]);
-    expect(services.audio.stopAllCalls).toBe(0);
-    expect(services.cloudApp.signOuts).toBe(0);
-    expect(server.seen).toEqual([]);
+    expect(signOut).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['answers', json(200, { data: { signedOut: true } })],
-    ['refuses', json(500, { message: 'down' })],
-  ])('clears the session, stops audio, ends both sessions and returns to the start when the server %s', async (_name, answer) => {
-    server.handle(answer);
-    const { services, utils } = await signOutSetup();
-    const { sessionStore } = services;
-    utils.logOut();
+  it('OK signs out once and closes the dialog', async () => {
+    const signOut = jest.fn();
+    const services = await setup(signOut);
     press(services, 'OK');
-    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
-    expect(services.dialogs.top).toBeNull();
-    expect(sessionStore.get(Prefs.sessionId)).toBeNull();
-    expect(sessionStore.get(Prefs.profileId)).toBeNull();
-    expect(sessionStore.get(Prefs.profile)).toEqual({});
-    expect(services.audio.stopAllCalls).toBe(1);
-    expect(services.cloudApp.signOuts).toBe(1);
-    await waitFor(() => expect(server.seen).toHaveLength(1));
-    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/auth/signOut' });
-    // The id captured before the store was cleared, not the "null" it now holds.
-    expect(server.seen[0]?.headers['session-id']).toBe('sess-9');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(services.dialogs.top).toBeNull());
+    expect(services.snackBar.shown).toEqual([]);
   });
 
-  it('signs out locally even when audio, cloud and server all fail', async () => {
-    const { services, utils } = await signOutSetup();
-    services.audio.stopAll = () => {
-      throw new Error('player gone');
-    };
-    services.cloudApp.signOut = () => Promise.reject(new Error('offline'));
-    const closed = await startLocalServer();
-    await closed.close();
-    services.endpoints = new APIEndPoints(closed.base);
-    utils.logOut();
+  it('a sign-out that fails here says why and leaves the dialog open', async () => {
+    const services = await setup(() => {
+      throw new Error('storage is full');
+    });
     press(services, 'OK');
-    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
-    expect(services.sessionStore.get(Prefs.sessionId)).toBeNull();
-  });
-
-  it('does not call the server when no session was stored', async () => {
-    const { services, utils } = await signOutSetup({ signedIn: false });
-    utils.logOut();
-    press(services, 'OK');
-    await waitFor(() => expect(moves(services.navigator)).toEqual(['navigateToRootPage']));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.seen).toEqual([]);
+    await waitFor(() => expect(services.snackBar.shown).toEqual(['Error: storage is full']));
+    expect(services.dialogs.top).not.toBeNull();
   });
 });

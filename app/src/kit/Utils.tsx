@@ -1,6 +1,5 @@
 import { Dimensions } from 'react-native';
 
-import { Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
 import { debugLog } from '../platform/log';
 import type { AppServices } from '../services/AppServices';
@@ -9,20 +8,8 @@ import { CircularLoadingScreen } from './CircularLoadingScreen';
 import { Dialogs } from './Dialogs';
 import { convertToTitleCase, makeLocationString } from './textHelpers';
 
-/** What the screen services reach: the snack bar, the dialogs, and for sign-out the session's ends. */
-export type UtilsServices = Pick<
-  AppServices,
-  'snackBar' | 'dialogs' | 'sessionStore' | 'callApi' | 'endpoints' | 'audio' | 'cloudApp' | 'navigator' | 'timers'
->;
-
-/** Starts `work` and forgets it: neither a throw nor a rejection may stop the caller. */
-function bestEffort(work: () => Promise<unknown>): void {
-  try {
-    work().catch((error: unknown) => debugLog(`sign-out step failed: ${textForm(error)}`));
-  } catch (error) {
-    debugLog(`sign-out step failed: ${textForm(error)}`);
-  }
-}
+/** What the screen services reach: the snack bar, the dialogs and the frame timer. */
+export type UtilsServices = Pick<AppServices, 'snackBar' | 'dialogs' | 'timers'>;
 
 /** Small screen services that many screens share. */
 export class Utils {
@@ -55,23 +42,13 @@ export class Utils {
     return makeLocationString(location);
   }
 
-  /** Asks for confirmation, then ends the session here and on the server and returns to the start. */
-  logOut(): void {
-    const { sessionStore, callApi, endpoints, audio, cloudApp, navigator, timers } = this.services;
+  /** Asks for confirmation, then runs `signOut` (the account's own, from auth) and closes the dialog. */
+  logOut(signOut: () => void): void {
+    const { timers } = this.services;
     new Dialogs(this.colorScheme, this.services.dialogs).showAlertDialogBox((dialog) => {
       try {
-        const sessionId = sessionStore.get(Prefs.sessionId);
-        sessionStore.clearPrefs();
-        // Best effort, after the local sign-out that stands whatever these answer.
-        bestEffort(() => audio.stopAll());
-        bestEffort(() => cloudApp.signOut());
-        if (sessionId !== null && sessionId !== undefined && sessionId !== 'null') {
-          bestEffort(() => callApi(endpoints.signOutWithHeader, {}, { sessionId: textForm(sessionId) }));
-        }
-        timers.afterNextFrame(() => {
-          dialog.close();
-          navigator.navigateToRootPage();
-        });
+        signOut();
+        timers.afterNextFrame(() => dialog.close());
       } catch (error) {
         debugLog(`logOut error: ${textForm(error)}`);
         timers.afterNextFrame(() => this.showSnackBar(textForm(error)));

@@ -6,6 +6,7 @@ import { FakeApi, deferred, profileAnswer } from '../../test/FakeApi';
 import { moves } from '../../test/navigationMoves';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
+import { UNEXPECTED_ANSWER } from './ProfileNotifier';
 import { MyProfileViewScreen } from './MyProfileViewScreen';
 
 async function open(api: FakeApi) {
@@ -50,9 +51,10 @@ describe('MyProfileViewScreen', () => {
     expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(values);
   });
 
-  it('shows empty cards for an answer without a profile record', async () => {
+  it('says so, with Retry, for an answer without a profile record', async () => {
     await open(new FakeApi().answer('/profile/get', new Success({ data: { profile: 'Asha' } })));
-    expect([card('name'), card('email'), card('gender'), card('age')]).toEqual(['', '', '', '']);
+    expect(screen.getByText(UNEXPECTED_ANSWER)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('shows why a fetch failed with a Retry that loads the profile, and a working back arrow', async () => {

@@ -1,7 +1,9 @@
+import type { ProfileData } from '../backend/answers';
 import { isSuccess, type Success } from '../backend/ApiResult';
+import { unexpectedAnswerReason } from '../backend/ApiWithHeader';
 import { CommonStatus, ScreenStateEnum } from '../backend/CommonStatus';
 import { Prefs } from '../backend/Global';
-import { isMap, type JsonMap } from '../backend/json';
+import type { JsonMap } from '../backend/json';
 import { textForm } from '../backend/textForm';
 import type { FormController } from '../forms/FormController';
 import { appColorScheme } from '../kit/appColorScheme';
@@ -15,17 +17,17 @@ import { firstSaveProblem } from './profileSaveRules';
 export type ProfileServices = Pick<AppServices, 'callApi' | 'endpoints' | 'sessionStore' | 'navigator' | 'dialogs' | 'snackBar'>;
 
 export const PROFILE_UPDATED = 'Profile Updated';
-export const UNEXPECTED_ANSWER = 'Unexpected answer from the server.';
+export const UNEXPECTED_ANSWER = unexpectedAnswerReason;
 export const NOT_SIGNED_IN = 'Please Signin';
 
 /** Fetches the signed-in user's profile for a profile screen and sends edits back. */
 export class ProfileNotifier extends ChangeNotifier {
-  /** The "data" object of the last good `profile/get` answer; empty until one has arrived. */
-  profileData: JsonMap = {};
+  /** The "data" object of the last good `profile/get` answer; null until one has arrived. */
+  profileData: ProfileData | null = null;
   /** The fetch in progress, or how the last one ended (the reason on failure). */
-  fetchStatus: CommonStatus<JsonMap> = CommonStatus.loading();
+  fetchStatus: CommonStatus<ProfileData> = CommonStatus.loading();
   /** How the last update ended; its message is the reason of a failed one. */
-  updateStatus: CommonStatus<Success<unknown>> = CommonStatus.initial();
+  updateStatus: CommonStatus<Success<JsonMap | null>> = CommonStatus.initial();
 
   /** True while an update is on its way; a second Save meanwhile is ignored. */
   isSaving = false;
@@ -42,13 +44,12 @@ export class ProfileNotifier extends ChangeNotifier {
   }
 
   get isLoaded(): boolean {
-    return Object.keys(this.profileData).length > 0;
+    return this.profileData !== null;
   }
 
-  /** The profile record of the last fetch; empty when the answer had none. */
+  /** The profile record of the last fetch; empty until one has arrived. */
   get profile(): JsonMap {
-    const profile = this.profileData.profile;
-    return isMap(profile) ? profile : {};
+    return this.profileData?.profile ?? {};
   }
 
   async fetchProfileData(): Promise<void> {
@@ -67,14 +68,8 @@ export class ProfileNotifier extends ChangeNotifier {
     if (ticket !== this.latestFetch) return;
     if (isSuccess(result)) {
       debugLog(`user success details:${result.toString()}`);
-      const body = result.data;
-      const data = isMap(body) ? body.data : undefined;
-      if (isMap(data)) {
-        this.profileData = data;
-        this.fetchStatus = CommonStatus.success(data);
-      } else {
-        this.fetchStatus = CommonStatus.error(UNEXPECTED_ANSWER);
-      }
+      this.profileData = result.data;
+      this.fetchStatus = CommonStatus.success(result.data);
     } else {
       this.fetchStatus = CommonStatus.error(result.reason);
     }
@@ -86,7 +81,7 @@ export class ProfileNotifier extends ChangeNotifier {
    * fetch starts; resolves to the `Success`, or null when the update did not go through (the reason
    * is then in `updateStatus`).
    */
-  async onProfileUpdateTap(record: JsonMap): Promise<Success<unknown> | null> {
+  async onProfileUpdateTap(record: JsonMap): Promise<Success<JsonMap | null> | null> {
     this.updateStatus = CommonStatus.loading();
     this.notifyListeners();
     try {
@@ -96,11 +91,9 @@ export class ProfileNotifier extends ChangeNotifier {
         this.notifyListeners();
         return null;
       }
-      const body = result.data;
-      if (!isMap(body)) throw new TypeError(`the update answer is not an object: ${textForm(body)}`);
       const store = this.services.sessionStore;
       // An answer without a record keeps the stored one rather than replacing it with nothing.
-      if (isMap(body.data)) store.update(Prefs.profile, body.data);
+      if (result.data !== null) store.update(Prefs.profile, result.data);
       void this.fetchProfileData();
       debugLog(`updated Profile Data: ${textForm(store.get(Prefs.profile))}`);
       this.updateStatus = CommonStatus.success(result);

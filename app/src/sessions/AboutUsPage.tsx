@@ -43,7 +43,7 @@ export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) 
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <Image source={soundImage} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+        <Image source={soundImage} resizeMode="stretch" style={styles.picture} testID="about-picture" />
         {/* The free height is shared above and below the box in the alignment's proportion. */}
         <View style={styles.spaceAbove} />
         <View style={[styles.box, { width: boxWidth, height: boxHeight }]} testID="about-box">
@@ -64,6 +64,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BAR_COLOR },
   bar: { backgroundColor: BAR_COLOR },
   body: { flex: 1, overflow: 'hidden', alignItems: 'center' },
+  // The web's Image takes the asset's own size unless told otherwise: the box is the whole body.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   spaceAbove: { flex: 1 + BOX_ALIGN_Y },
   spaceBelow: { flex: 1 - BOX_ALIGN_Y },
   box: {

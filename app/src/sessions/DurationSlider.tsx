@@ -15,6 +15,9 @@ const LIGHT = '#F7FAFC';
 /** The thumb is drawn this wide by the slider, so its centre runs this far inside the track's ends. */
 const THUMB = 20;
 const BUBBLE_WIDTH = 64;
+const BUBBLE_HEIGHT = 28;
+/** Room kept above the track for the bubble, so it never covers what sits above the slider. */
+const BUBBLE_ROOM = BUBBLE_HEIGHT + 4;
 const textStyles = new CustomTextStyles(appColorScheme);
 
 /** What a screen reader says for a length. */
@@ -43,6 +46,10 @@ export function durationAfterKey(minutes: number, key: string): number | null {
   return next === minutes ? null : next;
 }
 
+/** Where the bubble's left edge goes: over the thumb, but never past either end of the slider. */
+export function bubbleLeft(thumbCentre: number, width: number): number {
+  return Math.max(0, Math.min(thumbCentre - BUBBLE_WIDTH / 2, width - BUBBLE_WIDTH));
+}
 
 export interface DurationSliderProps {
   minutes: number;
@@ -75,7 +82,7 @@ export function DurationSlider({ minutes, onChange }: DurationSliderProps) {
       style={styles.box}
     >
       {dragging && (
-        <View style={[styles.bubble, { left: thumbCentre - BUBBLE_WIDTH / 2 }]} testID="duration-label" pointerEvents="none">
+        <View style={[styles.bubble, { left: bubbleLeft(thumbCentre, width) }]} testID="duration-label" pointerEvents="none">
           <Text style={textStyles.labelTextStyle(LIGHT)}>{`${minutes} min`}</Text>
         </View>
       )}
@@ -109,13 +116,13 @@ export function DurationSlider({ minutes, onChange }: DurationSliderProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', overflow: 'visible' },
+  box: { alignSelf: 'stretch', paddingTop: BUBBLE_ROOM },
   slider: { height: 40, alignSelf: 'stretch' },
   bubble: {
     position: 'absolute',
-    top: -30,
+    top: 0,
     width: BUBBLE_WIDTH,
-    height: 28,
+    height: BUBBLE_HEIGHT,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,3 +1,5 @@
+import { readCatalogue } from '../backend/answers';
+import { catalogueUnreadable } from '../backend/APIEndPoints';
 import { isSuccess } from '../backend/ApiResult';
 import { CommonStatus } from '../backend/CommonStatus';
 import type { Global } from '../backend/Global';
@@ -26,7 +28,7 @@ export const layerOf: Readonly<Record<PlayListKey, LayerKey>> = { circle: 'sound
 
 export type MusicSelectionServices = Pick<
   AppServices,
-  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'openKeyValueStore' | 'page'
+  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'deviceStore' | 'page'
 > & {
   /** Whose catalogue is kept: the signed-in account's. */
   sessionStore: Pick<Global, 'signedInProfileId'>;
@@ -50,7 +52,7 @@ function sameSetup(a: SessionSetup, b: SessionSetup): boolean {
 export class MusicSelectionNotifier extends ChangeNotifier {
   static readonly defaultLoopDuration = 5;
   static readonly levelSaveDelayMs = 300;
-  static readonly catalogueUnreadable = 'The audio list could not be read. Please try again.';
+  static readonly catalogueUnreadable = catalogueUnreadable;
   static readonly offlineCopyNote = 'Offline copy of the audio list';
 
   currentStep = 0;
@@ -90,7 +92,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   constructor(private readonly services: MusicSelectionServices) {
     super();
     this.playback = new SessionPlayback(services, () => this.notifyListeners());
-    this.prefs = new ListeningPrefs(services.openKeyValueStore);
+    this.prefs = new ListeningPrefs(services.deviceStore);
     void this.loadPrefs();
     void this.fetchAllAudio();
   }
@@ -191,9 +193,8 @@ export class MusicSelectionNotifier extends ChangeNotifier {
       this.unreachable = false;
       if (isSuccess(result)) {
         debugLog(`response: ${result.toString()}`);
-        this.showCatalogue(splitCatalogue(result.data, debugLog), 'backend');
-        const received = (result.data as { data: unknown[] }).data;
-        debugLog(`fetchedAudio: ${textForm(received)}`);
+        this.showCatalogue(splitCatalogue(result.data), 'backend');
+        debugLog(`fetchedAudio: ${textForm(result.data)}`);
         this.keepCopy();
       } else if (result.unreachable && (behindCopy || (await this.showKeptCopy()))) {
         debugLog(`catalogue: the offline copy (${result.reason})`);
@@ -367,7 +368,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
     if (!kept || this.released) return false;
     let split: CatalogueSplit;
     try {
-      split = splitCatalogue(kept, () => undefined);
+      split = splitCatalogue(readCatalogue(kept));
     } catch (error) {
       debugLog(`offline copy ignored: ${textForm(error)}`);
       return false;

@@ -57,8 +57,14 @@ export function MusicSelectionScreen() {
   // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
   useEffect(() => {
     engine.followConnection();
-    return () => engine.dispose();
-  }, [engine]);
+    // Each session that is over goes to the listener's practice (kept on the device, then sent).
+    const stopRecording = engine.onSessionEnd(services.practice.recordSession);
+    return () => {
+      // A session the screen's end stops is still told first.
+      engine.dispose();
+      stopRecording();
+    };
+  }, [engine, services.practice]);
   useEngineState(
     engine,
     (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList, e.catalogueSource, e.unavailableOffline.size > 0] as const,
@@ -118,7 +124,7 @@ export function MusicSelectionScreen() {
           </View>
         ) : null}
         <View style={styles.body}>
-          <Image source={soundImage} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image source={soundImage} resizeMode="cover" style={styles.picture} testID="selection-picture" />
           <View style={styles.veil} />
           <SwipeRing step={engine.currentStep} onSwiped={swipe}>
             {page()}
@@ -154,6 +160,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColorScheme.surface },
   bodyBox: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
+  // The web's Image takes the asset's own size unless told otherwise: the box is the whole body.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#202020', 0.4) },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   note: { paddingHorizontal: 16, paddingVertical: 4, backgroundColor: appColorScheme.surface },

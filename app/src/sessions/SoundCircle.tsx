@@ -19,6 +19,14 @@ const LIGHT = '#F7FAFC';
 const TILE_GAP = 5;
 const textStyles = new CustomTextStyles(appColorScheme);
 
+/**
+ * The label's size for a tile of side `side`: the usual 16 where the tile is big enough, smaller on
+ * short screens so a name stays on one line inside the quarter and clear of its rounded edge.
+ */
+export function tileLabelSize(side: number): number {
+  return Math.min(16, Math.round(side * 0.115 * 2) / 2);
+}
+
 export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
 /** Each tile is one quarter of the circle: its outer corner is rounded, its label leans inwards. */
@@ -133,7 +141,12 @@ function SoundTile({ sound, corner, label, side, chosen, unavailable, onTap }: S
     >
       <View style={styles.tileContent}>
         <Align x={label[0]} y={label[1]}>
-          <CustomSubHeading text={title} color={LIGHT} colorScheme={appColorScheme} />
+          <CustomSubHeading
+            text={title}
+            colorScheme={appColorScheme}
+            style={{ ...textStyles.subHeadingTextBoldTextStyle(LIGHT), fontSize: tileLabelSize(side), textAlign: 'center' }}
+            testID={`sound-label-${corner}`}
+          />
         </Align>
       </View>
     </Pressable>

@@ -57,6 +57,7 @@ export function TrackChip({ track, chosen, unavailable = false, onTap, style, ce
 const styles = StyleSheet.create({
   chip: { padding: 8, borderRadius: 10 },
   chosen: { backgroundColor: withOpacity(LIGHT, 0.7) },
-  centred: { alignItems: 'center' },
+  // A label on one line, in the middle of the chip however tall its row is.
+  centred: { alignItems: 'center', justifyContent: 'center' },
   unavailable: { opacity: 0.45 },
 });

@@ -32,10 +32,9 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
   return (
     <View style={styles.page}>
       <FadeIn style={styles.area} testID="voice-page">
-        <Align x={-1} y={-1}>
+        {/* One column from the top, so the chips, the slider's bubble and the text never overlap. */}
+        <View style={styles.column}>
           <CustomHeading text="Voice" style={headingStyle} colorScheme={appColorScheme} />
-        </Align>
-        <Align x={-1} y={-0.85}>
           <View style={styles.chips}>
             {notifier.voicePageAudioList.map((track) => (
               <TrackChip
@@ -44,28 +43,25 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
                 chosen={chosen === track}
                 unavailable={!notifier.isAvailable(track)}
                 centred
-                style={{ width: width * 0.3 }}
+                // At least 30 % of the width; a longer name widens its chip instead of wrapping.
+                style={{ minWidth: width * 0.3 }}
                 onTap={(wasChosen) =>
                   wasChosen ? notifier.removeFromPlayList('gender', track) : notifier.addToPlayList('gender', track)
                 }
               />
             ))}
           </View>
-        </Align>
-        <Align x={-1} y={-0.65}>
-          <CustomHeading text="Duration" style={headingStyle} colorScheme={appColorScheme} />
-        </Align>
-        <Align x={0} y={-0.5} stretch>
-          <View style={styles.durationColumn}>
-            <DurationSlider minutes={Math.min(notifier.loopDuration ?? DURATION_MAX, DURATION_MAX)} onChange={(minutes) => notifier.setLoopDuration(minutes)} />
-            <CustomHeading
-              text={`Selected Duration: ${notifier.loopDuration} min`}
-              style={headingStyle}
-              colorScheme={appColorScheme}
-              testID="selected-duration"
-            />
+          <View style={styles.durationHeading}>
+            <CustomHeading text="Duration" style={headingStyle} colorScheme={appColorScheme} />
           </View>
-        </Align>
+          <DurationSlider minutes={Math.min(notifier.loopDuration ?? DURATION_MAX, DURATION_MAX)} onChange={(minutes) => notifier.setLoopDuration(minutes)} />
+          <CustomHeading
+            text={`Selected Duration: ${notifier.loopDuration} min`}
+            style={headingStyle}
+            colorScheme={appColorScheme}
+            testID="selected-duration"
+          />
+        </View>
         <Align x={0} y={0.8} stretch>
           <FlexibleSizedButton text="Start" colorScheme={appColorScheme} onPress={() => starter.onStartPressed()} testID="start-button" />
         </Align>
@@ -77,6 +73,7 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 8 },
   area: { flex: 1 },
+  column: { alignItems: 'flex-start', gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 10 },
-  durationColumn: { alignItems: 'flex-start' },
+  durationHeading: { marginTop: 10 },
 });

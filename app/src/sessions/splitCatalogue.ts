@@ -1,6 +1,5 @@
-import { isMap } from '../backend/json';
-import { messageOf } from '../platform/log';
-import { AudioFile, CatalogueFormatError } from './AudioFile';
+import type { CatalogueEntry } from '../backend/answers';
+import { AudioFile } from './AudioFile';
 
 export interface CatalogueSplit {
   /** Every usable entry, in the order received. */
@@ -14,25 +13,11 @@ export interface CatalogueSplit {
 }
 
 /**
- * Reads the catalogue answer `{"data": [...]}` and cuts it by position among the usable entries
- * (those with a path). A short catalogue is cut as far as it goes. Throws `CatalogueFormatError`
- * before anything is returned when the answer is malformed.
+ * Cuts the catalogue's usable entries (as `readCatalogue` decodes them) by position. A short
+ * catalogue is cut as far as it goes.
  */
-export function splitCatalogue(response: unknown, log: (line: string) => void): CatalogueSplit {
-  if (!isMap(response)) throw new CatalogueFormatError('the answer must be an object');
-  const received = response.data;
-  if (!Array.isArray(received)) throw new CatalogueFormatError('"data" must be an array');
-  const formattedAudioList: AudioFile[] = [];
-  received.forEach((element: unknown, index) => {
-    if (!isMap(element)) throw new CatalogueFormatError(`data[${index}] must be an object`);
-    if (element.path === undefined || element.path === null) return;
-    log(`audio[${index}]: ${JSON.stringify(element)}`);
-    try {
-      formattedAudioList.push(AudioFile.fromJson(element));
-    } catch (error) {
-      throw new CatalogueFormatError(`data[${index}]: ${messageOf(error)}`);
-    }
-  });
+export function splitCatalogue(entries: readonly CatalogueEntry[]): CatalogueSplit {
+  const formattedAudioList = entries.map((entry) => AudioFile.fromEntry(entry));
   return {
     formattedAudioList,
     circleAudioList: formattedAudioList.slice(2, 6),

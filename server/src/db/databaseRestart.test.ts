@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createMediaFixture } from '../../test/support/mediaFixture.ts';
 import { postgresBin, startPrivatePostgres } from '../../test/support/privatePostgres.ts';
-import { freePort, post, startServerProcess, until } from '../../test/support/serverProcess.ts';
+import { freePort, post, request, startServerProcess, until } from '../../test/support/serverProcess.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -100,10 +100,13 @@ test(
     await sleep(1500);
     const stoppedAt = Date.now();
     pg.stop();
-    await sleep(2000);
+    await sleep(500);
+    const readyDuring = await request(port, 'GET', '/readyz');
+    await sleep(1500);
     pg.start();
     const backAt = Date.now();
     await sleep(4000);
+    const readyAfter = await request(port, 'GET', '/readyz');
     running = false;
     await Promise.all([...writeLoops, readLoop]);
 
@@ -111,6 +114,9 @@ test(
     t.diagnostic(`timeline: ${timeline(outcomes, origin)}`);
 
     assert.deepEqual(failures, [], 'every request got an answer');
+    assert.equal(readyDuring.status, 503, 'not ready while the database is away');
+    assert.match(readyDuring.json<{ checks: { database: string } }>().checks.database, /unreachable|timeout/);
+    assert.equal(readyAfter.status, 200, 'ready again after');
     const statuses = new Set(outcomes.map((o) => o.status));
     assert.deepEqual([...statuses].filter((s) => s !== 200 && s !== 503), [], 'only 200 and 503');
     const unavailable = outcomes.filter((o) => o.status === 503);

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import type { ApiPaths } from './apiPaths.ts';
 
 /** The content security policy of the web app's pages and assets, on top of helmet's defaults. */
 const PAGE_CSP_DIRECTIVES = {
@@ -54,9 +55,9 @@ const API_HEADERS = {
 };
 
 /** helmet's full set on the web app's pages and assets, the API set on everything else. */
-export function installSecurityHeaders(app: FastifyInstance, servesPages: boolean): void {
+export function installSecurityHeaders(app: FastifyInstance, servesPages: boolean, apiPaths: ApiPaths): void {
   app.addHook('onRequest', (request, reply, done) => {
-    const isPage = servesPages && (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
+    const isPage = servesPages && (request.method === 'GET' || request.method === 'HEAD') && !apiPaths.has(request.url);
     if (isPage) {
       applyPageHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
       return;

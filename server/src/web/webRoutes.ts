@@ -5,11 +5,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { ConfigError } from '../config.ts';
+import type { ApiPaths } from '../http/apiPaths.ts';
 import { apiNotFound } from '../http/errorHandler.ts';
 import { pageContentSecurityPolicy } from '../http/securityHeaders.ts';
 
 export interface WebRouteDeps {
   webRoot: string;
+  /** Paths that belong to the API: their unknown addresses are a JSON 404, never the page. */
+  apiPaths: ApiPaths;
 }
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -40,7 +43,7 @@ function inlineScriptHashes(html: string): string[] {
  * takes it (`Vary: Accept-Encoding` either way); hashed files are cached for a year, the rest is
  * revalidated. Not encapsulated: the page fallback is the server's one not-found handler.
  */
-const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot }) => {
+const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot, apiPaths }) => {
   const indexFile = path.join(webRoot, 'index.html');
   if (!fs.existsSync(indexFile)) {
     throw new ConfigError(`WEB_ROOT ${webRoot} has no index.html; build the web app first or unset WEB_ROOT`);
@@ -60,7 +63,7 @@ const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot 
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/media/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !apiPaths.has(request.url);
     // The app's own router decides what such a path shows.
     if (isPage) return reply.sendFile('index.html');
     return apiNotFound(request, reply);
