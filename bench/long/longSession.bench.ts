@@ -17,12 +17,22 @@ import { startServer } from '../../scripts/lib/serverProcess';
 
 const hours = Number(process.argv[2] ?? 8);
 
+/** What app/e2e/support/longSessionEntry.ts puts on the page. */
+declare global {
+  interface Window {
+    longSession?: {
+      start(paths: { sound: string; music: string; voice: string; end: string }, minutes: number | null): void;
+      state(): { phase: string; remainingMs: number | null; listenedMs: number | null; ends: number };
+    };
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-bench-long-'));
   const stops: (() => Promise<void>)[] = [];
   try {
     const bundle = await build({
-      entryPoints: [path.join(__dirname, 'longSessionEntry.ts')],
+      entryPoints: [path.join(__dirname, '..', '..', 'app', 'e2e', 'support', 'longSessionEntry.ts')],
       bundle: true,
       format: 'iife',
       write: false,

@@ -145,7 +145,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
   pause(): Promise<void> {
     this.supersede();
     this.request(false);
-    this.fallSilent(false);
+    void this.fallSilent(false);
     return Promise.resolve();
   }
 

@@ -1,9 +1,9 @@
-// Loaded into a page by longSession.bench.ts: the app's session playback on the web's real
+// Loaded into a page by bench/long/longSession.bench.ts: the app's session playback on the web's real
 // players, on the page's timers (which the bench fakes), with nothing of the app's screens.
-import { createAudioPlayerFactory } from '../../app/src/platform/audio/index.web';
-import { AudioFile } from '../../app/src/sessions/AudioFile';
-import { SessionPlayback } from '../../app/src/sessions/SessionPlayback';
-import { systemTimers } from '../../app/src/state/Timers';
+import { createAudioPlayerFactory } from '../../src/platform/audio/index.web';
+import { AudioFile } from '../../src/sessions/AudioFile';
+import { SessionPlayback } from '../../src/sessions/SessionPlayback';
+import { systemTimers } from '../../src/state/Timers';
 
 declare global {
   interface Window {
@@ -17,7 +17,7 @@ declare global {
 }
 
 const made = new Date(0).toISOString();
-const file = (path: string, i: number) => AudioFile.fromJson({ id: `t${i}`, title: path.split('/').pop()!, path, createdAt: made, updatedAt: made });
+const file = (path: string, i: number) => AudioFile.fromEntry({ id: `t${i}`, title: path.split('/').pop()!, path, createdAt: made, updatedAt: made });
 let notified = 0;
 let ends = 0;
 const playback = new SessionPlayback(
