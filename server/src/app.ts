@@ -13,7 +13,7 @@ import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type OpenedDatabase } from './db/openDatabase.ts';
 import { RateCounters } from './db/RateCounters.ts';
-import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
+import { addressMatcher, answerClientError, boundRequestsInFlight, capConnectionsPerAddress } from './http/connections.ts';
 import { installJsonCompression } from './http/compressJson.ts';
 import { installCors } from './http/cors.ts';
 import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
@@ -108,6 +108,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextFormat] },
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
+  boundRequestsInFlight(app.server);
   if (config.maxConnectionsPerAddress > 0) {
     const proxies = Array.isArray(config.trustProxy) ? addressMatcher(config.trustProxy) : () => false;
     capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);

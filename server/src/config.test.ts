@@ -32,9 +32,17 @@ test('TRUST_PROXY is a hop count or a list of proxy addresses, never "trust ever
     [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
   ];
   for (const [raw, expected] of accepted) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  for (const raw of ['10.0.0.0/8', 'fc00::/7', '::ffff:10.0.0.0/104', '::ffff:10.0.0.7', '172.16.0.0/12']) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, [raw], raw);
+  // Ranges wider than a private network's hold addresses anyone can connect from: refused like "true".
+  for (const raw of ['0.0.0.0/0', '0.0.0.0/1,128.0.0.0/1', '10.0.0.0/8, 8.0.0.0/7', '::ffff:0:0/96', '::ffff:0.0.0.0/100', '::/0', '::/64', '64:ff9b::/96', '2000::/3', 'fc00::/6']) {
+    assert.throws(() => loadConfig({ TRUST_PROXY: raw }), { message: /^TRUST_PROXY must be the number .* would believe any address a client sends/ }, raw);
+  }
   for (const raw of ['true', 'yes', 'maybe', '11', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.internal', '10.0.0.5,']) {
     assert.throws(() => loadConfig({ TRUST_PROXY: raw }), { message: /^TRUST_PROXY must be the number of proxies in front of the server/ }, raw);
   }
+  // Metro's origins are let in during development only.
+  assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com' }).corsOrigins, ['https://app.example.com', 'http://localhost:8081', 'http://127.0.0.1:8081']);
+  assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com', NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.com:587' }).corsOrigins, ['https://app.example.com']);
   // Behind proxies counted by hops every connection comes from a proxy, so the per-address cap is off unless set.
   assert.equal(loadConfig({ TRUST_PROXY: '1' }).maxConnectionsPerAddress, 0);
   assert.equal(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress, 500);

@@ -1,5 +1,6 @@
 import { ignoreAnswer, readCatalogue, readDataObject, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
 import { ApiWithHeader } from './ApiWithHeader';
+import { readPracticeSummary, readPresetData, readRecordOutcome } from './practiceAnswers';
 
 const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json; charset=utf-8',
@@ -12,6 +13,7 @@ export const signInUnreadable = 'Could not login';
 export const signUpUnreadable = 'Could not SignUp';
 /** What the user reads when the catalogue answer cannot be read. */
 export const catalogueUnreadable = 'The audio list could not be read. Please try again.';
+export const practiceUnreadable = 'Your practice could not be read. Please try again.';
 
 /** The backend's endpoints under one base address, each with the decoder of its answer. All are POST with a JSON body. */
 export class APIEndPoints {
@@ -32,6 +34,11 @@ export class APIEndPoints {
   readonly changePasswordWithHeader;
   readonly deleteAccountWithHeader;
   readonly exportAccountWithHeader;
+  readonly practiceRecord;
+  readonly practiceSummary;
+  readonly presetsList;
+  readonly presetsSave;
+  readonly presetsDelete;
 
   /** `baseAddress`: scheme and host of the backend, no trailing slash. */
   constructor(readonly baseAddress: string) {
@@ -52,6 +59,11 @@ export class APIEndPoints {
     this.changePasswordWithHeader = endpoint('/account/password/change', true, ignoreAnswer);
     this.deleteAccountWithHeader = endpoint('/account/delete', true, ignoreAnswer);
     this.exportAccountWithHeader = endpoint('/account/export', true, readDataObject);
+    this.practiceRecord = endpoint('/practice/record', true, readRecordOutcome);
+    this.practiceSummary = endpoint('/practice/summary', true, readPracticeSummary, practiceUnreadable);
+    this.presetsList = endpoint('/presets/list', true, readPresetData);
+    this.presetsSave = endpoint('/presets/save', true, readPresetData);
+    this.presetsDelete = endpoint('/presets/delete', true, readPresetData);
   }
 
   get authUrl(): string {

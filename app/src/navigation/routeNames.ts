@@ -12,6 +12,7 @@ export const RouteNames = {
   changePassword: '/change-password',
   deleteAccount: '/delete-account',
   privacyPolicy: '/privacy_policy',
+  practicePage: '/your_practice',
 } as const;
 
 /** Pages opened from a mailed link: the one address argument they take is the link's token. */
@@ -42,6 +43,7 @@ export type RootStackParamList = {
   '/change-password': undefined;
   '/delete-account': undefined;
   '/privacy_policy': undefined;
+  '/your_practice': undefined;
   premium_benefits: ArgumentParams;
   payment_landing: ArgumentParams;
   no_route: { name: string } | undefined;

@@ -13,3 +13,4 @@ export { VerifyEmailScreen } from '../auth/VerifyEmailScreen';
 export { ChangePasswordScreen } from '../profile/ChangePasswordScreen';
 export { DeleteAccountScreen } from '../profile/DeleteAccountScreen';
 export { PrivacyPolicyScreen } from '../profile/PrivacyPolicyScreen';
+export { PracticeScreen } from '../practice/PracticeScreen';

@@ -18,6 +18,7 @@ const pages: typeof Pages = {
   ChangePasswordScreen: lazyPage(() => import('../profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen)),
   DeleteAccountScreen: lazyPage(() => import('../profile/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
   PrivacyPolicyScreen: lazyPage(() => import('../profile/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
+  PracticeScreen: lazyPage(() => import('../practice/PracticeScreen').then((m) => m.PracticeScreen)),
 };
 
 export const {
@@ -34,4 +35,5 @@ export const {
   ChangePasswordScreen,
   DeleteAccountScreen,
   PrivacyPolicyScreen,
+  PracticeScreen,
 } = pages;

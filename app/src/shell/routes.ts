@@ -13,6 +13,7 @@ import {
   VerifyEmailScreen,
   MusicSelectionScreen,
   MyProfileEditPage,
+  PracticeScreen,
   MyProfileViewScreen,
   PaymentLandingRoute,
   PremiumBenefitsRoute,
@@ -48,6 +49,7 @@ export const routeTable: RouteEntry[] = [
     withoutArgument: RouteNames.soundPage,
   },
   { name: RouteNames.aboutUsPage, path: 'about_us_page', component: AboutUsPage, requiresSession: false },
+  { name: RouteNames.practicePage, path: 'your_practice', component: PracticeScreen, requiresSession: true },
   {
     name: PageNames.premiumBenefits,
     path: 'premium',

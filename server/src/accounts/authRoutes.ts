@@ -116,6 +116,8 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   }
 
   app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } } }, async (request) => {
+    // Shed before anything is written when hashing is saturated.
+    await hashingOrBusy(async () => hasher.refuseIfBusy());
     await limits.spend(request.ip);
     const { email, password } = request.body;
     const name = (request.body.name ?? '').trim();
@@ -145,6 +147,7 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
     const { email, password } = request.body;
     // Counted per address typed, registered or not, so the limits tell nothing about who has an account.
     const key = emailKey(email);
+    await hashingOrBusy(async () => hasher.refuseIfBusy());
     const check = await limits.reserveCheck(request.ip, key);
     let account: Awaited<ReturnType<AccountRepository['findPasswordAccount']>>;
     let valid: boolean;
