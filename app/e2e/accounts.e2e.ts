@@ -130,7 +130,7 @@ test.describe('account lifecycle', () => {
     await page.getByRole('button', { name: 'Change password' }).click();
     await expect(page.getByText('Change password?')).toBeVisible();
     await page.getByRole('button', { name: 'Change', exact: true }).click();
-    await expect(page.getByText('Password changed')).toBeVisible();
+    await expect(page.getByTestId('snack-bar-text')).toHaveText('Password changed');
     await expect(page.getByText('UserName')).toBeVisible();
     expect(await sessionStatus(request, page)).toBe(200);
     expect(await sessionStatus(request, other)).toBe(401);
@@ -149,7 +149,7 @@ test.describe('account lifecycle', () => {
     await shot(page, 'sign-out-everywhere-dialog');
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(page.getByText('Hello', { exact: true })).toBeVisible();
-    await expect(page.getByText('Signed out of all devices')).toBeVisible();
+    await expect(page.getByTestId('snack-bar-text')).toHaveText('Signed out of all devices');
     expect(await sessionStatus(request, other)).toBe(401);
     const old = await request.post(`${serverBaseUrl()}/audioCollections/getAll`, { headers: { 'session-id': String(session) }, data: {} });
     expect(old.status()).toBe(401);
