@@ -7,6 +7,7 @@ import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
 import { stackOf } from '../src/backend/textForm';
 import { getBuildSettings, type OmbreloBuildSettings } from '../src/platform/settings/buildSettings';
 import type { AppServices } from '../src/services/AppServices';
+import { PracticeData } from '../src/practiceSync/PracticeData';
 import { systemTimers } from '../src/state/Timers';
 import { DeviceStore } from '../src/platform/store/DeviceStore';
 import { FakeApi } from './FakeApi';
@@ -90,7 +91,9 @@ export async function makeTestServices<O extends TestOverrides = object>(
     dialogs: new RecordingDialogs(told),
     timers: systemTimers,
     ...given,
-  };
+  } as Omit<TestServices, 'practice'> as TestServices;
+  // Over the bag's own call helper, store and clock, whichever the test handed in.
+  services.practice = given.practice ?? new PracticeData(services);
   return services as unknown as Omit<TestServices, keyof O> & Omit<O, 'stored'>;
 }
 

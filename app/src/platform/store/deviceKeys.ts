@@ -20,6 +20,15 @@ export const deviceKeys = {
   mix: { name: 'Listening.mix', account: false },
   // Set once the playback notification's permission has been asked for: it is asked once per installation.
   notificationAsked: { name: 'notificationPermissionAsked', account: false },
+  // Sessions listened to and not yet accepted by the server, oldest first, each with its account:
+  // kept across sign-out, sent when that account signs in here again (`PracticeOutbox`).
+  practiceOutbox: { name: 'Practice.outbox', account: false },
+  // The account's saved mixes as last known and its changes not yet sent, with the account's id.
+  savedMixes: { name: 'Practice.savedMixes', account: false },
+  // "Show streaks": "false" when the listener turned streaks off.
+  showStreaks: { name: 'Practice.showStreaks', account: false },
+  // The daily reminder: off, or its time of day.
+  reminder: { name: 'Practice.reminder', account: false },
 } as const satisfies Record<string, { name: string; account: boolean }>;
 
 export type DeviceKey = keyof typeof deviceKeys;
