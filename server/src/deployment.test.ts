@@ -13,7 +13,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { createMediaFixture } from '../test/support/mediaFixture.ts';
 import { postgresBin, startPrivatePostgres } from '../test/support/privatePostgres.ts';
-import { freePort, startServerProcess, until, type ServerProcess } from '../test/support/serverProcess.ts';
+import { freePort, startServerProcess, until, type ServerProcess } from '../../scripts/lib/serverMain.mts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { buildTestApp } from '../../test/support/buildTestApp.ts';
 import { createMediaFixture } from '../../test/support/mediaFixture.ts';
-import { freePort, request, startServerProcess, until } from '../../test/support/serverProcess.ts';
+import { freePort, request, startServerProcess, until } from '../../../scripts/lib/serverMain.mts';
 import { testDatabases } from '../../test/support/testDatabases.ts';
 
 const TOKEN = 'metrics-token-0123456789abcdef';
