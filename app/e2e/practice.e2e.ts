@@ -139,3 +139,64 @@ test.describe('your practice, offline', () => {
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|Failed to fetch|NetworkError/.test(e))).toEqual([]);
   });
 });
+
+test.describe('saved mixes', () => {
+  const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+  const mixChip = (page: Page, name: string) => page.getByTestId('saved-mixes').getByRole('button', { name: new RegExp(`^${name}: `) });
+
+  test('a mix saved on the playback screen is on the selection screen here and on a second browser; it loads, is renamed and deleted', async ({ page, browser, request }) => {
+    const errors = consoleErrors(page);
+    const user = await signUpThroughApi(request, { name: 'Mix Keeper' });
+    await signInThroughForms(page, user);
+    await expect(page.getByTestId('saved-mixes')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await choice(page, 'Deep Calm').click();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await choice(page, 'Calm Breathing').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByTestId('save-mix').click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Evening calm');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByText('Saved "Evening calm"')).toBeVisible();
+
+    await page.goBack();
+    await expect(mixChip(page, 'Evening calm')).toHaveAttribute('aria-label', 'Evening calm: Rain On Roof · Deep Calm · Calm Breathing');
+    // Changed away from the mix, then loaded again: the steps follow the mix.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await choice(page, 'Deep Calm').click();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await choice(page, 'Calm Breathing').click();
+    await expect(choice(page, 'Calm Breathing')).not.toBeChecked();
+    await mixChip(page, 'Evening calm').click();
+    await expect(choice(page, 'Calm Breathing')).toBeChecked();
+    await page.getByRole('button', { name: 'Previous step' }).click();
+    await expect(choice(page, 'Deep Calm')).toBeChecked();
+
+    const other = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const second = await other.newPage();
+    await signInThroughForms(second, user);
+    await expect(mixChip(second, 'Evening calm')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Rename or delete Evening calm' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Night calm');
+    await page.getByRole('button', { name: 'Rename', exact: true }).click();
+    await expect(mixChip(page, 'Night calm')).toBeVisible();
+    await expect(mixChip(page, 'Evening calm')).toHaveCount(0);
+    await second.reload();
+    await expect(mixChip(second, 'Night calm')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Rename or delete Night calm' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByTestId('saved-mixes')).toHaveCount(0);
+    const listed = await request.post('/presets/list', { headers: { 'session-id': user.sessionId }, data: {} });
+    expect((await listed.json()).data.presets).toEqual([]);
+    await second.reload();
+    await expect(second.getByText('Select Audio')).toBeVisible();
+    await expect(second.getByTestId('saved-mixes')).toHaveCount(0);
+    await other.close();
+    expect(errors).toEqual([]);
+  });
+});
