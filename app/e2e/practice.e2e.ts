@@ -157,7 +157,7 @@ test.describe('saved mixes', () => {
     await page.getByTestId('save-mix').click();
     await page.getByRole('textbox', { name: 'Name' }).fill('Evening calm');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(page.getByText('Saved "Evening calm"')).toBeVisible();
+    await expect(page.getByTestId('snack-bar-text')).toHaveText('Saved "Evening calm"');
 
     await page.goBack();
     await expect(mixChip(page, 'Evening calm')).toHaveAttribute('aria-label', 'Evening calm: Rain On Roof · Deep Calm · Calm Breathing');
