@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumLaunchOptions } from '../../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
 import { startServer } from '../../scripts/lib/serverProcess';
 
 const hours = Number(process.argv[2] ?? 8);
