@@ -20,6 +20,8 @@ import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { timeLeftText, useTimeLeft } from './timeLeft';
+import { SaveMixButton } from '../practice/SaveMixButton';
+import { mixOfEngine } from './savedMix';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;
@@ -105,6 +107,7 @@ function Complete({ engine }: { engine: MusicSelectionNotifier }) {
       <CustomHeading text="Session complete" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
       <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
       <FlexibleSizedButton text="Listen again" colorScheme={appColorScheme} onPress={() => engine.onStartClicked()} />
+      <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix-complete" />
     </View>
   );
 }
@@ -162,6 +165,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
               ))}
               <SettingSwitch label="Lower sound and music while the voice speaks" value={playback.mix.ducking} onChange={(on) => engine.setDucking(on)} />
               <SettingSwitch label="Chime at the start" value={playback.mix.startChime} onChange={(on) => engine.setStartChime(on)} />
+              {complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />}
             </View>
           </ScrollView>
           <View style={[styles.bottomBar, { height: height * 0.14 + insets.bottom, paddingBottom: 16 + insets.bottom }]}>
