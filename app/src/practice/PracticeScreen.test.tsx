@@ -7,6 +7,7 @@ import { ExpoNotificationsStandIn } from '../../test/sdk/expoNotifications';
 import { makeTestServices } from '../../test/testServices';
 import { ExpoDailyReminder, REMINDER_ID } from '../platform/reminder/ExpoDailyReminder';
 import { noDailyReminder } from '../platform/reminder/index.web';
+import type { DailyReminder } from '../platform/reminder/types';
 import { reminderRefused } from '../practiceSync/PracticeData';
 import { RouteNames } from '../navigation/routeNames';
 import { chartDescription } from './MinutesChart';
@@ -37,7 +38,7 @@ const summary = (over: Record<string, unknown> = {}) =>
     },
   });
 
-async function renderPractice(api: FakeApi, reminder = new ExpoDailyReminder(new ExpoNotificationsStandIn())) {
+async function renderPractice(api: FakeApi, reminder: DailyReminder = new ExpoDailyReminder(new ExpoNotificationsStandIn())) {
   const services = await makeTestServices({ api, reminder, stored: { profileId: 'p-1', sessionId: 's-1' } });
   renderWithProviders(<PracticeScreen />, services);
   return services;
