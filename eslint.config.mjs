@@ -26,11 +26,11 @@ const sdkImport = { regex: `^(${sdkPackages.join('|')})$`, message: 'Outside ser
  */
 const floors = [
   ['platform'],
-  ['state', 'backend', 'navigation'],
+  ['state', 'backend', 'navigation', 'practiceSync'],
   ['services'],
   ['kit'],
   ['forms'],
-  ['auth', 'sessions', 'profile', 'premium', 'ads'],
+  ['auth', 'sessions', 'profile', 'premium', 'ads', 'practice'],
   ['shell'],
 ];
 const room = (name) => `./app/src/${name}`;
@@ -70,6 +70,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-console': 'error',
+    },
+  },
+  {
+    // Type-aware: a promise is awaited, handled or plainly let go (`void`), and never handed to a
+    // place that expects a plain function. node:test's describe and test start what they are handed.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{ts,mts}', 'bench/**/*.{ts,mts}'],
+    languageOptions: {
+      parserOptions: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'scripts/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../src/platform/store/types';
+import { DeviceStore } from '../src/platform/store/DeviceStore';
 
 /** An in-memory platform store that survives "restarts" as long as the same object is reused. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -22,4 +23,9 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.data.delete(key);
     return Promise.resolve();
   }
+}
+
+/** The device store over `disk` (or over a platform store that cannot be opened, for an error). */
+export function deviceStoreOver(disk: KeyValueStore | Error): DeviceStore {
+  return new DeviceStore(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
 }

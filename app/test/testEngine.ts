@@ -7,6 +7,7 @@ import { answering, catalogueElements, cataloguePath } from './catalogueFixture'
 import { FakeApi } from './FakeApi';
 import { FakeAppPage } from './FakeAppPage';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
+import { DeviceStore } from '../src/platform/store/DeviceStore';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
 import { RecordingSnackBar } from './RecordingUserMessages';
 import { testSettings } from './testServices';
@@ -42,7 +43,7 @@ export function makeTestEngine(
     timers,
     crashReporter,
     snackBar,
-    openKeyValueStore: () => Promise.resolve(store),
+    deviceStore: new DeviceStore(() => Promise.resolve(store)),
     page,
     sessionStore: { signedInProfileId: () => account },
   });

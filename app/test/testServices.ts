@@ -7,7 +7,9 @@ import { CrashRecorder } from '../src/platform/crash/CrashRecorder';
 import { stackOf } from '../src/backend/textForm';
 import { getBuildSettings, type OmbreloBuildSettings } from '../src/platform/settings/buildSettings';
 import type { AppServices } from '../src/services/AppServices';
+import { PracticeData } from '../src/practiceSync/PracticeData';
 import { systemTimers } from '../src/state/Timers';
+import { DeviceStore } from '../src/platform/store/DeviceStore';
 import { FakeApi } from './FakeApi';
 import { FakeAppPage } from './FakeAppPage';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
@@ -60,7 +62,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
   const { stored, ...given } = overrides;
   const store = given.store ?? new FakeKeyValueStore();
   for (const [key, value] of Object.entries(stored ?? {})) store.data.set(`Prefs.${key}`, value);
-  const openKeyValueStore = given.openKeyValueStore ?? (() => Promise.resolve(store));
+  const deviceStore = given.deviceStore ?? new DeviceStore(() => Promise.resolve(store));
   const api = given.api ?? new FakeApi();
   const crashReporter = new CrashRecorder();
   api.onUndecodable ??= (error) => crashReporter.recordError(error, stackOf(error), false);
@@ -70,7 +72,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     told,
     store,
     api,
-    openKeyValueStore,
+    deviceStore,
     crashReporter,
     cloudApp: new FakeCloudApp(),
     federatedSignIn: new FakeFederatedSignIn(),
@@ -82,14 +84,16 @@ export async function makeTestServices<O extends TestOverrides = object>(
     settings: testSettings,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     callApi: api.callApi,
-    sessionStore: given.sessionStore ?? (await Global.createInstance(openKeyValueStore)),
+    sessionStore: given.sessionStore ?? (await Global.createInstance(deviceStore)),
     navigatorKey,
     navigator: new RecordingNavigator(),
     snackBar: new RecordingSnackBar(told),
     dialogs: new RecordingDialogs(told),
     timers: systemTimers,
     ...given,
-  };
+  } as Omit<TestServices, 'practice'> as TestServices;
+  // Over the bag's own call helper, store and clock, whichever the test handed in.
+  services.practice = given.practice ?? new PracticeData(services);
   return services as unknown as Omit<TestServices, keyof O> & Omit<O, 'stored'>;
 }
 

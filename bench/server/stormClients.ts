@@ -28,11 +28,12 @@ async function client(): Promise<void> {
 }
 
 const clients = Array.from({ length: Number(countText) }, () => client());
-process.on('message', async () => {
+async function finish(): Promise<void> {
   running = false;
   await Promise.all(clients);
   times.sort((a, b) => a - b);
   const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? 0;
   process.send!({ tally, p50: at(0.5), p99: at(0.99) }, () => process.exit(0));
-});
+}
+process.on('message', () => void finish());
 process.send!('ready');

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Remakes every shipped audio track in server/media, and catalogue.json, from synthesis alone:
-# sox, espeak-ng and ffmpeg (Debian: apt-get install -y sox libsox-fmt-mp3 espeak-ng ffmpeg).
+# sox and ffmpeg for everything, Festival with its HTS voice and Flite for the two guides. Run as
+# root on a machine without them, it installs them from Debian (see DEBIAN_PACKAGES below).
 #
 #   server/scripts/make-media.sh                          # all tracks
 #   server/scripts/make-media.sh rain_on_roof deep_calm   # only these (catalogue is rewritten too)
@@ -41,9 +42,22 @@ KBPS_MUSIC=64
 KBPS_VOICE=48
 KBPS_CHIME=64
 
-for tool in sox soxi ffmpeg espeak-ng awk od dd; do
-  command -v "$tool" >/dev/null || { echo "make-media: $tool is missing (apt-get install -y sox libsox-fmt-mp3 espeak-ng ffmpeg)" >&2; exit 1; }
-done
+# What the tracks are made with, from Debian. The guides' voices: Festival 2.5 with the HTS voice
+# cmu_us_slt_arctic_hts (female, statistical parametric) and Flite 2.2's built-in rms voice (male).
+DEBIAN_PACKAGES=(sox libsox-fmt-mp3 ffmpeg festival festvox-us-slt-hts flite)
+HTS_VOICE=/usr/share/festival/voices/us/cmu_us_slt_arctic_hts
+have_tools() {
+  local tool
+  for tool in sox soxi ffmpeg text2wave flite awk od dd; do command -v "$tool" >/dev/null || return 1; done
+  [[ -d $HTS_VOICE ]] && sox -h 2>/dev/null | grep -qw mp3
+}
+if ! have_tools; then
+  if [[ $(id -u) == 0 ]] && command -v apt-get >/dev/null; then
+    echo "make-media: installing ${DEBIAN_PACKAGES[*]}" >&2
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${DEBIAN_PACKAGES[@]}"; } >&2
+  fi
+  have_tools || { echo "make-media: missing tools (apt-get install -y ${DEBIAN_PACKAGES[*]})" >&2; exit 1; }
+fi
 
 TOP=$(mktemp -d "${TMPDIR:-/tmp}/ombrelo-media.XXXXXX")
 [[ -n ${KEEP_WORK:-} ]] && echo "work: $TOP" >&2 || trap 'rm -rf "$TOP"' EXIT
@@ -553,9 +567,19 @@ track_night_crickets() {
   local -a c=()
   to_stereo $w.c1.sox $w.s1.sox -0.35; to_stereo $w.c2.sox $w.s2.sox 0.5; to_stereo $w.c3.sox $w.s3.sox 0.1
   to_stereo $w.c4.sox $w.s4.sox -0.7; to_stereo $w.c5.sox $w.s5.sox 0.75; to_stereo $w.c6.sox $w.s6.sox -0.1
-  # a tree cricket's long trill, far off: one long swell a loop and a shorter, fainter one
-  local tce="(0.7*pow(sin(PI*t/$L),2)+0.3*pow(sin(PI*3*t/$L+1),2))"
-  gen $L $w.tc.sox "sin(2*PI*2850*t)*pow(0.5+0.5*sin(2*PI*45*t),4)*$tce*0.05|sin(2*PI*2850*t+0.8)*pow(0.5+0.5*sin(2*PI*45*t+0.5),4)*$tce*0.05"
+  # tree crickets trilling far off in bouts of a few seconds, each on its own pitch, pulse rate
+  # and place, with long quiet stretches between (a trill held all loop long is a steady tone)
+  local k=0 bout len f r
+  local -a bouts=()
+  for bout in "6.5 5 2780 44 -0.55 .9" "21.8 3.5 2930 47 0.45 .7" "38.2 6 2690 42 0.2 1" \
+    "57.9 4 2860 46 -0.3 .75" "79.4 5.5 2740 43 0.6 .85" "96.6 3 2980 48 -0.6 .6" \
+    "111.3 6.5 2810 45 0.05 .95" "133.5 4.5 2710 43 -0.15 .8"; do
+    read -r -a b <<<"$bout"; k=$((k + 1)); len=${b[1]}; f=${b[2]}; r=${b[3]}
+    # swells in and dies away; the pitch sags a little as the trill goes on
+    gen "$len" $w.tc$k.sox "pow(sin(PI*t/$len),2)*pow(0.5+0.5*sin(2*PI*$r*t),4)*sin(2*PI*($f*t-6*t*t))*0.09"
+    bouts+=("$w.tc$k.sox ${b[0]} ${b[5]} ${b[4]}")
+  done
+  place $w.tc.sox $L "${bouts[@]}"
   mixv $w.cr.sox $w.s1.sox 1 $w.s2.sox 1 $w.s3.sox 1 $w.s4.sox 1 $w.s5.sox 1 $w.s6.sox 1 $w.tc.sox 1
   circ $w.cr.sox $w.crr.sox $L lowpass 7000 reverb 45 70 90 100 10
   # now and then a frog far away, each call a little different
@@ -603,9 +627,9 @@ track_morning_light() { # D major, 75 bpm, 4/4, 32 bars: a piano's broken chords
   done
   music_bus keys "$L" $WORK/ml.keys.sox lowpass 5500 reverb 45 55 70 100 8
   music_bus lead "$L" $WORK/ml.lead.sox lowpass 6000 reverb 55 50 80 100 15
-  music_bus pad "$L" $WORK/ml.pad.sox lowpass 1800 reverb 70 60 100
+  music_bus pad "$L" $WORK/ml.pad.sox lowpass 3500 reverb 70 60 100
   mixv $WORK/ml.mix.sox $WORK/ml.keys.sox 1 $WORK/ml.lead.sox 0.9 $WORK/ml.pad.sox 0.5
-  finish morning_light $WORK/ml.mix.sox $LUFS_MUSIC $KBPS_MUSIC loop
+  music_master morning_light $WORK/ml.mix.sox "$L"
 }
 
 track_evening_glow() { # F major, lilting 6/8 (eighth 0.36 s), 48 bars: a rolling harp, a tune
@@ -633,10 +657,10 @@ track_evening_glow() { # F major, lilting 6/8 (eighth 0.36 s), 48 bars: a rollin
   done
   music_bus harp "$L" $WORK/eg.harp.sox lowpass 6000 reverb 60 50 90 100 10
   music_bus lead "$L" $WORK/eg.lead.sox lowpass 6500 reverb 60 45 90 100 15
-  music_bus pad "$L" $WORK/eg.pad.sox lowpass 1600 reverb 75 60 100
+  music_bus pad "$L" $WORK/eg.pad.sox lowpass 3200 reverb 75 60 100
   music_bus bass "$L" $WORK/eg.bass.sox lowpass 400
   mixv $WORK/eg.mix.sox $WORK/eg.harp.sox 1 $WORK/eg.lead.sox 0.9 $WORK/eg.pad.sox 0.5 $WORK/eg.bass.sox 0.7
-  finish evening_glow $WORK/eg.mix.sox $LUFS_MUSIC $KBPS_MUSIC loop
+  music_master evening_glow $WORK/eg.mix.sox "$L"
 }
 
 track_deep_calm() { # Eb major, 60 bpm, 24 bars: a warm, wide pad over a walking bass; a few keys
@@ -649,11 +673,11 @@ track_deep_calm() { # Eb major, 60 bpm, 24 bars: a warm, wide pad over a walking
   mel bass wbass 0 $B 0.34 "Eb2:2 Bb1:1 G1:1 Eb2:2 F2:1 G2:1 C2:2 G2:1 Eb2:1 C2:2 D2:1 Eb2:1 Ab1:2 Eb2:1 C2:1 Ab1:2 Bb1:2 Bb1:2 F2:1 D2:1 Bb1:2 D2:2 G1:2 Bb1:1 Eb2:1 G2:2 F2:1 Eb2:1 Ab1:2 C2:1 Eb2:1 Ab2:2 G2:1 F2:1 F2:2 C2:1 Ab1:1 F1:2 G1:1 Ab1:1 Bb1:2 F2:1 D2:1 Bb1:2 D2:2 C2:2 G2:1 Eb2:1 C2:2 Bb1:2 Ab1:2 Eb2:1 C2:1 Ab1:2 G1:2 Eb2:2 Bb1:1 G1:1 Eb2:2 D2:2 Bb1:2 F2:1 Eb2:1 D2:2 F2:1 D2:1" -0.05
   # soft electric piano, a few notes each phrase, between the bass's steps
   mel keys epiano 0 $B 0.22 "r:4 G4:2 Bb4:2 C5:3 Bb4:1 G4:4 r:4 Eb5:2 C5:2 C5:4 Bb4:4 r:4 G4:2 Bb4:2 C5:2 Eb5:2 F5:4 r:4 Ab4:2 C5:2 D5:8 r:4 Eb5:2 C5:2 Bb4:4 G4:4 F4:4 r:4 D5:4 F5:4" 0.25
-  music_bus pad $L $WORK/dc.pad.sox lowpass 1300 reverb 85 70 100 100 20
+  music_bus pad $L $WORK/dc.pad.sox lowpass 2600 reverb 85 70 100 100 20
   music_bus bass $L $WORK/dc.bass.sox lowpass 700
-  music_bus keys $L $WORK/dc.keys.sox lowpass 3000 reverb 80 60 100 100 40
+  music_bus keys $L $WORK/dc.keys.sox lowpass 5000 reverb 80 60 100 100 40
   mixv $WORK/dc.mix.sox $WORK/dc.pad.sox 1 $WORK/dc.bass.sox 0.9 $WORK/dc.keys.sox 0.8
-  finish deep_calm $WORK/dc.mix.sox $LUFS_MUSIC $KBPS_MUSIC loop
+  music_master deep_calm $WORK/dc.mix.sox "$L"
 }
 
 track_floating_clouds() { # G major, 90 bpm, 36 bars: a vibraphone tune over airy chords
@@ -675,19 +699,20 @@ track_floating_clouds() { # G major, 90 bpm, 36 bars: a vibraphone tune over air
   mel lead vibes 0 $B 0.3 "B4:1 D5:1 G5:2 F#5:2 E5:2 D5:3 B4:1 E5:4 D5:1 E5:1 G5:2 B5:2 A5:2 F#5:6 r:2 G5:1 A5:1 B5:2 D6:2 B5:2 G5:3 E5:1 C5:4 D5:1 E5:1 A5:2 G5:2 E5:2 D5:6 r:2" 0.1
   mel lead vibes "$(calc "16*4*$B")" $B 0.3 "E5:2 G5:2 B5:4 A5:2 G5:2 E5:4 D5:2 G5:2 B5:3 A5:1 F#5:6 r:2 E5:2 D5:2 C5:4 D5:2 E5:2 G5:4 A5:3 G5:1 E5:2 F#5:2 G5:6 r:2" 0.1
   mel lead vibes "$(calc "32*4*$B")" $B 0.26 "D5:2 E5:2 F#5:2 A5:2 G5:6 r:2" 0.1
-  music_bus pad "$L" $WORK/fc.pad.sox highpass 120 lowpass 3000 chorus 0.7 0.9 55 0.4 0.25 2 -t reverb 85 40 100
+  music_bus pad "$L" $WORK/fc.pad.sox highpass 120 lowpass 4500 chorus 0.7 0.9 55 0.4 0.25 2 -t reverb 85 40 100
   music_bus bass "$L" $WORK/fc.bass.sox lowpass 300
   music_bus mallet "$L" $WORK/fc.mallet.sox lowpass 6000 reverb 70 40 100 100 20
   music_bus lead "$L" $WORK/fc.lead.sox lowpass 6500 echo 0.8 0.7 667 0.22 reverb 70 40 100 100 25
   mixv $WORK/fc.mix.sox $WORK/fc.pad.sox 1 $WORK/fc.bass.sox 0.6 $WORK/fc.mallet.sox 0.8 $WORK/fc.lead.sox 1
-  finish floating_clouds $WORK/fc.mix.sox $LUFS_MUSIC $KBPS_MUSIC loop
+  music_master floating_clouds $WORK/fc.mix.sox "$L"
 }
 
 track_still_water() { # A, unmeasured, 100 s: a just-tuned drone on A and E, a flute above it
   local L=100
   # every partial makes a whole number of cycles in the loop, so the drone is exactly periodic;
-  # its voices swell and settle on cycles that divide the loop
-  gen $L $WORK/sw.drone.sox "st(1,2*PI*t);(sin(110*ld(1))*(0.8+0.2*sin(2*PI*t/$L))+0.7*sin(110.05*ld(1)+1)+0.45*sin(165*ld(1))*(0.7+0.3*sin(2*PI*2*t/$L+1))+0.3*sin(220*ld(1)+0.5)*(0.6+0.4*sin(2*PI*3*t/$L+2))+0.12*sin(330*ld(1))*(0.5+0.5*sin(2*PI*5*t/$L))+0.08*sin(440*ld(1)+2)*pow(sin(PI*3*t/$L),2))*0.2|st(1,2*PI*t);(sin(110*ld(1)+0.3)*(0.8+0.2*sin(2*PI*t/$L+1))+0.7*sin(109.95*ld(1)+2)+0.45*sin(165*ld(1)+0.7)*(0.7+0.3*sin(2*PI*2*t/$L+3))+0.3*sin(220*ld(1)+1.5)*(0.6+0.4*sin(2*PI*3*t/$L))+0.12*sin(330*ld(1)+1)*(0.5+0.5*sin(2*PI*5*t/$L+2))+0.08*sin(440*ld(1))*pow(sin(PI*3*t/$L+1),2))*0.2"
+  # its voices swell and settle on cycles that divide the loop; the loudest partial starts near
+  # its crest, not at its steepest, so the loop point sits where the wave moves least
+  gen $L $WORK/sw.drone.sox "st(1,2*PI*t);(sin(110*ld(1)+1.5)*(0.8+0.2*sin(2*PI*t/$L))+0.7*sin(110.05*ld(1)+1)+0.45*sin(165*ld(1))*(0.7+0.3*sin(2*PI*2*t/$L+1))+0.3*sin(220*ld(1)+0.5)*(0.6+0.4*sin(2*PI*3*t/$L+2))+0.12*sin(330*ld(1))*(0.5+0.5*sin(2*PI*5*t/$L))+0.08*sin(440*ld(1)+2)*pow(sin(PI*3*t/$L),2))*0.2|st(1,2*PI*t);(sin(110*ld(1)+1.8)*(0.8+0.2*sin(2*PI*t/$L+1))+0.7*sin(109.95*ld(1)+2)+0.45*sin(165*ld(1)+0.7)*(0.7+0.3*sin(2*PI*2*t/$L+3))+0.3*sin(220*ld(1)+1.5)*(0.6+0.4*sin(2*PI*3*t/$L))+0.12*sin(330*ld(1)+1)*(0.5+0.5*sin(2*PI*5*t/$L+2))+0.08*sin(440*ld(1))*pow(sin(PI*3*t/$L+1),2))*0.2"
   # the flute's phrases, with breaths between, in A dorian
   mel lead flute 2 0.5 0.34 "E5:4 D5:2 E5:2 A5:6 G5:2 E5:8 r:6 D5:3 E5:1 G5:4 E5:2 D5:2 C5:4 B4:2 A4:8"
   mel lead flute 33 0.5 0.34 "A4:2 C5:2 D5:4 E5:6 r:1 G5:1 A5:4 B5:2 A5:2 G5:6 E5:6 r:6 D5:2 E5:2 F#5:4 E5:4 D5:2 C5:2 D5:10"
@@ -695,11 +720,14 @@ track_still_water() { # A, unmeasured, 100 s: a just-tuned drone on A and E, a f
   # a soft high shimmer of open fifths, very slow
   chord air pad 0 52 0.05 "A4 E5" 0.8
   chord air pad 50 52 0.05 "E4 B4" 0.8
-  music_bus lead $L $WORK/sw.lead.sox lowpass 5000 reverb 75 50 100 100 30
-  music_bus air $L $WORK/sw.air.sox highpass 300 lowpass 3500 reverb 90 50 100
-  circ $WORK/sw.drone.sox $WORK/sw.droner.sox $L lowpass 1500 reverb 70 60 100
+  # sox's reverb widens a stereo input by changing its right channel alone: at full stereo depth
+  # the held drone came out 6 dB louder on the right, so the drone's depth is 0 (the drone is wide
+  # of itself) and the flute's and the air's 50
+  music_bus lead $L $WORK/sw.lead.sox lowpass 5000 reverb 75 50 100 50 30
+  music_bus air $L $WORK/sw.air.sox highpass 300 lowpass 3500 reverb 90 50 100 50
+  circ $WORK/sw.drone.sox $WORK/sw.droner.sox $L lowpass 1500 reverb 70 60 100 0
   mixv $WORK/sw.mix.sox $WORK/sw.droner.sox 1 $WORK/sw.lead.sox 1 $WORK/sw.air.sox 0.7
-  finish still_water $WORK/sw.mix.sox $LUFS_MUSIC $KBPS_MUSIC loop
+  music_master still_water $WORK/sw.mix.sox "$L"
 }
 
 track_starlit_sky() { # E minor, 96 bpm, 40 bars: a soft felted pulse in eighths, a far glass tune
@@ -728,12 +756,19 @@ track_starlit_sky() { # E minor, 96 bpm, 40 bars: a soft felted pulse in eighths
   done
   mel lead glass "$(calc "16*8*$E")" "$(calc "2*$E")" 0.2 "B5:4 A5:2 G5:2 F#5:8 E5:4 G5:4 B5:8 D6:4 B5:2 A5:2 A5:8 F#5:4 E5:4 D5:8" 0.3
   mel lead glass "$(calc "32*8*$E")" "$(calc "2*$E")" 0.18 "E5:4 G5:4 A5:8 B5:4 A5:4 F#5:4 D#5:4" 0.3
-  music_bus pulse "$L" $WORK/ss.pulse.sox lowpass 3200 reverb 50 60 80 100 10
-  music_bus pad "$L" $WORK/ss.pad.sox lowpass 2000 reverb 85 60 100
+  music_bus pulse "$L" $WORK/ss.pulse.sox lowpass 4500 reverb 50 60 80 100 10
+  music_bus pad "$L" $WORK/ss.pad.sox lowpass 3500 reverb 85 60 100
   music_bus bass "$L" $WORK/ss.bass.sox lowpass 350
   music_bus lead "$L" $WORK/ss.lead.sox echo 0.8 0.7 625 0.3 1250 0.15 reverb 80 40 100 100 30
   mixv $WORK/ss.mix.sox $WORK/ss.pulse.sox 1 $WORK/ss.pad.sox 0.9 $WORK/ss.bass.sox 0.6 $WORK/ss.lead.sox 0.7
-  finish starlit_sky $WORK/ss.mix.sox $LUFS_MUSIC $KBPS_MUSIC loop
+  music_master starlit_sky $WORK/ss.mix.sox "$L"
+}
+
+# music_master ID MIX L: a gentle lift above 3 kHz over the loop (so the pieces are not all
+# warmth and no air), then the finished loop
+music_master() {
+  circ "$2" "$WORK/$1.master.sox" "$3" treble 3 3000
+  finish "$1" "$WORK/$1.master.sox" $LUFS_MUSIC $KBPS_MUSIC loop
 }
 
 # ---------------------------------------------------------------- chimes (not offered to users)
@@ -761,29 +796,49 @@ track_welcome_bell() { # the start of a session: one stroke of a singing bowl
 }
 
 # ---------------------------------------------------------------- guided voices
-# speak ID VOICE PITCH LINES_FILE: each line "SLOT|TEXT" is spoken slowly by espeak-ng and given a
-# slot of SLOT seconds (at least the speech and a short breath), then the whole is softened a
-# little (high frequencies rolled off, a small room) and levelled. A faint room tone runs under
-# it, so the pauses are not dead air, and it fades in before the first word and out after the
-# last: the guide plays once, and starts and ends cleanly.
+# Two speech synthesisers, one per guide, each chosen for how natural it sounds (measured with a
+# speech recogniser's word errors and the pitch's range and movement; server/scripts/README.md).
+# tts_slt TEXT OUT: Festival's HTS voice a little slower than its own pace (-r 0.9), with a light
+# postfilter (-b 0.3) that clears the vocoder's muffled formants.
+tts_slt() {
+  printf '%s\n' "$1" | text2wave -eval '(voice_cmu_us_slt_arctic_hts)' \
+    -eval "(set! hts_engine_params (append hts_engine_params '((\"-r\" 0.9) (\"-b\" 0.3))))" -o "$2" >/dev/null
+}
+# tts_rms TEXT OUT: Flite's rms voice, its durations stretched by a fifth for a calmer pace
+tts_rms() { flite -voice rms --setf duration_stretch=1.2 -t "$1" -o "$2"; }
+
+# speak ID TTS LINES_FILE: each line "SLOT|TEXT" is spoken by tts_TTS, its speech trimmed of
+# silence at both ends and given SLOT seconds from its first sound to the next line's (at least
+# the speech and a short breath). "=SLOT" holds the slot exactly, for counts that must keep time;
+# speech longer than such a slot stops the run. Then the whole is softened a little (the top
+# rolled off, a small room) and levelled. A faint room tone runs under it, so the pauses are not
+# dead air, and it fades in before the first word and out after the last: the guide plays once,
+# and starts and ends cleanly.
 speak() {
-  local id=$1 voice=$2 pitch=$3 lines=$4 i=0 slot text len pad total
+  local id=$1 tts=$2 lines=$3 i=0 slot text len pad total exact
   local -a parts=()
   sx -n -r $SR -c 1 "$WORK/$id.lead.sox" trim 0 1.5
   parts+=("$WORK/$id.lead.sox")
   while IFS='|' read -r slot text; do
     [[ -z $slot || $slot == \#* ]] && continue
-    espeak-ng -v "$voice" -s 124 -p "$pitch" -g 4 -w "$WORK/$id.u$i.wav" "$text"
-    sx "$WORK/$id.u$i.wav" -r $SR "$WORK/$id.t$i.sox" silence 1 0.02 0.1% reverse silence 1 0.02 0.1% reverse
+    exact=; [[ $slot == =* ]] && { exact=1; slot=${slot#=}; }
+    "tts_$tts" "$text" "$WORK/$id.u$i.wav"
+    sx "$WORK/$id.u$i.wav" -r $SR -c 1 "$WORK/$id.t$i.sox" silence 1 0.02 0.1% reverse silence 1 0.02 0.1% reverse
     len=$(soxi -D "$WORK/$id.t$i.sox")
-    pad=$(calc "($slot - $len < 0.6) ? 0.6 : $slot - $len")
-    sx "$WORK/$id.t$i.sox" "$WORK/$id.s$i.sox" pad 0 "$pad"
+    if [[ -n $exact ]]; then
+      awk -v l="$len" -v s="$slot" 'BEGIN { exit !(l <= s - 0.1) }' || die "$id: \"$text\" takes $len s, its slot is $slot s"
+      # in samples, so that exact slots add up without drift
+      pad=$(($(smp "$slot") - $(soxi -s "$WORK/$id.t$i.sox")))
+    else
+      pad=$(smp "$(calc "($slot - $len < 0.6) ? 0.6 : $slot - $len")")
+    fi
+    sx "$WORK/$id.t$i.sox" "$WORK/$id.s$i.sox" pad 0 "${pad}s"
     parts+=("$WORK/$id.s$i.sox"); i=$((i + 1))
   done <"$lines"
   sx "${parts[@]}" "$WORK/$id.dry.sox" vol 0.5
   # a gentle compressor with look-ahead evens out the louder syllables
-  sx "$WORK/$id.dry.sox" "$WORK/$id.wet.sox" highpass 90 lowpass 6500 treble -4 3500 bass 2 180 \
-    compand 0.004,0.2 6:-50,-50,-30,-30,-14,-18,0,-14 0 -50 0.004 pad 0 2 reverb 22 60 35 100 0 -9
+  sx "$WORK/$id.dry.sox" "$WORK/$id.wet.sox" highpass 80 lowpass 9000 treble -2 4000 bass 2 180 \
+    compand 0.004,0.2 6:-50,-50,-30,-30,-14,-18,0,-14 0 -50 0.004 pad 0 2 reverb 14 60 25 100 0 -10
   total=$(soxi -D "$WORK/$id.wet.sox")
   noise brown 9100 "$total" "$WORK/$id.room.sox" "lowpass=f=400,highpass=f=60"
   mixv "$WORK/$id.mix.sox" "$WORK/$id.wet.sox" 1 "$WORK/$id.room.sox" 0.003
@@ -818,7 +873,7 @@ track_body_scan() { # a female voice guides a slow body scan
 5.5|Gently move your fingers and toes.
 5|And slowly open your eyes, bringing this calm with you.
 TEXT
-  speak body_scan en+f3 48 "$WORK/body_scan.txt"
+  speak body_scan slt "$WORK/body_scan.txt"
 }
 
 track_calm_breathing() { # a male voice counts a slow breathing exercise
@@ -827,10 +882,11 @@ track_calm_breathing() { # a male voice counts a slow breathing exercise
 5|Hello, and welcome to this breathing exercise.
 5.5|Sit or lie down comfortably, and let your hands rest.
 5|Close your eyes, if that feels right for you.
-7|We will breathe slowly together. In for four, and out for six.
+8|We will breathe slowly together. In for four, hold, and out for six.
 TEXT
+    # four rounds, one count a second: in for four, hold for one, out for six
     for round in 1 2 3 4; do
-      printf '%s\n' "1.6|Breathe in." "1.2|two." "1.2|three." "1.6|four." "1.6|And out." "1.2|two." "1.2|three." "1.2|four." "1.2|five." "2.4|six."
+      printf '=1|%s\n' "Breathe in." "two." "three." "four." "Hold." "Breathe out." "two." "three." "four." "five." "six."
     done
     cat <<'TEXT'
 7|Good. Now let your breath find its own gentle rhythm.
@@ -848,7 +904,7 @@ TEXT
 6|Gently open your eyes. Thank you for taking this time for yourself.
 TEXT
   } >"$WORK/calm_breathing.txt"
-  speak calm_breathing en+m3 38 "$WORK/calm_breathing.txt"
+  speak calm_breathing rms "$WORK/calm_breathing.txt"
 }
 
 # ---------------------------------------------------------------- main

@@ -12,7 +12,7 @@ import { MediaLibrary } from './catalogue/MediaLibrary.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type OpenedDatabase } from './db/openDatabase.ts';
 import { RateCounters } from './db/RateCounters.ts';
-import { addressMatcher, answerClientError, capConnectionsPerAddress } from './http/connections.ts';
+import { addressMatcher, answerClientError, boundRequestsInFlight, capConnectionsPerAddress } from './http/connections.ts';
 import { installJsonCompression } from './http/compressJson.ts';
 import { installCors } from './http/cors.ts';
 import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
@@ -30,6 +30,9 @@ import { SESSION_HEADER } from './sessions/requireSession.ts';
 import { SessionRepository } from './sessions/SessionRepository.ts';
 import { signedInScope } from './sessions/signedInScope.ts';
 import { webRoutes } from './web/webRoutes.ts';
+import { accountLinkRoutes, accountRoutes, sendVerification, type AccountRouteDeps } from './accounts/accountRoutes.ts';
+import { AccountTokens } from './accounts/AccountTokens.ts';
+import { Mailer } from './mail/Mailer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +40,8 @@ declare module 'fastify' {
     passwordHashing: HashingPool;
     /** The open database (and its SQLite handle or PostgreSQL pool), for readiness and metrics. */
     database: OpenedDatabase;
+    /** The mail queue; tests wait on it, and closing the server lets it finish. */
+    mailer: Mailer;
     /** Set when shutdown begins: readiness answers 503 from then on. */
     lifecycle: Lifecycle;
   }
@@ -101,12 +106,25 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextFormat] },
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
+  boundRequestsInFlight(app.server);
   if (config.maxConnectionsPerAddress > 0) {
     const proxies = Array.isArray(config.trustProxy) ? addressMatcher(config.trustProxy) : () => false;
     capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, proxies);
   }
 
+  const mailer = new Mailer(
+    {
+      smtpUrl: config.smtpUrl,
+      smtpUser: config.smtpUser,
+      smtpPassword: config.smtpPassword,
+      from: config.mailFrom,
+      mailDir: config.mailDir,
+      retryDelaysMs: config.mailRetryDelaysMs ?? [5_000, 30_000, 120_000],
+    },
+    log.logger,
+  );
   app.addHook('onClose', async () => {
+    await mailer.close();
     await Promise.allSettled([db.destroy(), verifier.close()]);
     log.flush();
   });
@@ -124,9 +142,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     installJsonCompression(app);
 
     const sessions = new SessionRepository(db, config.sessionTtlHours * 3600 * 1000, now, sqlite);
+    const counters = new RateCounters(db, now);
     const limits = new SignInLimits(
       db,
-      new RateCounters(db, now),
+      counters,
       {
         perAddressPerMinute: config.signInRateLimitPerMinute,
         failuresPerAddressPerHour: config.signInFailuresPerAddressPerHour,
@@ -138,24 +157,45 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.decorate('passwordHashing', hashing);
     const accounts = new AccountRepository(db);
     app.decorate('database', database);
+    app.decorate('mailer', mailer);
+    const hasher = new PasswordHasher(hashing, config.passwordHashCostLog2);
+    const wait = config.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    const accountDeps: AccountRouteDeps = {
+      db,
+      accounts,
+      sessions,
+      tokens: new AccountTokens(db, now),
+      hasher,
+      verifier,
+      limits,
+      counters,
+      mailer,
+      links: { webBase: config.webAppUrl, appScheme: 'ombrelo' },
+      log: log.logger,
+      now,
+      wait,
+    };
     const lifecycle: Lifecycle = { shuttingDown: false };
     app.decorate('lifecycle', lifecycle);
     await app.register(healthRoutes, { database, lifecycle, readyTimeoutMs: config.readyTimeoutMs });
     await app.register(authRoutes, {
       accounts,
       sessions,
-      hasher: new PasswordHasher(hashing, config.passwordHashCostLog2),
+      hasher,
       verifier,
       limits,
       now,
-      wait: config.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      wait,
+      afterSignUp: (account) => sendVerification(accountDeps, account),
     });
+    await app.register(accountLinkRoutes, accountDeps);
     await app.register(mediaRoutes, { media });
     // Every other route needs a live session: it goes in here, where the guard already stands.
     await app.register(signedInScope, {
       sessions,
       routes: async (scope) => {
         await scope.register(signOutRoutes, { sessions, accounts });
+        await scope.register(accountRoutes, accountDeps);
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
         await scope.register(catalogueRoutes, { collections });
         await scope.register(practiceRoutes, { practice: new PracticeRepository(db), presets: new PresetRepository(db), collections, now, limits: config.practiceLimits });

@@ -32,9 +32,17 @@ test('TRUST_PROXY is a hop count or a list of proxy addresses, never "trust ever
     [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
   ];
   for (const [raw, expected] of accepted) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  for (const raw of ['10.0.0.0/8', 'fc00::/7', '::ffff:10.0.0.0/104', '::ffff:10.0.0.7', '172.16.0.0/12']) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, [raw], raw);
+  // Ranges wider than a private network's hold addresses anyone can connect from: refused like "true".
+  for (const raw of ['0.0.0.0/0', '0.0.0.0/1,128.0.0.0/1', '10.0.0.0/8, 8.0.0.0/7', '::ffff:0:0/96', '::ffff:0.0.0.0/100', '::/0', '::/64', '64:ff9b::/96', '2000::/3', 'fc00::/6']) {
+    assert.throws(() => loadConfig({ TRUST_PROXY: raw }), { message: /^TRUST_PROXY must be the number .* would believe any address a client sends/ }, raw);
+  }
   for (const raw of ['true', 'yes', 'maybe', '11', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.internal', '10.0.0.5,']) {
     assert.throws(() => loadConfig({ TRUST_PROXY: raw }), { message: /^TRUST_PROXY must be the number of proxies in front of the server/ }, raw);
   }
+  // Metro's origins are let in during development only.
+  assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com' }).corsOrigins, ['https://app.example.com', 'http://localhost:8081', 'http://127.0.0.1:8081']);
+  assert.deepEqual(loadConfig({ PUBLIC_BASE_URL: 'https://app.example.com', NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.com:587' }).corsOrigins, ['https://app.example.com']);
   // Behind proxies counted by hops every connection comes from a proxy, so the per-address cap is off unless set.
   assert.equal(loadConfig({ TRUST_PROXY: '1' }).maxConnectionsPerAddress, 0);
   assert.equal(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress, 500);
@@ -71,7 +79,7 @@ test('settings are read from the environment', () => {
   );
   // The emulator's tokens are checked for revocation too; it needs no credentials for that.
   assert.equal(config.checkRevokedTokens, true);
-  assert.equal(loadConfig({ NODE_ENV: 'production' }).checkRevokedTokens, true);
+  assert.equal(loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtps://mail.example:465' }).checkRevokedTokens, true);
   assert.equal(loadConfig({ HOST: '0.0.0.0', PORT: '4000' }).publicBaseUrl, 'http://127.0.0.1:4000');
 });
 
@@ -90,6 +98,10 @@ test('a bad setting stops the start with a message naming it', () => {
     [{ FIREBASE_PROJECT_ID: 'Bad Id' }, /^FIREBASE_PROJECT_ID/],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, /^PASSWORD_HASH_CONCURRENCY must be between/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ NODE_ENV: 'production' }, /^SMTP_URL must be set with NODE_ENV=production/],
+    [{ SMTP_URL: 'http://mail.example' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
+    [{ SMTP_URL: 'not a url' }, /^SMTP_URL must be/],
+    [{ MAIL_FROM: 'Ombrelo\r\nBcc: x@example.com' }, /^MAIL_FROM must be an address/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), { message }, JSON.stringify(env));

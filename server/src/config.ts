@@ -56,6 +56,16 @@ export interface ServerConfig {
   /** Ask Firebase whether a federated token's sessions were revoked (production and emulator). */
   checkRevokedTokens: boolean;
   logLevel: string;
+  /** Mail: `smtp://` or `smtps://`; unset in development writes mails to `mailDir` and the log. */
+  smtpUrl?: string;
+  smtpUser?: string;
+  smtpPassword?: string;
+  mailFrom: string;
+  mailDir: string;
+  /** Where the links of mails lead (the web app), without a trailing slash. */
+  webAppUrl: string;
+  /** Waits before each retry of a failed mail. Not an environment setting: tests shorten it. */
+  mailRetryDelaysMs?: number[];
   /** scrypt cost (log2 of N). Not an environment setting: tests lower it to keep the suite quick. */
   passwordHashCostLog2?: number;
   /** The session clock; tests replace it to reach expiry without waiting. */
@@ -108,6 +118,25 @@ function readBaseUrl(name: string, raw: string): string {
 const TRUST_PROXY_HELP =
   'TRUST_PROXY must be the number of proxies in front of the server (1, 2, ...) or a comma-separated list of their addresses or ranges (10.0.0.5, 10.0.0.0/8)';
 
+// IPv6 blocks that hold the whole IPv4 space (mapped, compatible and NAT64 addresses): a range there
+// is as wide as the IPv4 range it embeds.
+const IPV4_IN_IPV6 = ['::ffff:0:0', '::', '64:ff9b::'];
+
+/** Whether a proxy range is wider than a private network's (10.0.0.0/8, fc00::/7). */
+function tooWide(address: string, family: number, prefix: number): boolean {
+  if (family === 4) return prefix < 8;
+  const range = new net.BlockList();
+  range.addSubnet(address, prefix, 'ipv6');
+  for (const block of IPV4_IN_IPV6) {
+    const embedding = new net.BlockList();
+    embedding.addSubnet(block, 96, 'ipv6');
+    // The range holds that block (wider than /96), or lies inside it.
+    const overlaps = prefix <= 96 ? range.check(block, 'ipv6') : embedding.check(address, 'ipv6');
+    if (overlaps && prefix - 96 < 8) return true;
+  }
+  return prefix < 7;
+}
+
 function readTrustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = env.TRUST_PROXY?.trim() ?? '';
   if (raw === '' || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
@@ -127,6 +156,10 @@ function readTrustProxy(env: NodeJS.ProcessEnv): TrustProxy {
     const bits = family === 6 ? 128 : 32;
     const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
     if (family === 0 || !prefixOk || extra !== undefined) throw new ConfigError(`${TRUST_PROXY_HELP}, got "${entry}"`);
+    if (tooWide(address, family, prefix === undefined ? bits : Number(prefix))) {
+      // Such a range holds addresses anyone on the internet can connect from.
+      throw new ConfigError(`${TRUST_PROXY_HELP}; "${entry}" would believe any address a client sends (a proxy range may be at most as wide as a private network's, /8 for IPv4, /7 for IPv6)`);
+    }
     return entry;
   });
 }
@@ -173,9 +206,26 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
 
   const corsOrigins = env.CORS_ORIGINS?.trim()
     ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean).map((o) => readOrigin('CORS_ORIGINS', o))
-    : [new URL(publicBaseUrl).origin, 'http://localhost:8081', 'http://127.0.0.1:8081'];
+    : // Metro's development origins only outside production.
+      [new URL(publicBaseUrl).origin, ...(env.NODE_ENV === 'production' ? [] : ['http://localhost:8081', 'http://127.0.0.1:8081'])];
 
   const trustProxy = readTrustProxy(env);
+
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl !== undefined) {
+    let protocol = '';
+    try {
+      protocol = new URL(smtpUrl).protocol;
+    } catch {
+      // reported below
+    }
+    if (protocol !== 'smtp:' && protocol !== 'smtps:') throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  } else if (env.NODE_ENV === 'production') {
+    throw new ConfigError('SMTP_URL must be set with NODE_ENV=production: password-reset and verification mails have to reach people');
+  }
+  const mailFrom = env.MAIL_FROM?.trim() || `Ombrelo <no-reply@${new URL(publicBaseUrl).hostname}>`;
+  if (/[\r\n]/.test(mailFrom) || !/@/.test(mailFrom)) throw new ConfigError(`MAIL_FROM must be an address such as "Ombrelo <no-reply@example.com>", got "${mailFrom}"`);
+  const webAppUrl = env.WEB_APP_URL?.trim() ? readBaseUrl('WEB_APP_URL', env.WEB_APP_URL.trim()) : publicBaseUrl;
 
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -210,5 +260,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     maxConnectionsPerAddress: readInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', typeof trustProxy === 'number' ? 0 : 128, 0, 1_000_000),
     checkRevokedTokens: env.NODE_ENV === 'production' || firebaseAuthEmulatorHost !== undefined,
     logLevel,
+    smtpUrl,
+    smtpUser: env.SMTP_USER?.trim() || undefined,
+    smtpPassword: env.SMTP_PASSWORD || undefined,
+    mailFrom,
+    mailDir: path.resolve(env.MAIL_DIR?.trim() || path.join(serverRoot, 'data', 'mail')),
+    webAppUrl,
   };
 }

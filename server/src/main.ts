@@ -3,7 +3,7 @@ import net from 'node:net';
 import { buildApp } from './app.ts';
 import { drainAndClose } from './http/drain.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
-import { RestartBackoff, workerCount, workerEnv } from './workers.ts';
+import { closeOrphanedConnections, RestartBackoff, workerCount, workerEnv } from './workers.ts';
 
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -69,6 +69,7 @@ function supervise(config: ServerConfig, count: number): void {
     return worker;
   };
   cluster.on('exit', (worker, code, signal) => {
+    closeOrphanedConnections();
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;

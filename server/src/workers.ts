@@ -62,3 +62,26 @@ export class RestartBackoff {
     return wait;
   }
 }
+
+interface RawHandle {
+  constructor: { name: string };
+  close(): void;
+}
+
+const activeHandles = (): unknown[] => (process as unknown as { _getActiveHandles?: () => unknown[] })._getActiveHandles?.() ?? [];
+const isConnection = (handle: unknown): handle is RawHandle => (handle as RawHandle | null)?.constructor?.name === 'TCP' && typeof (handle as RawHandle).close === 'function';
+
+/**
+ * In the primary, when a worker dies: node's cluster hands each new connection to a worker and
+ * closes its own copy once the worker says it took it. A worker killed between the two never says
+ * so, and the primary keeps that connection open for ever (the client waits on a connection nobody
+ * serves). Connections the primary still holds `graceMs` after the death are such orphans (a live
+ * worker answers within milliseconds) and are closed, so their clients see the connection end.
+ */
+export function closeOrphanedConnections(graceMs = 2000): void {
+  const held = new Set(activeHandles().filter(isConnection));
+  if (held.size === 0) return;
+  setTimeout(() => {
+    for (const handle of activeHandles()) if (held.has(handle as RawHandle)) (handle as RawHandle).close();
+  }, graceMs).unref();
+}

@@ -6,7 +6,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 // react-native-web's image cache: a picture it holds is drawn at once instead of after a load.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
-import { Global, Prefs, persistedKey } from '../../src/backend/Global';
+import { Global } from '../../src/backend/Global';
+import { deviceKeys } from '../../src/platform/store/deviceKeys';
+import { DeviceStore } from '../../src/platform/store/DeviceStore';
 import { noAdNetwork } from '../../src/platform/ads/noAdNetwork';
 import type { OmbreloBuildSettings } from '../../src/platform/settings/buildSettings';
 import type { PlatformServices } from '../../src/platform/types';
@@ -34,7 +36,7 @@ const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
 /** Facilities that do nothing: the drawing only looks. */
 function drawingPlatform(online: boolean): PlatformServices {
   return {
-    openKeyValueStore: () => Promise.reject(new Error('nothing is stored while drawing')),
+    deviceStore: new DeviceStore(() => Promise.reject(new Error('nothing is stored while drawing'))),
     crashReporter: { recordError: () => undefined },
     cloudApp: { initialize: () => Promise.resolve(), isAvailable: true, signOut: () => Promise.resolve() },
     federatedSignIn: { signInWithGoogle: never, signInWithFacebook: never },
@@ -66,13 +68,15 @@ export async function draw(request: DrawRequest): Promise<Drawn> {
   for (const picture of request.pictures) ImageUriCache.add(picture);
   const stored = new Map<string, string>();
   // The start-up check's loading view is what a stored session shows first.
-  if (request.view === 'session') stored.set(persistedKey(Prefs.profileId), 'stored');
-  const sessionStore = await Global.createInstance(() =>
-    Promise.resolve({
-      getItem: (key: string) => Promise.resolve(stored.get(key) ?? null),
-      setItem: () => Promise.resolve(),
-      removeItem: () => Promise.resolve(),
-    }),
+  if (request.view === 'session') stored.set(deviceKeys.profileId.name, 'stored');
+  const sessionStore = await Global.createInstance(
+    new DeviceStore(() =>
+      Promise.resolve({
+        getItem: (key: string) => Promise.resolve(stored.get(key) ?? null),
+        setItem: () => Promise.resolve(),
+        removeItem: () => Promise.resolve(),
+      }),
+    ),
   );
   const services = {
     ...createAppServices(drawingPlatform(request.online), sessionStore, request.settings),

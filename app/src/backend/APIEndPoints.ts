@@ -1,5 +1,6 @@
 import { ignoreAnswer, readCatalogue, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
 import { ApiWithHeader } from './ApiWithHeader';
+import { readPracticeSummary, readPresetData, readRecordOutcome } from './practiceAnswers';
 
 const headersAppJson: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json; charset=utf-8',
@@ -12,6 +13,7 @@ export const signInUnreadable = 'Could not login';
 export const signUpUnreadable = 'Could not SignUp';
 /** What the user reads when the catalogue answer cannot be read. */
 export const catalogueUnreadable = 'The audio list could not be read. Please try again.';
+export const practiceUnreadable = 'Your practice could not be read. Please try again.';
 
 /** The backend's endpoints under one base address, each with the decoder of its answer. All are POST with a JSON body. */
 export class APIEndPoints {
@@ -25,6 +27,11 @@ export class APIEndPoints {
   readonly profileGetApiWithHeader;
   readonly profileUpdateApiWithHeader;
   readonly fetchAllAudio;
+  readonly practiceRecord;
+  readonly practiceSummary;
+  readonly presetsList;
+  readonly presetsSave;
+  readonly presetsDelete;
 
   /** `baseAddress`: scheme and host of the backend, no trailing slash. */
   constructor(readonly baseAddress: string) {
@@ -38,6 +45,11 @@ export class APIEndPoints {
     this.profileGetApiWithHeader = endpoint('/profile/get', true, readProfile);
     this.profileUpdateApiWithHeader = endpoint('/profile/update', true, readUpdatedProfile);
     this.fetchAllAudio = endpoint('/audioCollections/getAll', true, readCatalogue, catalogueUnreadable);
+    this.practiceRecord = endpoint('/practice/record', true, readRecordOutcome);
+    this.practiceSummary = endpoint('/practice/summary', true, readPracticeSummary, practiceUnreadable);
+    this.presetsList = endpoint('/presets/list', true, readPresetData);
+    this.presetsSave = endpoint('/presets/save', true, readPresetData);
+    this.presetsDelete = endpoint('/presets/delete', true, readPresetData);
   }
 
   get authUrl(): string {

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { logLines } from '../../test/logCapture';
 import { nodeTransport } from '../../test/nodeFetch';
-import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore';
 import { ApiHelper, noConnectionReason, serverBusyReason, type CallTimeouts, type Transport } from './ApiHelper';
 import { Failure, Success } from './ApiResult';
 import { AnswerFormatError } from './answers';
@@ -34,7 +34,7 @@ server.on('connection', (socket) => {
 let transport: Transport;
 let sessionStore: Global;
 beforeEach(async () => {
-  sessionStore = await Global.createInstance(() => Promise.resolve(new FakeKeyValueStore()));
+  sessionStore = await Global.createInstance(deviceStoreOver(new FakeKeyValueStore()));
 });
 
 /** The helper as the app builds it, over Node's fetch and the test's session store. */
@@ -232,7 +232,7 @@ describe('ApiHelper.callApiWithHeader', () => {
     it('reads the session from the store that was opened at start, after a restart too', async () => {
       const store = new FakeKeyValueStore();
       store.data.set('Prefs.sessionId', 'from-disk');
-      sessionStore = await Global.createInstance(() => Promise.resolve(store));
+      sessionStore = await Global.createInstance(deviceStoreOver(store));
       handler = answer(200, '{}');
       await call(endpoint(true), {});
       expect(seen[0]?.headers['session-id']).toBe('from-disk');

@@ -1,15 +1,17 @@
-import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore';
+import { deviceKeys } from '../platform/store/deviceKeys';
 import { logLines } from '../../test/logCapture';
 import * as secureStore from '../../test/sdk/expoSecureStore';
+import { DeviceStore } from '../platform/store/DeviceStore';
 import { openSecureKeyValueStore } from '../platform/store/SecureKeyValueStore';
-import { AccountEntry, Global, Prefs, persistedKey } from './Global';
+import { Global, Prefs } from './Global';
 
 // Android's store, over a stand-in that keeps the secure store's rule on keys.
 jest.mock('expo-secure-store', () => jest.requireActual('../../test/sdk/expoSecureStore'));
 
 /** Opens the store over `disk` as a fresh start of the app would. */
 function start(disk: FakeKeyValueStore | Error): Promise<Global> {
-  return Global.createInstance(() => (disk instanceof Error ? Promise.reject(disk) : Promise.resolve(disk)));
+  return Global.createInstance(deviceStoreOver(disk));
 }
 
 async function restart(global: Global, disk: FakeKeyValueStore): Promise<Global> {
@@ -54,7 +56,7 @@ describe('Global, the session store', () => {
     first.update(Prefs.profileId, 'p-1');
     first.update(Prefs.phoneNumber, '+100');
     first.update(Prefs.firebaseSyncSessionId, 'sync-1');
-    disk.data.set(AccountEntry.catalogue, '{"account":"p-1","data":[]}');
+    disk.data.set(deviceKeys.catalogue.name, '{"account":"p-1","data":[]}');
     first.clearPrefs();
     expect(first.get(Prefs.sessionId)).toBeNull();
     expect(first.get(Prefs.profile)).toEqual({});
@@ -65,7 +67,7 @@ describe('Global, the session store', () => {
     expect(second.get(Prefs.userLoginProvider)).toBe('null');
     expect(second.get(Prefs.profile)).toEqual({});
     // What the device kept for the account goes with it; sign-out leaves these two alone.
-    expect(disk.data.has(AccountEntry.catalogue)).toBe(false);
+    expect(disk.data.has(deviceKeys.catalogue.name)).toBe(false);
     expect(second.get(Prefs.phoneNumber)).toBe('+100');
     expect(second.get(Prefs.firebaseSyncSessionId)).toBe('sync-1');
   });
@@ -101,8 +103,8 @@ describe('Global, the session store', () => {
 
   it('runs in memory with one log line when the platform store cannot be opened', async () => {
     const global = await start(new Error('keystore unavailable'));
-    expect(logLines).toEqual(['Error: keystore unavailable']);
-    expect(global.preferences).toBeNull();
+    expect(logLines).toEqual(['device store unavailable, keeping everything in memory: keystore unavailable']);
+    expect(global.persists).toBe(false);
     global.update(Prefs.sessionId, 'only-in-memory');
     expect(global.get(Prefs.sessionId)).toBe('only-in-memory');
     const again = await start(new Error('keystore unavailable'));
@@ -137,21 +139,21 @@ describe('Global on Android\'s secure store', () => {
   });
 
   it('persists every key under a name the secure store accepts, and reads the session back after a restart', async () => {
-    const first = await Global.createInstance(openSecureKeyValueStore);
+    const first = await Global.createInstance(new DeviceStore(openSecureKeyValueStore));
     for (const key of Object.values(Prefs)) first.update(key, `value of ${key}`);
     first.update(Prefs.profile, { name: 'Asha' });
     await first.flush();
-    expect([...secureStore.items.keys()].sort()).toEqual(Object.values(Prefs).map(persistedKey).sort());
+    expect([...secureStore.items.keys()].sort()).toEqual(Object.values(Prefs).map((key) => deviceKeys[key].name).sort());
 
-    const second = await Global.createInstance(openSecureKeyValueStore);
+    const second = await Global.createInstance(new DeviceStore(openSecureKeyValueStore));
     expect(second.get(Prefs.sessionId)).toBe('value of sessionId');
     expect(second.getProfileData()).toEqual({ name: 'Asha' });
   });
 
   it('runs in memory on a device without a secure store', async () => {
     secureStore.state.available = false;
-    const global = await Global.createInstance(openSecureKeyValueStore);
-    expect(global.preferences).toBeNull();
-    expect(logLines).toEqual(['Error: The secure store is not available on this device']);
+    const global = await Global.createInstance(new DeviceStore(openSecureKeyValueStore));
+    expect(global.persists).toBe(false);
+    expect(logLines).toEqual(['device store unavailable, keeping everything in memory: The secure store is not available on this device']);
   });
 });

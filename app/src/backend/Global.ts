@@ -1,9 +1,9 @@
+import type { DeviceStore } from '../platform/store/DeviceStore';
 import { debugLog } from '../platform/log';
-import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
 import { isMap, type JsonMap } from './json';
 import { textForm } from './textForm';
 
-/** Keys of the session store, in declaration order; each is persisted as "Prefs." + name. */
+/** Keys of the session store, in declaration order; each is kept under its entry of `deviceKeys`. */
 export enum Prefs {
   session = 'session',
   profile = 'profile',
@@ -17,15 +17,6 @@ export enum Prefs {
 
 const allPrefs: readonly Prefs[] = Object.values(Prefs);
 
-/**
- * What the device keeps for the signed-in account beside the session keys, in the same platform
- * store, each under its own name: the last audio catalogue, for listening offline. Sign-out removes
- * them with the session.
- */
-export enum AccountEntry {
-  catalogue = 'Account.catalogue',
-}
-
 /** Keys whose values are maps: persisted as JSON so they read back as the same kind of map. */
 const mapPrefs: ReadonlySet<Prefs> = new Set([Prefs.session, Prefs.profile]);
 
@@ -36,10 +27,6 @@ const mapPrefs: ReadonlySet<Prefs> = new Set([Prefs.session, Prefs.profile]);
 export function profileIdOf(value: unknown): string | null {
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' && value.length > 0 && value !== 'null' ? value : null;
-}
-
-export function persistedKey(key: Prefs): string {
-  return `Prefs.${key}`;
 }
 
 function readBack(key: Prefs, stored: string): unknown {
@@ -54,38 +41,44 @@ function readBack(key: Prefs, stored: string): unknown {
 
 /**
  * The app's one session store: the signed-in session kept in memory and mirrored as text into the
- * platform's encrypted preferences, so that it survives a restart. The start-up opens it once,
- * before the first screen is drawn, and hands it to everything that reads the session.
+ * device store, so that it survives a restart. The start-up opens it once, before the first screen
+ * is drawn, and hands it to everything that reads the session.
  */
 export class Global {
-  /** Writes go to the platform store one after another, in the order of the `update` calls. */
-  private writes: Promise<void> = Promise.resolve();
+  private readonly signedInListeners = new Set<(signedIn: boolean) => void>();
 
   private constructor(
-    readonly preferences: KeyValueStore | null,
-    readonly serverData: Map<Prefs, unknown>,
+    /** Null when nothing can be kept: the session then lives in memory for this run. */
+    private readonly device: DeviceStore | null,
+    private readonly serverData: Map<Prefs, unknown>,
   ) {}
 
   /**
-   * Opens the platform store and loads every key. Never rejects: without a platform store the
-   * session lives in memory only, after one log line with the reason.
+   * Loads every key from the device store. Never rejects: without a store, or when a key cannot be
+   * read, the session lives in memory only, after one log line with the reason.
    */
-  static async createInstance(openStore: OpenKeyValueStore): Promise<Global> {
+  static async createInstance(device: DeviceStore): Promise<Global> {
     const serverData = new Map<Prefs, unknown>();
-    let preferences: KeyValueStore | null = null;
+    let kept: DeviceStore | null = null;
     try {
-      preferences = await openStore();
-      for (const key of allPrefs) {
-        const stored = await preferences.getItem(persistedKey(key));
-        if (stored !== null) serverData.set(key, readBack(key, stored));
+      if (await device.isAvailable()) {
+        for (const key of allPrefs) {
+          const stored = await device.get(key);
+          if (stored !== null) serverData.set(key, readBack(key, stored));
+        }
+        kept = device;
       }
     } catch (error) {
-      // Without a platform store the app still works; the session just does not survive a restart.
+      // Without a readable store the app still works; the session just does not survive a restart.
       debugLog(textForm(error));
-      preferences = null;
       serverData.clear();
     }
-    return new Global(preferences, serverData);
+    return new Global(kept, serverData);
+  }
+
+  /** Whether the session is mirrored to the device (false: memory only). */
+  get persists(): boolean {
+    return this.device !== null;
   }
 
   get(key: Prefs): unknown {
@@ -94,20 +87,29 @@ export class Global {
 
   /** Stores in memory at once; the persisting write is started and not waited for. */
   update(key: Prefs, value: unknown): void {
+    const wasSignedIn = this.signedInProfileId() !== null;
     this.serverData.set(key, value);
-    const store = this.preferences;
-    if (!store) return;
+    if (key === Prefs.profileId) {
+      const signedIn = this.signedInProfileId() !== null;
+      if (signedIn !== wasSignedIn) for (const listener of [...this.signedInListeners]) listener(signedIn);
+    }
     const text = isMap(value) || Array.isArray(value) ? JSON.stringify(value) : textForm(value);
-    this.writes = this.writes
-      .then(() => store.setItem(persistedKey(key), text))
-      .catch(() => {
-        // A failed write is not reported: memory already holds the new value.
-      });
+    // A failed write is not reported: memory already holds the new value.
+    this.device?.set(key, text).catch(() => undefined);
   }
 
-  /** Resolves when every write started so far has reached the platform store. */
+  /**
+   * Calls `listener` whenever someone signs in here or the session ends (sign-out, or a cleared
+   * profile id); returns the way to stop.
+   */
+  onSignedInChange(listener: (signedIn: boolean) => void): () => void {
+    this.signedInListeners.add(listener);
+    return () => this.signedInListeners.delete(listener);
+  }
+
+  /** Resolves when every write started so far has reached the device store. */
   flush(): Promise<void> {
-    return this.writes;
+    return this.device?.flush() ?? Promise.resolve();
   }
 
   /** The stored profile record; an empty record (kept in memory only) when there is none. */
@@ -120,6 +122,7 @@ export class Global {
     return empty;
   }
 
+  /** Ends the session here: its keys cleared, and what the device keeps for the account removed. */
   clearPrefs(): void {
     this.update(Prefs.sessionId, null);
     this.update(Prefs.profileId, null);
@@ -127,11 +130,7 @@ export class Global {
     this.update(Prefs.profile, {});
     this.update(Prefs.session, {});
     this.update(Prefs.userLoginProvider, null);
-    const store = this.preferences;
-    if (!store) return;
-    for (const entry of Object.values(AccountEntry)) {
-      this.writes = this.writes.then(() => store.removeItem(entry)).catch(() => undefined);
-    }
+    this.device?.removeAccountEntries();
   }
 
   /**

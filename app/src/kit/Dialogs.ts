@@ -21,6 +21,23 @@ export class Dialogs {
     });
   }
 
+  /**
+   * Sign-out while sessions listened to on this device have not reached the server. They stay on
+   * the device for this account either way; "Sign out anyway" runs `onSignOut`.
+   */
+  showUnsentSessionsDialog(count: number, onSignOut: (dialog: DialogHandle) => void): DialogHandle {
+    const sessions = count === 1 ? '1 session' : `${count} sessions`;
+    return this.controller.show({
+      title: 'Sessions not sent yet',
+      content: `${sessions} you listened to could not be sent: the server cannot be reached. They stay on this device and are sent the next time you sign in here.`,
+      dismissable: true,
+      actions: [
+        { label: 'Sign out anyway', onPress: (dialog) => onSignOut(dialog) },
+        { label: 'Stay signed in', onPress: (dialog) => dialog.close() },
+      ],
+    });
+  }
+
   /** Information about a field the user must fill. */
   showCloseableDialog(text: string): DialogHandle {
     return this.controller.show({

@@ -6,6 +6,7 @@ export const RouteNames = {
   myProfileScreen: '/my_profile_screen',
   profileEditScreen: '/profile_edit_screen',
   aboutUsPage: '/about_us_page',
+  practicePage: '/your_practice',
 } as const;
 
 /** Pages opened directly rather than by a route name, and the page for an unknown name. */
@@ -27,6 +28,7 @@ export type RootStackParamList = {
   '/my_profile_screen': ArgumentParams | undefined;
   '/profile_edit_screen': ArgumentParams | undefined;
   '/about_us_page': undefined;
+  '/your_practice': undefined;
   premium_benefits: ArgumentParams;
   payment_landing: ArgumentParams;
   no_route: { name: string } | undefined;

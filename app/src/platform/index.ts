@@ -7,6 +7,7 @@ import { appPage } from './page';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
 import { createCloudSignIn } from './signIn';
 import { openKeyValueStore } from './store';
+import { DeviceStore } from './store/DeviceStore';
 import type { PlatformServices } from './types';
 
 /**
@@ -16,15 +17,17 @@ import type { PlatformServices } from './types';
  */
 export function createPlatformServices(settings: OmbreloBuildSettings = getBuildSettings()): PlatformServices {
   const { cloudApp, federatedSignIn } = createCloudSignIn(settings);
+  // The one opening of the platform store, at start-up; everything that keeps something shares it.
+  const deviceStore = new DeviceStore(openKeyValueStore);
   return {
-    openKeyValueStore,
+    deviceStore,
     crashReporter: createCrashReporter(settings),
     cloudApp,
     federatedSignIn,
     audio: createAudioPlayerFactory(),
     ads: createAds(settings),
     orientation: screenOrientationLock,
-    notifications: createNotificationPermission(openKeyValueStore),
+    notifications: createNotificationPermission(deviceStore),
     page: appPage,
   };
 }

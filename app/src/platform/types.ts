@@ -4,13 +4,14 @@ import type { CloudApp } from './firebase/types';
 import type { CrashReporter } from './crash/types';
 import type { NotificationPermission } from './notifications/types';
 import type { FederatedSignIn } from './signIn/types';
-import type { OpenKeyValueStore } from './store/types';
+import type { DeviceStore } from './store/DeviceStore';
 import type { OrientationLock } from './orientation/types';
 import type { AppPage } from './page/types';
 
 /** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
 export interface PlatformServices {
-  openKeyValueStore: OpenKeyValueStore;
+  /** The device store (the platform's private preferences under the keys of `deviceKeys`), opened once. */
+  deviceStore: DeviceStore;
   crashReporter: CrashReporter;
   cloudApp: CloudApp;
   /** Google and Facebook sign-in, ending signed in to the cloud app. */

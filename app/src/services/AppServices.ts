@@ -5,6 +5,7 @@ import { stackOf } from '../backend/textForm';
 import type { AppNavigator, NavigatorKey } from '../navigation/CustomNavigator';
 import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
 import type { PlatformServices } from '../platform/types';
+import { PracticeData } from '../practiceSync/PracticeData';
 import { DialogController } from '../state/DialogController';
 import { SnackBarQueue } from '../state/SnackBarQueue';
 import { systemTimers, type Timers } from '../state/Timers';
@@ -36,6 +37,8 @@ export interface AppServices extends PlatformServices {
   dialogs: DialogController;
   /** The clock, one-shot timers and after-the-frame actions. */
   timers: Timers;
+  /** The listener's practice: sessions on their way to the server, saved mixes, "Show streaks". */
+  practice: PracticeData;
 }
 
 /**
@@ -43,16 +46,19 @@ export interface AppServices extends PlatformServices {
  * store that the start-up opened. Android and the web differ only in `platform`.
  */
 export function createAppServices(platform: PlatformServices, sessionStore: Global, settings: OmbreloBuildSettings): AppServices {
+  const endpoints = new APIEndPoints(backendBaseAddress(settings));
+  // An answer the app cannot read means the server and the app disagree: the crash reports show it.
+  const callApi = new ApiHelper({ sessionStore, onUndecodable: (error) => platform.crashReporter.recordError(error, stackOf(error), false) }).callApiWithHeader;
   return {
     ...platform,
     settings,
-    endpoints: new APIEndPoints(backendBaseAddress(settings)),
-    // An answer the app cannot read means the server and the app disagree: the crash reports show it.
-    callApi: new ApiHelper({ sessionStore, onUndecodable: (error) => platform.crashReporter.recordError(error, stackOf(error), false) }).callApiWithHeader,
+    endpoints,
+    callApi,
     sessionStore,
     ...createRootNavigation(),
     snackBar: new SnackBarQueue(),
     dialogs: new DialogController(),
     timers: systemTimers,
+    practice: new PracticeData({ callApi, endpoints, sessionStore, deviceStore: platform.deviceStore, timers: systemTimers, page: platform.page }),
   };
 }

@@ -29,9 +29,9 @@ function pressDialogAction(label: string) {
 }
 
 describe('AudioDrawer', () => {
-  it('offers the three entries in order, sign-out last', async () => {
+  it('offers the four entries in order, sign-out last', async () => {
     await renderDrawer();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Stop Ads', 'About us', 'LogOut']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Stop Ads', 'About us', 'Your practice', 'LogOut']);
   });
 
   it('"Stop Ads" opens the premium offer with the demonstration booking', async () => {
@@ -52,10 +52,14 @@ describe('AudioDrawer', () => {
     });
   });
 
-  it('"About us" opens the About page without closing anything', async () => {
+  it.each([
+    ['About us', RouteNames.aboutUsPage],
+    ['Your practice', RouteNames.practicePage],
+  ])('"%s" opens its page without closing anything', async (entry, route) => {
     const navigator = await renderDrawer();
-    fireEvent.press(screen.getByRole('button', { name: 'About us' }));
-    expect(navigator.calls).toEqual([{ method: 'pushNamed', name: RouteNames.aboutUsPage, argument: undefined }]);
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+    expect(navigator.calls).toEqual([{ method: 'pushNamed', name: route, argument: undefined }]);
+    expect(screen.getByTestId('audio-drawer')).toBeTruthy();
   });
 
   describe('"Privacy options"', () => {
@@ -64,12 +68,12 @@ describe('AudioDrawer', () => {
     it('is offered after "About us" once the ad consent form requires it, and opens its form', async () => {
       await renderDrawer();
       act(() => ads.privacyOptions.setRequired(true));
-      expect(entries()).toEqual(['Stop Ads', 'About us', 'Privacy options', 'LogOut']);
+      expect(entries()).toEqual(['Stop Ads', 'About us', 'Privacy options', 'Your practice', 'LogOut']);
       fireEvent.press(screen.getByRole('button', { name: 'Privacy options' }));
       expect(ads.privacyOptions.shows).toBe(1);
       expect(services.navigator.calls).toEqual([]);
       act(() => ads.privacyOptions.setRequired(false));
-      expect(entries()).toEqual(['Stop Ads', 'About us', 'LogOut']);
+      expect(entries()).toEqual(['Stop Ads', 'About us', 'Your practice', 'LogOut']);
     });
 
     it('says so when the form cannot be opened', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { signOut } from '../auth/signOut';
+import { sendThenSignOut } from '../practice/sendThenSignOut';
 import { lexend } from '../kit/fonts';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
@@ -75,10 +76,15 @@ export function AudioDrawer() {
     label: privacyOptionsLabel,
     action: () => void privacy.show().catch(() => snackBar.show(privacyOptionsFailed)),
   };
+  const yourPractice: ListTileModel = {
+    icon: 'chart-bar',
+    label: 'Your practice',
+    action: () => navigator.pushNamed(RouteNames.practicePage),
+  };
   const logOut: ListTileModel = {
     icon: 'logout',
     label: 'LogOut',
-    action: () => new Utils(appColorScheme, services).logOut(() => signOut(services)),
+    action: () => new Utils(appColorScheme, services).logOut(() => sendThenSignOut(services, () => signOut(services))),
   };
   return (
     <View style={styles.menu} testID="audio-drawer">
@@ -86,6 +92,7 @@ export function AudioDrawer() {
       <ListTile model={stopAds} />
       <ListTile model={aboutUs} />
       {privacyRequired && <ListTile model={privacyOptions} />}
+      <ListTile model={yourPractice} />
       <View style={styles.flexibleSpace} />
       <ListTile model={logOut} />
       <View style={styles.bottomGap} />

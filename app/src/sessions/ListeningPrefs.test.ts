@@ -1,5 +1,6 @@
-import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
-import { ListeningPrefs, choiceKey, readChoice, readMix } from './ListeningPrefs';
+import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore';
+import { deviceKeys } from '../platform/store/deviceKeys';
+import { ListeningPrefs, readChoice, readMix } from './ListeningPrefs';
 import { defaultLevels, defaultMix as defaultMixSettings } from './mixLevels';
 
 describe('stored mix settings', () => {
@@ -51,20 +52,20 @@ describe('ListeningPrefs', () => {
     let releaseFirst = () => {};
     store.setItem = (key, value) =>
       value.includes('"a"') ? new Promise<void>((resolve) => (releaseFirst = () => void setItem(key, value).then(resolve))) : setItem(key, value);
-    const prefs = new ListeningPrefs(() => Promise.resolve(store));
+    const prefs = new ListeningPrefs(deviceStoreOver(store));
     prefs.saveChoice({ circle: 'a', list: null, gender: null, minutes: 5 });
     prefs.saveChoice({ circle: 'b', list: null, gender: null, minutes: 10 });
     await new Promise((resolve) => setTimeout(resolve, 0));
     releaseFirst();
     await prefs.flush();
-    expect(readChoice(store.data.get(choiceKey) ?? null)?.circle).toBe('b');
+    expect(readChoice(store.data.get(deviceKeys.lastSession.name) ?? null)?.circle).toBe('b');
     store.setItem = setItem;
 
     store.failWrites = true;
     prefs.saveChoice({ circle: 'c', list: null, gender: null, minutes: 5 });
     await expect(prefs.flush()).resolves.toBeUndefined();
 
-    const unavailable = new ListeningPrefs(() => Promise.reject(new Error('no keystore')));
+    const unavailable = new ListeningPrefs(deviceStoreOver(new Error('no keystore')));
     unavailable.saveMix(defaultMixSettings);
     await unavailable.flush();
     await expect(unavailable.load()).resolves.toEqual({ choice: null, mix: defaultMixSettings });

@@ -1,7 +1,7 @@
-import { AccountEntry } from '../backend/Global';
 import { isMap } from '../backend/json';
 import { debugLog } from '../platform/log';
-import type { KeyValueStore, OpenKeyValueStore } from '../platform/store/types';
+import type { DeviceKey } from '../platform/store/deviceKeys';
+import type { DeviceStore } from '../platform/store/DeviceStore';
 import { defaultLevels, defaultMix, levelOr, type LayerKey, type MixSettings } from './mixLevels';
 import { isSessionLength, type SessionMinutes } from './sessionLength';
 
@@ -13,9 +13,6 @@ export interface StoredChoice {
   /** Null: until the listener stops. */
   minutes: SessionMinutes;
 }
-
-export const choiceKey = 'Listening.lastSession';
-export const mixKey = 'Listening.mix';
 
 function parse(text: string | null): unknown {
   if (text === null) return undefined;
@@ -67,57 +64,44 @@ export function readKeptCatalogue(text: string | null, account: string): { data:
 }
 
 /**
- * The listening choices kept on the device, in the platform's private store: the last session and
- * the mix, and for the signed-in account the last catalogue the backend sent (sign-out removes it
- * with the session, see `AccountEntry`). Writes go out one after another; a store that cannot be
- * opened or written leaves the app working with what it has in memory.
+ * The listening choices kept on the device store: the last session and the mix, and for the
+ * signed-in account the last catalogue the backend sent (sign-out removes it with the session).
+ * A store that cannot be read or written leaves the app working with what it has in memory.
  */
 export class ListeningPrefs {
-  private store: Promise<KeyValueStore | null>;
-  private writes: Promise<void> = Promise.resolve();
-
-  constructor(open: OpenKeyValueStore) {
-    this.store = open().catch((error: unknown) => {
-      debugLog(`listening prefs unavailable: ${String(error)}`);
-      return null;
-    });
-  }
+  constructor(private readonly device: Pick<DeviceStore, 'get' | 'set' | 'flush'>) {}
 
   async load(): Promise<{ choice: StoredChoice | null; mix: MixSettings }> {
-    const store = await this.store;
-    const get = async (key: string) => (store ? await store.getItem(key).catch(() => null) : null);
-    return { choice: readChoice(await get(choiceKey)), mix: readMix(await get(mixKey)) };
+    return { choice: readChoice(await this.read('lastSession')), mix: readMix(await this.read('mix')) };
   }
 
   /** The kept catalogue as stored (see `readKeptCatalogue`). */
-  async loadCatalogue(): Promise<string | null> {
-    const store = await this.store;
-    return store ? await store.getItem(AccountEntry.catalogue).catch(() => null) : null;
+  loadCatalogue(): Promise<string | null> {
+    return this.read('catalogue');
   }
 
   saveCatalogue(account: string, data: readonly unknown[]): void {
-    this.write(AccountEntry.catalogue, JSON.stringify({ account, data }));
+    this.write('catalogue', JSON.stringify({ account, data }));
   }
 
   saveChoice(choice: StoredChoice): void {
-    this.write(choiceKey, JSON.stringify(choice));
+    this.write('lastSession', JSON.stringify(choice));
   }
 
   saveMix(mix: Readonly<MixSettings>): void {
-    this.write(mixKey, JSON.stringify({ levels: mix.levels, ducking: mix.ducking, startChime: mix.startChime }));
+    this.write('mix', JSON.stringify({ levels: mix.levels, ducking: mix.ducking, startChime: mix.startChime }));
   }
 
   /** Resolves when every write started so far has been made. */
   flush(): Promise<void> {
-    return this.writes;
+    return this.device.flush();
   }
 
-  private write(key: string, text: string): void {
-    this.writes = this.writes
-      .then(async () => {
-        const store = await this.store;
-        await store?.setItem(key, text);
-      })
-      .catch((error: unknown) => debugLog(`listening prefs not saved: ${String(error)}`));
+  private read(key: DeviceKey): Promise<string | null> {
+    return this.device.get(key).catch(() => null);
+  }
+
+  private write(key: DeviceKey, text: string): void {
+    this.device.set(key, text).catch((error: unknown) => debugLog(`listening prefs not saved: ${String(error)}`));
   }
 }

@@ -1,14 +1,13 @@
 import { makeTestEngine, type TestEngineOptions } from '../../test/testEngine';
+import { deviceKeys } from '../platform/store/deviceKeys';
 import { noConnectionReason } from '../backend/ApiHelper';
 import { Failure, type ApiResult } from '../backend/ApiResult';
-import { AccountEntry } from '../backend/Global';
 import { answering, catalogueElements, cataloguePath, failing, type CatalogueElement } from '../../test/catalogueFixture';
 import { type FakeAudioPlayer } from '../../test/FakeAudioPlayer';
 import { FakeAppPage } from '../../test/FakeAppPage';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
 import type { Timers } from '../state/Timers';
-import { choiceKey, mixKey } from './ListeningPrefs';
 import { CHIME_LEVEL, DUCK_DOWN_MS, DUCK_GAIN, DUCK_UP_MS, FADE_MS, FADE_STEP_MS, fadeFactor } from './mixLevels';
 import type { SessionEnd } from './SessionPlayback';
 import { MusicSelectionNotifier, type PlayListKey } from './MusicSelectionNotifier';
@@ -116,7 +115,7 @@ describe('catalogue fetch and split', () => {
 describe('the catalogue kept for listening offline', () => {
   const unreachable = () => Promise.resolve(new Failure(1, noConnectionReason, true));
   const kept = (account: string, data: unknown) =>
-    new FakeKeyValueStore().withEntry(AccountEntry.catalogue, JSON.stringify({ account, data }));
+    new FakeKeyValueStore().withEntry(deviceKeys.catalogue.name, JSON.stringify({ account, data }));
   const chosenIds = (engine: MusicSelectionNotifier) =>
     (['circle', 'list', 'gender'] as const).map((key) => engine.playList.get(key)?.id ?? null);
 
@@ -127,13 +126,13 @@ describe('the catalogue kept for listening offline', () => {
     const { engine, store } = makeEngine(undefined, { account });
     await settle();
     await engine.flushPrefs();
-    const stored = store.data.get(AccountEntry.catalogue);
+    const stored = store.data.get(deviceKeys.catalogue.name);
     expect(stored && (JSON.parse(stored) as { account: unknown }).account).toBe(keptFor);
     if (stored) expect(JSON.parse(stored)).toEqual({ account: 'p-1', data: engine.formattedAudioList.map((f) => f.toJson()) });
   });
 
   it('with the backend unreachable, the kept copy is shown as the offline copy, with the last choice and both chimes', async () => {
-    const store = kept('p-1', catalogueElements(15)).withEntry(choiceKey, JSON.stringify({ circle: 't3', list: 't7', gender: null, minutes: 10 }));
+    const store = kept('p-1', catalogueElements(15)).withEntry(deviceKeys.lastSession.name, JSON.stringify({ circle: 't3', list: 't7', gender: null, minutes: 10 }));
     const { engine, crashReporter } = makeEngine(unreachable, { store });
     await settle();
     expect(engine.catalogueStatus.screenState).toBe('success');
@@ -149,7 +148,7 @@ describe('the catalogue kept for listening offline', () => {
   it.each([
     ['a refusal keeps its reason, though a copy is kept', () => Promise.resolve(new Failure(401, 'Please Signin')), kept('p-1', valid), 'p-1', 'Please Signin'],
     ['unreachable with nothing kept', unreachable, new FakeKeyValueStore(), 'p-1', noConnectionReason],
-    ['unreachable, a copy that is not JSON', unreachable, new FakeKeyValueStore().withEntry(AccountEntry.catalogue, '{"account":"p-1","da'), 'p-1', noConnectionReason],
+    ['unreachable, a copy that is not JSON', unreachable, new FakeKeyValueStore().withEntry(deviceKeys.catalogue.name, '{"account":"p-1","da'), 'p-1', noConnectionReason],
     ['unreachable, another account\'s copy', unreachable, kept('p-2', valid), 'p-1', noConnectionReason],
     ['unreachable, a copy whose data is no list', unreachable, kept('p-1', { a: 1 }), 'p-1', noConnectionReason],
     ['unreachable, a copy with a malformed track', unreachable, kept('p-1', valid.map((e, i) => (i === 5 ? { ...e, title: 5 } : e))), 'p-1', noConnectionReason],
@@ -187,7 +186,7 @@ describe('the catalogue kept for listening offline', () => {
     expect(chosenIds(engine)).toEqual(['t2', 't8', null]);
     expect(engine.playList.get('list')).toBe(engine.secondPageAudioList[2]);
     await engine.flushPrefs();
-    expect(store.data.get(AccountEntry.catalogue)).toContain('2024-09-01');
+    expect(store.data.get(deviceKeys.catalogue.name)).toContain('2024-09-01');
   });
 
   it('with nothing kept, the failure goes by itself once the connection is back', async () => {
@@ -637,7 +636,7 @@ describe('listening session', () => {
     engine.setStartChime(true);
     await advance(300);
     await engine.flushPrefs();
-    expect(JSON.parse(store.data.get(mixKey)!)).toEqual({ levels: { sound: 0.6, music: 0.2, voice: 0.7 }, ducking: false, startChime: true });
+    expect(JSON.parse(store.data.get(deviceKeys.mix.name)!)).toEqual({ levels: { sound: 0.6, music: 0.2, voice: 0.7 }, ducking: false, startChime: true });
 
     const again = await loaded({ list: 0 }, { store });
     expect(again.engine.playback.mix.levels.music).toBe(0.2);
@@ -646,13 +645,13 @@ describe('listening session', () => {
     expect(again.players.list.volume).toBe(0.2);
   });
 
-  const stored = (choice: unknown) => new FakeKeyValueStore().withEntry(choiceKey, JSON.stringify(choice));
+  const stored = (choice: unknown) => new FakeKeyValueStore().withEntry(deviceKeys.lastSession.name, JSON.stringify(choice));
 
   it.each([
     ['restored', stored({ circle: 't3', list: 't7', gender: 't13', minutes: 20 }), ['t3', 't7', 't13'], 20],
     ['a track no longer offered is dropped', stored({ circle: 't4', list: 'gone', gender: null, minutes: 10 }), ['t4', null, null], 10],
     ['a cleared sound stays cleared', stored({ circle: null, list: 't8', gender: null, minutes: 5 }), [null, 't8', null], 5],
-    ['unreadable: ignored', new FakeKeyValueStore().withEntry(choiceKey, '{"circle":'), ['t2', null, null], 5],
+    ['unreadable: ignored', new FakeKeyValueStore().withEntry(deviceKeys.lastSession.name, '{"circle":'), ['t2', null, null], 5],
     ['a length off the slider: ignored', stored({ circle: 't3', list: null, gender: null, minutes: 7 }), ['t2', null, null], 5],
   ])('the last choice, once the catalogue is here: %s', async (_name, store, ids, minutes) => {
     const { engine } = await loaded({}, { store });
@@ -665,7 +664,7 @@ describe('listening session', () => {
     engine.addToPlayList('gender', engine.voicePageAudioList[1]!);
     engine.setLoopDuration(45);
     await engine.flushPrefs();
-    expect(JSON.parse(store.data.get(choiceKey)!)).toEqual({ circle: 't2', list: null, gender: 't13', minutes: 45 });
+    expect(JSON.parse(store.data.get(deviceKeys.lastSession.name)!)).toEqual({ circle: 't2', list: null, gender: 't13', minutes: 45 });
   });
 
   describe('the end fade, step by step', () => {
@@ -738,7 +737,7 @@ describe('listening session', () => {
     const writes: string[] = [];
     const setItem = store.setItem.bind(store);
     store.setItem = (key, value) => {
-      if (key === mixKey) writes.push(value);
+      if (key === deviceKeys.mix.name) writes.push(value);
       return setItem(key, value);
     };
     engine.onStartClicked();

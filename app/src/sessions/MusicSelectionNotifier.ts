@@ -28,7 +28,7 @@ export const layerOf: Readonly<Record<PlayListKey, LayerKey>> = { circle: 'sound
 
 export type MusicSelectionServices = Pick<
   AppServices,
-  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'openKeyValueStore' | 'page'
+  'callApi' | 'endpoints' | 'audio' | 'timers' | 'crashReporter' | 'snackBar' | 'deviceStore' | 'page'
 > & {
   /** Whose catalogue is kept: the signed-in account's. */
   sessionStore: Pick<Global, 'signedInProfileId'>;
@@ -92,7 +92,7 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   constructor(private readonly services: MusicSelectionServices) {
     super();
     this.playback = new SessionPlayback(services, () => this.notifyListeners());
-    this.prefs = new ListeningPrefs(services.openKeyValueStore);
+    this.prefs = new ListeningPrefs(services.deviceStore);
     void this.loadPrefs();
     void this.fetchAllAudio();
   }

@@ -1,13 +1,13 @@
 import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deviceKeys } from '../platform/store/deviceKeys';
 import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { noConnectionReason } from '../backend/ApiHelper';
 import { Failure, type ApiResult } from '../backend/ApiResult';
-import { AccountEntry } from '../backend/Global';
 import { answering, catalogueElements, cataloguePath, failing } from '../../test/catalogueFixture';
 import { FakeAds } from '../../test/FakeAds';
 import { FakeApi } from '../../test/FakeApi';
@@ -16,7 +16,6 @@ import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
-import { choiceKey } from './ListeningPrefs';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { MusicSelectionScreen } from './MusicSelectionScreen';
 
@@ -213,8 +212,8 @@ describe('the selection screen', () => {
     page.online = false;
     page.kept = new Set(['http://media.test/track2.mp3']);
     const store = new FakeKeyValueStore()
-      .withEntry(AccountEntry.catalogue, JSON.stringify({ account: 'p-1', data: catalogueElements(14) }))
-      .withEntry(choiceKey, JSON.stringify({ circle: 't3', list: null, gender: null, minutes: 5 }));
+      .withEntry(deviceKeys.catalogue.name, JSON.stringify({ account: 'p-1', data: catalogueElements(14) }))
+      .withEntry(deviceKeys.lastSession.name, JSON.stringify({ circle: 't3', list: null, gender: null, minutes: 5 }));
     let answer = () => Promise.resolve<ApiResult>(new Failure(1, noConnectionReason, true));
     await loaded(() => answer(), { page, store });
     expect(screen.getByTestId('offline-catalogue-note')).toHaveTextContent(

@@ -57,8 +57,14 @@ export function MusicSelectionScreen() {
   // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
   useEffect(() => {
     engine.followConnection();
-    return () => engine.dispose();
-  }, [engine]);
+    // Each session that is over goes to the listener's practice (kept on the device, then sent).
+    const stopRecording = engine.onSessionEnd(services.practice.recordSession);
+    return () => {
+      // A session the screen's end stops is still told first.
+      engine.dispose();
+      stopRecording();
+    };
+  }, [engine, services.practice]);
   useEngineState(
     engine,
     (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList, e.catalogueSource, e.unavailableOffline.size > 0] as const,

@@ -7,3 +7,4 @@ export { MyProfileViewScreen } from '../profile/MyProfileViewScreen';
 export { AboutUsPage } from '../sessions/AboutUsPage';
 export { AudioPlayBackRoute } from '../sessions/AudioPlayBackScreen';
 export { MusicSelectionScreen } from '../sessions/MusicSelectionScreen';
+export { PracticeScreen } from '../practice/PracticeScreen';

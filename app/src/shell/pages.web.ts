@@ -12,6 +12,7 @@ const pages: typeof Pages = {
   AboutUsPage: lazyPage(() => import('../sessions/AboutUsPage').then((m) => m.AboutUsPage)),
   AudioPlayBackRoute: lazyPage(() => import('../sessions/AudioPlayBackScreen').then((m) => m.AudioPlayBackRoute)),
   MusicSelectionScreen: lazyPage(() => import('../sessions/MusicSelectionScreen').then((m) => m.MusicSelectionScreen)),
+  PracticeScreen: lazyPage(() => import('../practice/PracticeScreen').then((m) => m.PracticeScreen)),
 };
 
 export const {
@@ -22,4 +23,5 @@ export const {
   AboutUsPage,
   AudioPlayBackRoute,
   MusicSelectionScreen,
+  PracticeScreen,
 } = pages;

@@ -7,6 +7,7 @@ import {
   AudioPlayBackRoute,
   MusicSelectionScreen,
   MyProfileEditPage,
+  PracticeScreen,
   MyProfileViewScreen,
   PaymentLandingRoute,
   PremiumBenefitsRoute,
@@ -42,6 +43,7 @@ export const routeTable: RouteEntry[] = [
     withoutArgument: RouteNames.soundPage,
   },
   { name: RouteNames.aboutUsPage, path: 'about_us_page', component: AboutUsPage, requiresSession: false },
+  { name: RouteNames.practicePage, path: 'your_practice', component: PracticeScreen, requiresSession: true },
   {
     name: PageNames.premiumBenefits,
     path: 'premium',

@@ -13,6 +13,7 @@ import { makeTestServices, testSettings } from '../../test/testServices';
 import { Prefs } from '../backend/Global';
 import { noAdNetwork } from '../platform/ads/noAdNetwork';
 import { CrashRecorder } from '../platform/crash/CrashRecorder';
+import { DeviceStore } from '../platform/store/DeviceStore';
 import type { PlatformServices } from '../platform/types';
 import { ErrorCapture } from './ErrorCapture';
 import { startApp } from './startSequence';
@@ -24,7 +25,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
   const store = new FakeKeyValueStore();
   const cloudApp = new FakeCloudApp();
   const platform: PlatformServices & { crashReporter: CrashRecorder; page: FakeAppPage } = {
-    openKeyValueStore: () => Promise.resolve(store),
+    deviceStore: new DeviceStore(() => Promise.resolve(store)),
     crashReporter: new CrashRecorder(),
     cloudApp: Object.assign(cloudApp, {
       initialize: () => {
@@ -68,6 +69,42 @@ describe('the start sequence', () => {
     expect(platform.page.keptForOffline).toBe(1);
     // A refused orientation lock is logged, never reported as a crash.
     expect(platform.crashReporter.reports).toEqual([]);
+  });
+
+  describe('the signed-in mark the page reads before any script', () => {
+    it.each([
+      ['p-1', true],
+      ['null', false],
+      ['', false],
+      [undefined, false],
+    ])('a start whose stored profile id reads %j marks %p', async (stored, mark) => {
+      const { platform, store, capture } = platformRecording(() => Promise.resolve());
+      if (stored !== undefined) store.data.set('Prefs.profileId', stored);
+      await startApp(platform, capture, testSettings);
+      expect(platform.page.marks).toEqual([mark]);
+    });
+
+    it.each<[string, (services: Awaited<ReturnType<typeof startApp>>) => void, boolean[]]>([
+      ['a sign-in stores a profile id', (s) => s.sessionStore.update(Prefs.profileId, 'p-7'), [true]],
+      ['a numeric profile id', (s) => s.sessionStore.update(Prefs.profileId, 42), [true]],
+      ['a second sign-in changes nothing', (s) => ['p-7', 'p-8'].forEach((id) => s.sessionStore.update(Prefs.profileId, id)), [true]],
+      ['a sign-in, then a sign-out', (s) => (s.sessionStore.update(Prefs.profileId, 'p-7'), s.sessionStore.clearPrefs()), [true, false]],
+      ['other keys leave it alone', (s) => s.sessionStore.update(Prefs.sessionId, 's-1'), []],
+    ])('signed out at start, %s', async (_label, change, marks) => {
+      const { platform, capture } = platformRecording(() => Promise.resolve());
+      const services = await startApp(platform, capture, testSettings);
+      platform.page.marks.length = 0;
+      change(services);
+      expect(platform.page.marks).toEqual(marks);
+    });
+
+    it('a sign-out of a session stored at start clears the mark', async () => {
+      const { platform, store, capture } = platformRecording(() => Promise.resolve());
+      store.data.set('Prefs.profileId', 'p-1');
+      const services = await startApp(platform, capture, testSettings);
+      services.sessionStore.clearPrefs();
+      expect(platform.page.marks).toEqual([true, false]);
+    });
   });
 
   it('still starts the app when the cloud app cannot start, after one "error thrown " line and one report', async () => {

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
+import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore';
 import { Global, Prefs } from '../backend/Global';
 import { PageNames, RouteNames } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
@@ -22,7 +22,7 @@ const table: RouteEntry[] = [
 
 let sessionStore: Global;
 beforeEach(async () => {
-  sessionStore = await Global.createInstance(() => Promise.resolve(new FakeKeyValueStore()));
+  sessionStore = await Global.createInstance(deviceStoreOver(new FakeKeyValueStore()));
 });
 const linking = buildLinking(table, { signedInProfileId: () => sessionStore.signedInProfileId() });
 const stateFor = (path: string) => linking.getStateFromPath!(path, linking.config as never);

@@ -23,7 +23,12 @@ export interface FederatedIdentity {
   email?: string;
   emailVerified: boolean;
   name?: string;
+  /** When the person last signed in to the provider (the token's auth_time). */
+  signedInAt?: Date;
 }
+
+/** An account with what the account routes need to check and change its credentials. */
+export type CredentialRow = AccountRow & { email_key: string; password_hash: string | null };
 
 function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown };
@@ -50,7 +55,39 @@ export class AccountRepository {
       if (isUniqueViolation(error)) throw new EmailTakenError();
       throw error;
     }
-    return { id: row.id, name: row.name, email: row.email, gender: null, dob: null, locality: null, city: null, state: null, country: null, pin: null, session_epoch: 0 };
+    return { id: row.id, name: row.name, email: row.email, email_verified: 0, gender: null, dob: null, locality: null, city: null, state: null, country: null, pin: null, session_epoch: 0 };
+  }
+
+  /** The account that owns an address: its password account, or the one a verified identity proved. */
+  findOwner(key: string): Promise<CredentialRow | undefined> {
+    return this.db
+      .selectFrom('profiles')
+      .select([...ACCOUNT_COLUMNS, 'email_key', 'password_hash'])
+      .where('email_key', '=', key)
+      .where((eb) => eb.or([eb('password_hash', 'is not', null), eb('email_verified', '=', 1)]))
+      .executeTakeFirst();
+  }
+
+  findById(profileId: string): Promise<CredentialRow | undefined> {
+    return this.db.selectFrom('profiles').select([...ACCOUNT_COLUMNS, 'email_key', 'password_hash']).where('id', '=', profileId).executeTakeFirst();
+  }
+
+  /** A new password; with `prove`, the mailed link that allowed it also proved the address. */
+  async setPassword(trx: Transaction<DatabaseSchema>, profileId: string, passwordHash: string, nowText: string, prove: boolean): Promise<void> {
+    await trx
+      .updateTable('profiles')
+      .set({ password_hash: passwordHash, updated_at: nowText, ...(prove ? { email_verified: 1 } : {}) })
+      .where('id', '=', profileId)
+      .execute();
+  }
+
+  async markProven(trx: Transaction<DatabaseSchema>, profileId: string, nowText: string): Promise<void> {
+    await trx.updateTable('profiles').set({ email_verified: 1, updated_at: nowText }).where('id', '=', profileId).execute();
+  }
+
+  async linkedUids(profileId: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('firebase_links').select('firebase_uid').where('profile_id', '=', profileId).execute();
+    return rows.map((r) => r.firebase_uid);
   }
 
   /** Whether sign-up must refuse the address: a password account has it, or a verified identity proved it. */
@@ -148,6 +185,12 @@ export class AccountRepository {
   async endAllSessions(profileId: string, executor: Executor = this.db): Promise<void> {
     await executor.updateTable('profiles').set((eb) => ({ session_epoch: eb('session_epoch', '+', 1) })).where('id', '=', profileId).execute();
     await executor.deleteFrom('sessions').where('profile_id', '=', profileId).execute();
+  }
+
+  /** As endAllSessions, keeping the one session (by the hash of its id) that asked for it. */
+  async endOtherSessions(trx: Transaction<DatabaseSchema>, profileId: string, keepIdHash: string): Promise<void> {
+    await trx.updateTable('profiles').set((eb) => ({ session_epoch: eb('session_epoch', '+', 1) })).where('id', '=', profileId).execute();
+    await trx.deleteFrom('sessions').where('profile_id', '=', profileId).where('id_hash', '!=', keepIdHash).execute();
   }
 
   /**

@@ -7,6 +7,8 @@ import type { FederatedIdentity } from './AccountRepository.ts';
 export interface TokenVerifier {
   /** The identity behind a Firebase ID token, or undefined when the token does not hold. */
   verify(idToken: string): Promise<FederatedIdentity | undefined>;
+  /** Deletes the Firebase users of a deleted account; false when Firebase cannot be reached for it. */
+  deleteUsers(uids: string[]): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -51,7 +53,18 @@ export class FirebaseTokenVerifier implements TokenVerifier {
       email,
       emailVerified: email !== undefined && decoded.email_verified === true,
       name: typeof decoded.name === 'string' ? cleanText(decoded.name, 100) : undefined,
+      signedInAt: typeof decoded.auth_time === 'number' ? new Date(decoded.auth_time * 1000) : undefined,
     };
+  }
+
+  /**
+   * Only where Firebase is really reached (production with the service's credentials, or the
+   * emulator); elsewhere there is no Firebase user to delete.
+   */
+  async deleteUsers(uids: string[]): Promise<boolean> {
+    if (uids.length === 0 || !this.checkRevoked) return true;
+    const result = await getAuth(this.app).deleteUsers(uids);
+    return result.failureCount === 0;
   }
 
   async close(): Promise<void> {

@@ -33,13 +33,21 @@ export class HashingPool {
     readonly queueLimit: number,
   ) {}
 
+  /**
+   * Throws HashingBusyError now when a task would be refused: a sign-in is shed before it writes
+   * anything (its rate counters), so that refusing a storm costs next to nothing.
+   */
+  refuseIfFull(): void {
+    if (this.running >= this.concurrency && this.waiting.length >= this.queueLimit) {
+      this.shed += 1;
+      const waitMs = ((this.waiting.length + this.running) / this.concurrency) * this.averageMs;
+      throw new HashingBusyError(Math.max(1, Math.ceil(waitMs / 1000)));
+    }
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) {
-        this.shed += 1;
-        const waitMs = ((this.waiting.length + this.running) / this.concurrency) * this.averageMs;
-        throw new HashingBusyError(Math.max(1, Math.ceil(waitMs / 1000)));
-      }
+      this.refuseIfFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
     this.running += 1;

@@ -44,6 +44,11 @@ export class PasswordHasher {
     this.params = { costLog2, blockSize: 8, parallelism: 1 };
   }
 
+  /** Throws HashingBusyError at once when a hash would be refused now. */
+  refuseIfBusy(): void {
+    this.pool.refuseIfFull();
+  }
+
   async hash(password: string): Promise<string> {
     // scrypt would take a lone half as U+FFFD, so such passwords would all match each other.
     if (LONE_SURROGATE.test(password)) throw new Error('a password must be well-formed Unicode');

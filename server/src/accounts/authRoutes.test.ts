@@ -18,7 +18,7 @@ for (const database of testDatabases()) {
       assert.match(data.session.id, /^[A-Za-z0-9_-]{43}$/);
       assert.equal(data.session.profileId, data.profile.id);
       assert.ok(Date.parse(data.session.expiresAt) > Date.now());
-      assert.deepEqual(data.profile, { id: data.profile.id, name: 'Mira', email: 'Mira@Example.COM' });
+      assert.deepEqual(data.profile, { id: data.profile.id, name: 'Mira', email: 'Mira@Example.COM', emailVerified: false });
 
       const profile = await post('/profile/get', { data: { id: data.profile.id } }, data.session.id);
       assert.equal(profile.statusCode, 200);

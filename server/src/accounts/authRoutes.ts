@@ -22,6 +22,8 @@ export interface AuthRouteDeps {
   now: () => Date;
   /** Waits out the slow-down of an account with many failures. */
   wait: (ms: number) => Promise<void>;
+  /** Runs once a new password account has its session (the verification mail). */
+  afterSignUp?: (account: AccountRow) => Promise<void>;
 }
 
 // Long enough for any passphrase, short enough that one request cannot buy minutes of hashing.
@@ -37,9 +39,9 @@ const signedIn = {
   },
 } as const;
 
-const urlMember = { type: 'string', maxLength: 2048 } as const;
-const emailMember = { type: 'string', maxLength: 320, format: PLAIN_TEXT_FORMAT } as const;
-const passwordMember = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
+export const urlMember = { type: 'string', maxLength: 2048 } as const;
+export const emailMember = { type: 'string', maxLength: 320, format: PLAIN_TEXT_FORMAT } as const;
+export const passwordMember = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
 
 const signUpBody = {
   type: 'object',
@@ -78,7 +80,7 @@ const signOutBody = { type: 'object', properties: { all: { type: 'boolean' } } }
 const signedOut = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
 
 /** A storm of sign-ins is shed with 503 rather than queued without end. */
-async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
+export async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -114,6 +116,8 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   }
 
   app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } } }, async (request) => {
+    // Shed before anything is written when hashing is saturated.
+    await hashingOrBusy(async () => hasher.refuseIfBusy());
     await limits.spend(request.ip);
     const { email, password } = request.body;
     const name = (request.body.name ?? '').trim();
@@ -134,13 +138,16 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
       throw error;
     }
     // Taken over in the moment since it was made: the address belongs to someone else now.
-    return openSession(profile, taken);
+    const answer = await openSession(profile, taken);
+    await deps.afterSignUp?.(profile);
+    return answer;
   });
 
   app.post('/auth/signIn', { schema: { body: signInBody, response: { 200: signedIn } } }, async (request) => {
     const { email, password } = request.body;
     // Counted per address typed, registered or not, so the limits tell nothing about who has an account.
     const key = emailKey(email);
+    await hashingOrBusy(async () => hasher.refuseIfBusy());
     const check = await limits.reserveCheck(request.ip, key);
     let account: Awaited<ReturnType<AccountRepository['findPasswordAccount']>>;
     let valid: boolean;

@@ -5,6 +5,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { startAuthEmulator, type AuthEmulator } from '../../test/support/authEmulator.ts';
 import { buildTestApp } from '../../test/support/buildTestApp.ts';
+import { linkToken, mailsInFolder } from '../../test/support/mailbox.ts';
 import { testDatabases } from '../../test/support/testDatabases.ts';
 
 let emulator: AuthEmulator;
@@ -74,7 +75,7 @@ for (const database of testDatabases()) {
         const first = await post(route, { idToken: await providerToken(provider, claims), ...facebookExtras });
         assert.equal(first.statusCode, 200, first.body);
         const { session, profile } = first.json().data;
-        assert.deepEqual(profile, { id: session.profileId, name: claims.name, email: claims.email });
+        assert.deepEqual(profile, { id: session.profileId, name: claims.name, email: claims.email, emailVerified: true });
 
         const got = await post('/profile/get', { data: { id: session.profileId } }, session.id);
         assert.equal(got.statusCode, 200);
@@ -178,6 +179,50 @@ for (const database of testDatabases()) {
         const again = await post('/auth/signUp', { name: 'Racer', email: owner.email, password: 'a later phrase', url: 'u' });
         assert.equal(again.statusCode, 409);
       }
+    });
+
+    test('a proven password account is joined by a verified identity of its address, not taken over', async (t) => {
+      const { app, post, signUp, config } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host } });
+      const owner = unique('proven');
+      const user = await signUp({ email: owner.email, password: 'owner knows this' });
+      await app.mailer.idle();
+      const [verification] = await mailsInFolder(config.mailDir);
+      assert.equal((await post('/auth/email/verify', { token: linkToken(verification!, '/verify-email') })).statusCode, 200);
+
+      const google = await post('/auth/google/signIn', { idToken: await providerToken('google.com', owner) });
+      assert.equal(google.json().data.session.profileId, user.profileId);
+      assert.equal((await post('/profile/get', { data: { id: user.profileId } }, user.sessionId)).statusCode, 200, 'the password session lives on');
+      assert.equal((await post('/auth/signIn', { email: owner.email, password: 'owner knows this' })).statusCode, 200, 'and so does the password');
+    });
+
+    test('a Google account is deleted with a fresh Google sign-in, and its Firebase user with it', async (t) => {
+      const clock = { offsetMs: 0 };
+      const { post } = await buildTestApp(t, database, { env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, now: () => new Date(Date.now() + clock.offsetMs) });
+      const admin = emulatorAdmin(t);
+      const claims = unique('leaving');
+      const idToken = await providerToken('google.com', claims);
+      const session = (await post('/auth/google/signIn', { idToken })).json().data.session;
+      const uid = (await admin.verifyIdToken(idToken)).uid;
+
+      const refusals: [string, Record<string, unknown>, number, RegExp][] = [
+        ['no sign-in at all', {}, 400, /sign in with Google or Facebook again/],
+        ['another person\'s sign-in', { idToken: await providerToken('google.com', unique('someone')) }, 401, /not for this account/],
+        ['a password, which it has not', { password: 'whatever it is' }, 400, /sign in with Google or Facebook again/],
+      ];
+      for (const [label, body, status, message] of refusals) {
+        const refused = await post('/account/delete', body, session.id);
+        assert.equal(refused.statusCode, status, label);
+        assert.match(refused.json().message, message, label);
+      }
+      clock.offsetMs = 6 * 60_000;
+      const stale = await post('/account/delete', { idToken }, session.id);
+      assert.equal(stale.statusCode, 401);
+      assert.match(stale.json().message, /sign-in from the last 5 minutes/);
+      clock.offsetMs = 0;
+
+      assert.equal((await post('/account/delete', { idToken }, session.id)).statusCode, 200);
+      await assert.rejects(admin.getUser(uid), (error: { code?: string }) => error.code === 'auth/user-not-found');
+      assert.equal((await post('/audioCollections/getAll', {}, session.id)).statusCode, 401);
     });
 
     test('a revoked or disabled Firebase user is refused, even with a token issued before', async (t) => {

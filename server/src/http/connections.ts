@@ -69,3 +69,29 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   }
   socket.destroy();
 }
+
+/** Requests one connection may have waiting for their answers; browsers and proxies send one at a time. */
+export const MAX_REQUESTS_IN_FLIGHT_PER_CONNECTION = 8;
+
+/**
+ * Closes a connection that sends more requests ahead of its answers than `max` (HTTP pipelining
+ * without reading): each waiting request holds its reply, and thousands sent in one write by a
+ * client that never reads would otherwise hold megabytes each. The refused request never reaches
+ * the routes. Must be called before the server takes its first connection.
+ */
+export function boundRequestsInFlight(server: http.Server, max = MAX_REQUESTS_IN_FLIGHT_PER_CONNECTION): void {
+  const handlers = server.listeners('request') as ((request: http.IncomingMessage, response: http.ServerResponse) => void)[];
+  server.removeAllListeners('request');
+  const inFlight = new WeakMap<Socket, number>();
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const socket = request.socket;
+    const count = (inFlight.get(socket) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    inFlight.set(socket, count);
+    response.once('close', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
+    for (const handler of handlers) handler(request, response);
+  });
+}

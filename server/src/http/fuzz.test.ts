@@ -66,6 +66,47 @@ const routes: RouteUnderTest[] = [
   },
   { url: '/auth/signOut', authed: true, valid: () => ({}), members: {}, required: [] },
   {
+    url: '/auth/password/forgot',
+    authed: false,
+    valid: () => ({ email: 'nobody@example.com', url: 'ombrelo.test' }),
+    members: { email: [...NOT_TEXT, LONG(321), 'not-an-address', '', '@', 'a@b', ...BROKEN_TEXT('nobody@example.com')], url: [0, [], LONG(2049)] },
+    required: ['email'],
+  },
+  {
+    url: '/auth/password/reset',
+    authed: false,
+    valid: () => ({ token: 'A'.repeat(43), password: 'a sound new phrase' }),
+    members: { token: [...NOT_TEXT, '', LONG(101), 'A'.repeat(42), "' OR 1=1 --", ...BROKEN_TEXT('A'.repeat(43))], password: [...NOT_TEXT, LONG(1025), '', 'short', 'password'] },
+    required: ['token', 'password'],
+  },
+  {
+    url: '/auth/email/verify',
+    authed: false,
+    valid: () => ({ token: 'A'.repeat(43) }),
+    members: { token: [...NOT_TEXT, '', LONG(101), 'A'.repeat(44), ...BROKEN_TEXT('A'.repeat(43))] },
+    required: ['token'],
+  },
+  { url: '/auth/email/resend', authed: true, valid: () => ({}), members: {}, required: [] },
+  {
+    url: '/account/password/change',
+    authed: true,
+    // The current password is wrong, so no mutation of the rest can change anything.
+    valid: () => ({ currentPassword: 'not the password', newPassword: 'a sound new phrase' }),
+    members: {
+      currentPassword: [...NOT_TEXT, LONG(1025)],
+      newPassword: [...NOT_TEXT, LONG(1025), '', 'short', 'password', '12345678', ...BROKEN_TEXT('a sound new phrase')],
+    },
+    required: ['currentPassword', 'newPassword'],
+  },
+  {
+    url: '/account/delete',
+    authed: true,
+    valid: () => ({ password: 'not the password' }),
+    members: { password: [...NOT_TEXT, LONG(1025), '', 'another wrong one'], idToken: [...NOT_TEXT, '', LONG(8193), 'a.b.c'] },
+    required: [],
+  },
+  { url: '/account/export', authed: true, valid: () => ({}), members: {}, required: [] },
+  {
     url: '/profile/get',
     authed: true,
     valid: (id) => ({ data: { id } }),

@@ -15,6 +15,8 @@ export const profileRecordSchema = {
     id: { type: 'string' },
     name: { type: 'string' },
     email: { type: 'string' },
+    /** Whether the owner proved the address (a mailed link, or a verified Google or Facebook sign-in). */
+    emailVerified: { type: 'boolean' },
     gender: { type: 'string' },
     dob: { type: 'string' },
     age: { type: 'integer' },
@@ -30,10 +32,10 @@ export const profileRecordSchema = {
 export type ProfileRecord = FromSchema<typeof profileRecordSchema>;
 type Location = NonNullable<ProfileRecord['location']>;
 
-export type ProfileRow = Pick<ProfilesTable, 'id' | 'name' | 'email' | 'gender' | 'dob' | LocationMember>;
+export type ProfileRow = Pick<ProfilesTable, 'id' | 'name' | 'email' | 'gender' | 'dob' | LocationMember> & { email_verified: number };
 
 export function toProfileRecord(row: ProfileRow, now: Date): ProfileRecord {
-  const record: ProfileRecord = { id: row.id, name: row.name, email: row.email };
+  const record: ProfileRecord = { id: row.id, name: row.name, email: row.email, emailVerified: Number(row.email_verified) === 1 };
   if (row.gender) record.gender = row.gender;
   if (row.dob) {
     record.dob = row.dob;
@@ -49,4 +51,4 @@ export function toProfileRecord(row: ProfileRow, now: Date): ProfileRecord {
   return record;
 }
 
-export const PROFILE_COLUMNS = ['id', 'name', 'email', 'gender', 'dob', ...LOCATION_MEMBERS] as const;
+export const PROFILE_COLUMNS = ['id', 'name', 'email', 'email_verified', 'gender', 'dob', ...LOCATION_MEMBERS] as const;

@@ -43,6 +43,7 @@ for (const database of testDatabases()) {
         id: user.profileId,
         name: 'Ana Lima',
         email: 'Keep@Example.com',
+        emailVerified: false,
         gender: 'F',
         dob: '1990-06-16',
         age: 40,
@@ -66,7 +67,7 @@ for (const database of testDatabases()) {
       for (const [change, after] of steps) {
         const response = await post('/profile/update', change, user.sessionId);
         assert.equal(response.statusCode, 200, response.body);
-        const { id, email, ...rest } = response.json().data;
+        const { id, email, emailVerified: _proven, ...rest } = response.json().data;
         assert.equal(id, user.profileId);
         assert.equal(email, user.email);
         assert.deepEqual(rest, after, JSON.stringify(change));

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../src/app.ts';
@@ -32,8 +35,11 @@ export async function buildTestApp(
   const media = overrides.mediaFixture ?? createMediaFixture();
   const db = 'fixed' in database ? { config: database.fixed, drop: async () => {} } : await database.create();
   const { env, mediaFixture: _media, ...rest } = overrides;
+  // Without SMTP_URL mails go to files: a folder of the test's own, removed with it.
+  const mailDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-mail-'));
   const config: ServerConfig = {
-    ...loadConfig({ PUBLIC_BASE_URL: 'http://media.test:3000', LOG_LEVEL: 'silent', ...env }),
+    ...loadConfig({ PUBLIC_BASE_URL: 'http://media.test:3000', LOG_LEVEL: 'silent', MAIL_DIR: mailDir, ...env }),
+    mailRetryDelaysMs: [50, 100],
     database: db.config,
     mediaDir: media.dir,
     // Real scrypt, lower cost: the suite signs up hundreds of users.
@@ -45,6 +51,7 @@ export async function buildTestApp(
   t.after(async () => {
     await app.close();
     await db.drop();
+    fs.rmSync(mailDir, { recursive: true, force: true });
     if (!overrides.mediaFixture) media.remove();
   });
 

@@ -1,9 +1,9 @@
 /** The playback notification's permission on Android, against a stand-in for PermissionsAndroid. */
-import { FakeKeyValueStore } from '../../../test/FakeKeyValueStore';
+import { deviceKeys } from '../store/deviceKeys';
+import { FakeKeyValueStore, deviceStoreOver } from '../../../test/FakeKeyValueStore';
 import { logLines } from '../../../test/logCapture';
 import {
   AndroidNotificationPermission,
-  ASKED_KEY,
   POST_NOTIFICATIONS,
   type AndroidPermissions,
 } from './AndroidNotificationPermission';
@@ -32,7 +32,7 @@ class FakePermissions implements AndroidPermissions {
 function setUp(apiLevel = 34) {
   const permissions = new FakePermissions();
   const store = new FakeKeyValueStore();
-  const open = () => new AndroidNotificationPermission(permissions, apiLevel, () => Promise.resolve(store));
+  const open = () => new AndroidNotificationPermission(permissions, apiLevel, deviceStoreOver(store));
   return { permissions, store, open };
 }
 
@@ -52,7 +52,7 @@ describe('the notification permission on Android', () => {
       // After a restart too.
       expect(await open().askOnce()).toBe(granted);
       expect(permissions.requests).toEqual([POST_NOTIFICATIONS]);
-      expect(store.data.get(ASKED_KEY)).toBe('1');
+      expect(store.data.get(deviceKeys.notificationAsked.name)).toBe('1');
     },
   );
 
@@ -64,7 +64,7 @@ describe('the notification permission on Android', () => {
     permissions.granted = alreadyGranted;
     expect(await open().askOnce()).toBe(true);
     expect(permissions.requests).toEqual([]);
-    expect(store.data.has(ASKED_KEY)).toBe(false);
+    expect(store.data.has(deviceKeys.notificationAsked.name)).toBe(false);
   });
 
   it('reads a permission granted later in the settings as granted, without asking', async () => {
@@ -80,14 +80,12 @@ describe('the notification permission on Android', () => {
   it('without a platform store asks once in this run', async () => {
     const permissions = new FakePermissions();
     permissions.answer = 'denied';
-    const permission = new AndroidNotificationPermission(permissions, 33, () =>
-      Promise.reject(new Error('The secure store is not available on this device')),
-    );
+    const permission = new AndroidNotificationPermission(permissions, 33, deviceStoreOver(new Error('The secure store is not available on this device')));
     expect(await permission.askOnce()).toBe(false);
     expect(await permission.askOnce()).toBe(false);
     expect(permissions.requests).toHaveLength(1);
     expect(logLines).toContain(
-      'notification permission remembered for this run only: The secure store is not available on this device',
+      'device store unavailable, keeping everything in memory: The secure store is not available on this device',
     );
   });
 

@@ -1,0 +1,4 @@
+/** The daily reminder's control: Android only; nothing in a browser. */
+export function ReminderControl() {
+  return null;
+}
