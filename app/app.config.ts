@@ -118,6 +118,20 @@ if (env.OMBRELO_STORE_BUILD === '1') {
 
 export const CONSENT_PROGUARD_RULE = '-keep class com.google.android.gms.internal.consent_sdk.** { *; }';
 
+/**
+ * What a minified release must keep beyond the libraries' own rules: the ad consent platform's
+ * classes (reached by reflection), Reanimated's and Worklets' classes (found from C++ by name) and
+ * the JNI and Hermes classes React Native calls from native code.
+ */
+export const RELEASE_KEEP_RULES = [
+  CONSENT_PROGUARD_RULE,
+  '-keep class com.swmansion.reanimated.** { *; }',
+  '-keep class com.swmansion.worklets.** { *; }',
+  '-keep class com.facebook.react.turbomodule.** { *; }',
+  '-keep class com.facebook.jni.** { *; }',
+  '-keep class com.facebook.hermes.unicode.** { *; }',
+];
+
 // Permissions that the template or a library brings and the app never uses (the manifest merger
 // drops them from the final manifest).
 const BLOCKED_PERMISSIONS = [
@@ -165,7 +179,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
-    'expo-dev-client',
+    // Its link scheme goes into the debug builds only (withDevClientSchemeInDebug).
+    ['expo-dev-client', { addGeneratedScheme: false }],
     [
       'expo-splash-screen',
       { image: './assets/images/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: SURFACE },
@@ -212,10 +227,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       : []),
     [
       'expo-build-properties',
-      // The ads library's rule for a minified release: keep the consent platform's classes.
-      { android: { minSdkVersion: 24, extraProguardRules: CONSENT_PROGUARD_RULE } },
+      // A release is minified (R8) and its unused resources dropped, with the keep rules above.
+      {
+        android: {
+          minSdkVersion: 24,
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: RELEASE_KEEP_RULES.join('\n'),
+        },
+      },
     ],
     './plugins/withReleaseCleartextOff.ts',
+    './plugins/withReleaseSigning.ts',
+    './plugins/withDevClientSchemeInDebug.ts',
   ],
   extra: {
     buildSettings,

@@ -20,7 +20,7 @@ function isDesigned(pair: ContrastPair): boolean {
 }
 
 /** Audits the page as it stands, keeps the findings for the report and fails softly on a blocking one. */
-async function check(page: Page, screen: string, audits: Map<string, ScreenAudit>): Promise<void> {
+async function check(page: Page, screen: string, audits: Map<string, ScreenAudit>, { overPage = false } = {}): Promise<void> {
   // Fades (300 ms) and slides settle first, so axe sees the colours the user sees.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
   const result = await audit(page);
@@ -29,6 +29,33 @@ async function check(page: Page, screen: string, audits: Map<string, ScreenAudit
   expect.soft(faults, `${screen}: critical or serious axe violations`).toEqual([]);
   const contrast = result.contrast.filter((pair) => !isDesigned(pair));
   expect.soft(contrast, `${screen}: text below AA contrast in colours the design does not fix`).toEqual([]);
+  // A menu or dialog that hides the page from screen readers hides its heading with it.
+  const outline = await headingOutline(page);
+  if (overPage && outline.h1 === 0) outline.h1 = 1;
+  expect.soft(outline, `${screen}: headings`).toEqual({ h1: 1, nested: [], skipped: [] });
+}
+
+/**
+ * The shown headings' outline: how many level-1 headings, headings inside headings, and levels
+ * that skip one (an h3 straight after the h1). A dialog starts its own outline at level 2.
+ */
+function headingOutline(page: Page): Promise<{ h1: number; nested: string[]; skipped: string[] }> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => (el as Element & { checkVisibility(): boolean }).checkVisibility() && !el.closest('[aria-hidden="true"], [inert]');
+    const headings = [...document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')].filter(shown);
+    const levelOf = (el: HTMLElement) => Number(el.getAttribute('aria-level') ?? el.tagName.slice(1)) || 2;
+    const nested = headings.filter((h) => h.parentElement?.closest('h1, h2, h3, h4, h5, h6, [role="heading"]')).map((h) => h.textContent ?? '');
+    const skipped: string[] = [];
+    let previous = 0;
+    for (const h of headings) {
+      const level = levelOf(h);
+      const inDialog = h.closest('[role="dialog"]') !== null;
+      const base = inDialog && previous === 0 ? 1 : previous;
+      if (level > base + 1 && !(inDialog && level === 2)) skipped.push(`h${level} "${h.textContent}" after h${previous}`);
+      previous = level;
+    }
+    return { h1: headings.filter((h) => levelOf(h) === 1).length, nested, skipped };
+  });
 }
 
 /** Writes every rule that fired, per screen, beside the test's results and on the console. */
@@ -99,11 +126,11 @@ test.describe('accessibility', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Stop Ads' })).toBeVisible();
-    await check(page, 'menu open', audits);
+    await check(page, 'menu open', audits, { overPage: true });
 
     await page.getByRole('button', { name: 'LogOut' }).click();
     await expect(page.getByText('You are about to Log out from the app!')).toBeVisible();
-    await check(page, 'log-out dialog', audits);
+    await check(page, 'log-out dialog', audits, { overPage: true });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('You are about to Log out from the app!')).toBeHidden();
 
@@ -160,3 +187,194 @@ async function goToStep(page: Page, step: number): Promise<void> {
   await page.getByRole('button', { name: 'Next step' }).click();
   await expect(page.getByTestId('step-indicator')).toHaveAttribute('aria-valuenow', String(step + 1));
 }
+
+/** Counts the changes of an element's text from now on (a screen reader announces each one). */
+async function watchText(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((element) => {
+    const seen: string[] = [];
+    (element as HTMLElement & { seenTexts?: string[] }).seenTexts = seen;
+    new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+const textsSeen = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => (element as HTMLElement & { seenTexts?: string[] }).seenTexts ?? null);
+
+test.describe('what a screen reader hears', () => {
+  test('an empty submit marks each field, names its message and moves the focus to the first', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
+    const email = page.getByLabel('Email');
+    const password = page.getByLabel('Password');
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(email).toHaveAccessibleDescription('Email is required');
+    await expect(password).toHaveAccessibleDescription('Password is required.');
+    await expect(email).toBeFocused();
+
+    // Corrected, a field is no longer marked; the one still failing takes the focus.
+    await email.fill('someone@example.com');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toBeFocused();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'SignUp' }).click();
+    await page.getByLabel('Email').fill('');
+    await page.getByRole('button', { name: 'SignUp' }).click();
+    await expect(page.getByLabel('Email')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Email')).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+
+  test('the refusal and the snack bar speak from regions already on the page, each time', async ({ page, request }) => {
+    const user = await signUpThroughApi(request);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    // Both regions are there, polite and empty, before anything goes wrong.
+    for (const id of ['auth-error-text', 'snack-bar-announcement']) {
+      await expect(page.getByTestId(id)).toHaveAttribute('aria-live', 'polite');
+      await expect(page.getByTestId(id)).toHaveText('');
+      await watchText(page, id);
+    }
+    await page.getByLabel('Email').fill(user.email);
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByTestId('auth-error-text')).toHaveText('Invalid e-mail or password');
+    await expect(page.getByTestId('snack-bar-announcement')).toHaveText('Invalid e-mail or password');
+    // The same refusal again is a change of the region's text too, so it is heard again.
+    const firstRefusal = (await textsSeen(page, 'auth-error-text'))!.length;
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(async () => (await textsSeen(page, 'auth-error-text'))!.length).toBeGreaterThan(firstRefusal);
+    await expect(page.getByTestId('auth-error-text')).toHaveText('Invalid e-mail or password');
+    // Still the same elements: null would mean a region was replaced by a new one.
+    expect(await textsSeen(page, 'auth-error-text')).not.toBeNull();
+    expect(await textsSeen(page, 'snack-bar-announcement')).toContain('Invalid e-mail or password');
+  });
+
+  test('each screen names the document and takes the focus on its heading', async ({ page, request }) => {
+    const errors = consoleErrors(page);
+    const heading = (name: string) => page.getByRole('heading', { level: 1, name, exact: true }).filter({ visible: true });
+    await page.goto('/');
+    await expect(page).toHaveTitle('Welcome - Ombrelo');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await expect(page).toHaveTitle('Log in - Ombrelo');
+    await expect(heading('Login')).toBeFocused();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveTitle('Welcome - Ombrelo');
+    await expect(heading('Hello')).toBeFocused();
+
+    await signInThroughForms(page, await signUpThroughApi(request));
+    await expect(page).toHaveTitle('Select Audio - Ombrelo');
+    await expect(heading('Select Audio')).toBeFocused();
+    await page.getByRole('button', { name: 'Profile' }).filter({ visible: true }).click();
+    await expect(page).toHaveTitle('Profile - Ombrelo');
+    await expect(heading('Profile')).toBeFocused();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page).toHaveTitle('Profile Edit - Ombrelo');
+    await expect(heading('Profile Edit')).toBeFocused();
+    // Tab goes on from the heading: the name, then the gender; Shift+Tab back to the bar's button.
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Name')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('field-gender')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveTitle('Profile - Ombrelo');
+    await expect(heading('Profile')).toBeFocused();
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(page).toHaveTitle('Select Audio - Ombrelo');
+    await expect(heading('Select Audio')).toBeFocused();
+
+    await goToStep(page, 1);
+    await goToStep(page, 2);
+    await page.getByRole('button', { name: 'Start' }).filter({ visible: true }).click();
+    await expect(page).toHaveTitle('Session - Ombrelo');
+    await expect(heading('Session')).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Presses a control from inside the page and reads, frame by frame, what `probe` measures. */
+function framesAfterPress(page: Page, label: string, probe: string): Promise<(number | null)[]> {
+  return page.evaluate(
+    async ({ label, probe }) => {
+      const shown = (el: Element) => (el as Element & { checkVisibility(): boolean }).checkVisibility();
+      const button = [...document.querySelectorAll<HTMLElement>(`[aria-label="${label}"]`)].find(shown);
+      button?.click();
+      const measure = new Function(`return (${probe})`)() as () => number | null;
+      const seen: (number | null)[] = [];
+      for (let frame = 0; frame < 24; frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        seen.push(measure());
+      }
+      return seen;
+    },
+    { label, probe },
+  );
+}
+
+// Where the menu's first entry is.
+const menuEntryX = `() => { const e = document.querySelector('[aria-label="Stop Ads"]'); return e ? Math.round(e.getBoundingClientRect().x) : null; }`;
+
+/**
+ * From each load on, reads how opaque the session screen's sound circle is (with its boxes) in the
+ * first frames it is drawn in: it fades in as the screen opens.
+ */
+async function sampleSoundOpacity(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { opacities: number[] }).opacities = seen;
+    const sample = () => {
+      const circle = document.querySelector<HTMLElement>('[data-testid="sound-circle"]');
+      if (circle?.checkVisibility()) {
+        let opacity = 1;
+        for (let e: Element | null = circle; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+        seen.push(Math.round(opacity * 100) / 100);
+      }
+      if (seen.length < 12) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+test.describe('less motion', () => {
+  test('the side menu and a step come at once when the user asks for less motion, and move otherwise', async ({ page, request }) => {
+    const errors = consoleErrors(page);
+    await signInThroughForms(page, await signUpThroughApi(request));
+    await expect(page.getByText('Sound', { exact: true })).toBeVisible();
+    // Without the setting, the probes see the slide and the fade under way a few frames in.
+    const sliding = await framesAfterPress(page, 'Menu', menuEntryX);
+    expect(sliding[3]).not.toBe(sliding[sliding.length - 1]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Stop Ads' })).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const still = await framesAfterPress(page, 'Menu', menuEntryX);
+    expect(still.slice(2)).toEqual(still.slice(2).map(() => still[still.length - 1]));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Stop Ads' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the session screen fades in, and is there at once with less motion', async ({ browser, baseURL, request }) => {
+    // A fresh browser each time: the screen fades in as it first opens, after a sign-in.
+    const opacitiesAsItOpens = async (reducedMotion: 'reduce' | 'no-preference') => {
+      const context = await browser.newContext({ baseURL, reducedMotion, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await sampleSoundOpacity(page);
+      await signInThroughForms(page, await signUpThroughApi(request));
+      const opacities = () => page.evaluate(() => (window as unknown as { opacities: number[] }).opacities);
+      await expect.poll(async () => (await opacities()).length).toBeGreaterThanOrEqual(12);
+      const seen = await opacities();
+      await context.close();
+      return seen;
+    };
+    expect(Math.min(...(await opacitiesAsItOpens('no-preference')))).toBeLessThan(1);
+    expect(await opacitiesAsItOpens('reduce')).toEqual(Array.from({ length: 12 }, () => 1));
+  });
+});

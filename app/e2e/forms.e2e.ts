@@ -62,7 +62,7 @@ test.describe('forms while their request is on its way', () => {
         await page.getByTestId('option-gender-O').click();
       },
       field: 'Enter Your Name',
-      done: (page: Page) => expect(page.getByText('Profile Updated')).toBeVisible(),
+      done: (page: Page) => expect(page.getByTestId('snack-bar-text')).toHaveText('Profile Updated'),
     },
   ];
 

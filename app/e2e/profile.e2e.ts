@@ -48,13 +48,16 @@ test.describe('profile', () => {
     await page.getByTestId('option-gender-F').click();
     await expect(page.getByTestId('field-gender')).toHaveText(/Female/);
 
-    // The calendar opens on 1 January ten years back; go to 12 May 1990 through the year list.
+    // The calendar opens on 1 January ten years back; go to 12 May 1990 with the year control.
     await page.getByRole('button', { name: 'Date of Birth' }).click();
-    const calendar = page.getByRole('dialog');
-    await calendar.getByRole('button', { name: `January ${new Date().getFullYear() - 10}` }).click();
-    await calendar.getByRole('button', { name: '1990', exact: true }).click();
-    for (let month = 0; month < 4; month += 1) await calendar.getByRole('button', { name: 'Next' }).click();
-    await calendar.getByTestId('react-native-paper-dates-day-1990-4-12').click();
+    const calendar = page.getByRole('dialog', { name: 'Date of Birth' });
+    const year = calendar.getByRole('spinbutton', { name: 'Year' });
+    await year.focus();
+    for (let y = new Date().getFullYear() - 10; y > 1990; y -= 1) await page.keyboard.press('ArrowDown');
+    await expect(year).toHaveAttribute('aria-valuenow', '1990');
+    for (let month = 0; month < 4; month += 1) await calendar.getByRole('button', { name: 'Next month' }).click();
+    await calendar.getByRole('button', { name: '12 May 1990', exact: true }).click();
+    await expect(calendar.getByRole('button', { name: '12 May 1990, selected' })).toBeVisible();
     await calendar.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByTestId('field-dob')).toHaveText(/1990-05-12/);
 
@@ -63,7 +66,7 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     const sent = (await update).postDataJSON() as Record<string, unknown>;
     expect(sent).toMatchObject({ id: user.profileId, name: 'Asha Rao', gender: 'F', dob: '1990-05-12', email: user.email });
-    await expect(page.getByText('Profile Updated')).toBeVisible();
+    await expect(page.getByTestId('snack-bar-text')).toHaveText('Profile Updated');
 
     // The view that replaces the page asked the server again, and shows what the server returned.
     const fetched = ((await (await freshView).json()) as { data: { profile: Record<string, unknown> } }).data.profile;

@@ -332,3 +332,15 @@ export function toolchainVersions(
     gradle: /gradle-([\d.]+)-/.exec(wrapper.get('distributionUrl') ?? '')?.[1] ?? '',
   };
 }
+
+/** The text inside the braces of the first `name {` block found after `from` (Gradle's nesting). */
+export function gradleBlock(text: string, name: string, from = 0): string | undefined {
+  const start = text.indexOf(`${name} {`, from);
+  if (start < 0) return undefined;
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    else if (text[i] === '}' && --depth === 0) return text.slice(text.indexOf('{', start) + 1, i);
+  }
+  return undefined;
+}

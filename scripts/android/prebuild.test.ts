@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { CONSENT_PROGUARD_RULE, storeBuildProblems } from '../../app/app.config';
+import { RELEASE_KEEP_RULES, storeBuildProblems } from '../../app/app.config';
+import { RELEASE_SIGNING_SETTINGS } from '../../app/plugins/withReleaseSigning';
 import {
   androidAttr,
   appDir,
@@ -17,10 +18,12 @@ import {
   children,
   defaultConfigValue,
   expo,
+  gradleBlock,
   gradleClasspaths,
   linkedAndroidLibraries,
   mergedReleasePermissions,
   prebuildCopy,
+  readProperties,
   readXml,
   resourceValues,
   styleItems,
@@ -205,7 +208,7 @@ for (const configuration of configurations) {
       assert.equal(androidAttr(appId, 'value'), configuration.admobAppId);
     });
 
-    it('measures nothing before ad consent and keeps the consent platform in a minified release', () => {
+    it('measures nothing before ad consent, and minifies a release with the keep rules its libraries need', () => {
       const delay = byAndroidName(
         children(application, 'meta-data'),
         'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT',
@@ -213,7 +216,27 @@ for (const configuration of configurations) {
       assert.ok(delay, 'the delayed measurement meta-data is present');
       assert.equal(androidAttr(delay, 'value'), 'true');
       const rules = fs.readFileSync(path.join(project.android, 'app', 'proguard-rules.pro'), 'utf8');
-      assert.ok(rules.split('\n').some((line) => line.trim() === CONSENT_PROGUARD_RULE), rules);
+      const lines = rules.split('\n').map((line) => line.trim());
+      for (const rule of RELEASE_KEEP_RULES) assert.ok(lines.includes(rule), `${rule} in\n${rules}`);
+      // R8 runs on a release: the property is on, and the release build type reads it.
+      const properties = readProperties(path.join(project.android, 'gradle.properties'));
+      assert.equal(properties.get('android.enableMinifyInReleaseBuilds'), 'true');
+      assert.equal(properties.get('android.enableShrinkResourcesInReleaseBuilds'), 'true');
+      const gradle = fs.readFileSync(path.join(project.android, 'app', 'build.gradle'), 'utf8');
+      assert.match(gradle, /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/);
+      const release = gradleBlock(gradle, 'release', gradle.indexOf('buildTypes {'));
+      assert.match(release ?? '', /minifyEnabled enableMinifyInReleaseBuilds/);
+      assert.match(release ?? '', /proguardFiles .*"proguard-rules\.pro"/);
+    });
+
+    it('signs a release with the upload key from the settings, never with the debug key', () => {
+      const gradle = fs.readFileSync(path.join(project.android, 'app', 'build.gradle'), 'utf8');
+      const release = gradleBlock(gradle, 'release', gradle.indexOf('buildTypes {')) ?? '';
+      assert.doesNotMatch(release, /signingConfigs\.debug/);
+      assert.match(release, /signingConfig \(findProperty\('OMBRELO_UPLOAD_STORE_FILE'\) \?: System\.getenv\('OMBRELO_UPLOAD_STORE_FILE'\)\) \? signingConfigs\.release : null/);
+      const signing = gradleBlock(gradleBlock(gradle, 'signingConfigs') ?? '', 'release') ?? '';
+      for (const name of Object.values(RELEASE_SIGNING_SETTINGS)) assert.match(signing, new RegExp(`findProperty\\('${name}'\\) \\?: System\\.getenv\\('${name}'\\)`));
+      assert.doesNotMatch(signing, /debug\.keystore|'android'/);
     });
 
     it('stays in portrait and opens ombrelo:// links', () => {
@@ -227,6 +250,15 @@ for (const configuration of configurations) {
         children(filter, 'data').map((data) => androidAttr(data, 'scheme')),
       );
       assert.ok(schemes.includes('ombrelo'), `schemes: ${schemes.join(', ')}`);
+      // The development client's scheme is for development builds only.
+      assert.ok(!schemes.some((scheme) => scheme?.startsWith('exp+')), `schemes: ${schemes.join(', ')}`);
+      for (const variant of ['debug', 'debugOptimized']) {
+        const debugApplication = child(readXml(path.join(project.android, 'app', 'src', variant, 'AndroidManifest.xml')).documentElement, 'application');
+        const activity = byAndroidName(children(debugApplication, 'activity'), '.MainActivity');
+        assert.ok(activity, `${variant}: the main activity gains the development scheme`);
+        const debugSchemes = children(child(activity, 'intent-filter'), 'data').map((data) => androidAttr(data, 'scheme'));
+        assert.deepEqual(debugSchemes, ['exp+ombrelo'], variant);
+      }
       const categories = links.flatMap((filter) =>
         children(filter, 'category').map((category) => androidAttr(category, 'name')),
       );

@@ -23,6 +23,12 @@ WORK=$(mktemp -d "${TMPDIR:-/tmp}/ombrelo-media-check.XXXXXX")
 trap 'rm -rf "$WORK"' EXIT
 fail() { echo "FAIL $*" >&2; exit 1; }
 MAX_BYTES=$((15 * 1024 * 1024))
+if ! command -v sox >/dev/null || ! command -v ffmpeg >/dev/null; then
+  if [[ $(id -u) == 0 ]] && command -v apt-get >/dev/null; then
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends sox libsox-fmt-mp3 ffmpeg; } >&2
+  fi
+  command -v sox >/dev/null && command -v ffmpeg >/dev/null || fail "sox and ffmpeg are missing (apt-get install -y sox libsox-fmt-mp3 ffmpeg)"
+fi
 
 if [[ ${1:-} == --twice ]]; then
   for run in 1 2; do

@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Success } from '../backend/ApiResult';
 import { ScreenStateEnum, type CommonStatus } from '../backend/CommonStatus';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { appColorScheme } from '../kit/appColorScheme';
+import { LiveRegion } from '../kit/LiveRegion';
 
 const c = appColorScheme;
 const textStyles = new CustomTextStyles(c);
 
 /**
  * The bottom of an input form, following the last answer: the form's row, with the reason in red
- * above it after a refusal. While a request is on its way the row's button shows the progress.
+ * above it after a refusal. While a request is on its way the row's button shows the progress. The
+ * reason's line is always there (empty until a refusal), so that screen readers hear each one.
  */
 export function AuthActionArea({
   status,
@@ -23,12 +25,15 @@ export function AuthActionArea({
   /** The row's insets, which the reason keeps so that the two line up. */
   inset: { paddingLeft: number; paddingRight: number };
 }) {
-  if (status.screenState !== ScreenStateEnum.error) return <>{row}</>;
+  const refused = status.screenState === ScreenStateEnum.error;
   return (
     <View style={styles.area}>
-      <Text style={[textStyles.bodyContentTextStyle(c.error), styles.reason, inset]} testID="auth-error-text" accessibilityLiveRegion="polite">
-        {status.message ?? ''}
-      </Text>
+      <LiveRegion
+        text={refused ? (status.message ?? '') : ''}
+        announceKey={status}
+        style={[textStyles.bodyContentTextStyle(c.error), refused ? styles.reason : styles.none, inset]}
+        testID="auth-error-text"
+      />
       {row}
     </View>
   );
@@ -37,4 +42,5 @@ export function AuthActionArea({
 const styles = StyleSheet.create({
   area: { alignSelf: 'stretch' },
   reason: { paddingTop: 4 },
+  none: { paddingTop: 0, paddingBottom: 0 },
 });

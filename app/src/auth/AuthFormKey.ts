@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 interface Field {
   read: () => string;
   validator: ValidatorFn;
+  focus?: () => void;
 }
 
 /**
@@ -15,8 +16,8 @@ export class AuthFormKey extends ChangeNotifier {
   private readonly errors = new Map<string, string>();
 
   /** Returns the unregistration, which also drops the field's message. */
-  register(name: string, read: () => string, validator: ValidatorFn): () => void {
-    const field = { read, validator };
+  register(name: string, read: () => string, validator: ValidatorFn, focus?: () => void): () => void {
+    const field = { read, validator, focus };
     this.fields.set(name, field);
     return () => {
       if (this.fields.get(name) !== field) return;
@@ -34,14 +35,21 @@ export class AuthFormKey extends ChangeNotifier {
     return this.errors.get(name);
   }
 
-  /** Checks every field on screen, shows each failing field's message, and tells whether all passed. */
+  /**
+   * Checks every field on screen, shows each failing field's message, and tells whether all passed.
+   * The first failing field takes the focus, so that the user hears its message and corrects it there.
+   */
   validate(): boolean {
     this.errors.clear();
-    for (const [name, { read, validator }] of this.fields) {
-      const message = validator(read());
-      if (message !== undefined) this.errors.set(name, message);
+    let firstFailing: Field | undefined;
+    for (const [name, field] of this.fields) {
+      const message = field.validator(field.read());
+      if (message === undefined) continue;
+      this.errors.set(name, message);
+      firstFailing ??= field;
     }
     this.notifyListeners();
+    firstFailing?.focus?.();
     return this.errors.size === 0;
   }
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -144,7 +144,8 @@ describe('AuthScreen forms', () => {
     typeInto('password', 'wrong');
     press('Login');
 
-    expect(await screen.findByTestId('auth-error-text')).toHaveTextContent('Invalid e-mail or password');
+    // The reason's region was there, empty, before the answer came.
+    await waitFor(() => expect(screen.getByTestId('auth-error-text')).toHaveTextContent('Invalid e-mail or password'));
     expect(snackTexts()).toEqual(['Invalid e-mail or password']);
     expect(valueOf('email')).toBe('mira@example.com');
     expect(valueOf('password')).toBe('wrong');
@@ -167,7 +168,7 @@ describe('AuthScreen forms', () => {
     typeInto('password', 'correct horse');
     press('SignUp');
 
-    expect(await screen.findByTestId('auth-error-text')).toHaveTextContent('An account with this e-mail already exists');
+    await waitFor(() => expect(screen.getByTestId('auth-error-text')).toHaveTextContent('An account with this e-mail already exists'));
     fireEvent.press(screen.getByText('already have account ?'));
     expect(screen.getByTestId('auth-error-text')).toHaveTextContent('An account with this e-mail already exists');
   });

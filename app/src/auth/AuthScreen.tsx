@@ -57,7 +57,7 @@ export function AuthScreen(_props: AuthScreenProps) {
     case ScreenStateEnum.loading:
       return (
         <View style={styles.centred} testID="auth-loading">
-          <CustomHeading text="Welcome to Ombrelo" colorScheme={c} />
+          <CustomHeading level={1} screenTitle="Welcome" text="Welcome to Ombrelo" colorScheme={c} />
           <View style={styles.gap} />
           <View style={styles.spinner}>
             <CircularLoadingScreen colorScheme={c} />
@@ -67,7 +67,7 @@ export function AuthScreen(_props: AuthScreenProps) {
     case ScreenStateEnum.success:
       return (
         <View style={styles.centred} testID="auth-welcome">
-          <CustomHeading text="Welcome to Ombrelo" colorScheme={c} />
+          <CustomHeading level={1} screenTitle="Welcome" text="Welcome to Ombrelo" colorScheme={c} />
         </View>
       );
     case ScreenStateEnum.initial:

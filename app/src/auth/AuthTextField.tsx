@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -57,8 +57,13 @@ export function AuthTextField({
 }: AuthTextFieldProps) {
   useListenable(controller);
   useListenable(formKey);
-  useEffect(() => formKey.register(name, () => controller.text, validator), [formKey, name, controller, validator]);
+  const input = useRef<AuthInputHandle | null>(null);
+  useEffect(
+    () => formKey.register(name, () => controller.text, validator, () => input.current?.focus()),
+    [formKey, name, controller, validator],
+  );
   const message = formKey.errorFor(name);
+  const messageId = `${name}-message`;
   // The label rests in the hint grey and takes the outline's colour when focused.
   const theme = useMemo(() => ({ colors: { onSurfaceVariant: c.onSecondary, error: c.error } }), []);
 
@@ -82,9 +87,12 @@ export function AuthTextField({
         submitBehavior="submit"
         onSubmitEditing={onSubmit}
         ref={(handle: AuthInputHandle | null) => {
+          input.current = handle;
           if (inputRef) inputRef.current = handle;
         }}
         error={message !== undefined}
+        aria-invalid={message !== undefined}
+        aria-describedby={message !== undefined ? messageId : undefined}
         outlineColor={DefaultTheme.inputColors.outlineColor}
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
         outlineStyle={styles.outline}
@@ -94,7 +102,7 @@ export function AuthTextField({
         testID={`${name}-input`}
       />
       {message !== undefined ? (
-        <HelperText type="error" visible style={styles.message}>
+        <HelperText type="error" visible style={styles.message} nativeID={messageId}>
           {message}
         </HelperText>
       ) : null}

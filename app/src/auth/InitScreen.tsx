@@ -17,7 +17,7 @@ export function InitScreen({ authNotifier, footer }: { authNotifier: AuthNotifie
   return (
     <View style={[styles.panel, { width: width * 0.7, minHeight: height * 0.415 }]} testID="init-screen">
       <View style={{ height: height * 0.02 }} />
-      <CustomHeading text="Hello" colorScheme={c} />
+      <CustomHeading level={1} screenTitle="Welcome" text="Hello" colorScheme={c} />
       <CustomContentText text="Welcome to Ombrelo" colorScheme={c} />
       <View style={{ height: height * 0.04 }} />
       <FlexibleSizedButton

@@ -43,7 +43,7 @@ export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: A
   return (
     <View style={{ width: panelWidth, minHeight: height * 0.43 }} testID="login-screen">
       <View style={[panelStyles.panel, panelGradient]}>
-        <CustomHeading text="Login" colorScheme={c} />
+        <CustomHeading level={1} screenTitle="Log in" text="Login" colorScheme={c} />
         <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={fieldWidth} newPassword={false} onSubmit={submit} />
         <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
       </View>

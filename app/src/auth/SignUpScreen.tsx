@@ -50,7 +50,7 @@ export function SignUpScreen({ authNotifier, formKey, footer }: { authNotifier: 
   return (
     <View style={{ width: panelWidth, minHeight: height * 0.45 }} testID="signup-screen">
       <View style={[panelStyles.panel, panelGradient]}>
-        <CustomHeading text="SignUp" colorScheme={c} />
+        <CustomHeading level={1} screenTitle="Sign up" text="SignUp" colorScheme={c} />
         <AuthTextField
           name="name"
           label="Name"

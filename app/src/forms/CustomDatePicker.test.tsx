@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
 import { appColorScheme } from '../kit/appColorScheme';
+import { CalendarDialog } from './CalendarDialog';
 import { CustomDatePicker } from './CustomDatePicker';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
 import { WidgetType } from './WidgetType';
@@ -32,14 +33,15 @@ async function setUp(serverData: FormMap, definition: FieldDefinition = dobDef) 
 
 const field = () => screen.getByTestId('field-dob');
 const shown = () => field().props.accessibilityValue.text as string;
-// The calendar dialog: the outermost element that carries the calendar's settings.
-const calendar = () => screen.UNSAFE_getAllByProps({ locale: 'en', mode: 'single' })[0];
+const calendar = () => screen.UNSAFE_getByType(CalendarDialog);
 
 function pick(date: Date | undefined) {
   fireEvent.press(field());
   expect(calendar().props.visible).toBe(true);
-  if (date) fireEvent(calendar(), 'confirm', { date });
-  else fireEvent(calendar(), 'dismiss');
+  act(() => {
+    if (date) calendar().props.onConfirm(date);
+    else calendar().props.onDismiss();
+  });
   expect(calendar().props.visible).toBe(false);
 }
 
@@ -48,11 +50,10 @@ describe('CustomDatePicker', () => {
     await setUp({ dob: '1990-05-12' });
     expect(shown()).toBe('1990-05-12');
     fireEvent.press(field());
-    const { date, validRange, startYear, endYear } = calendar().props;
+    const { opensOn, firstDay, lastDay } = calendar().props;
     // The received value does not move the day the calendar opens on.
-    expect(date).toEqual(tenYearsBack);
-    expect(validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: tenYearsBack });
-    expect([startYear, endYear]).toEqual([1900, tenYearsBack.getFullYear()]);
+    expect(opensOn).toEqual(tenYearsBack);
+    expect([firstDay, lastDay]).toEqual([new Date(1900, 0, 1), tenYearsBack]);
   });
 
   it('stores a picked day as a date text with the age beside it, and opens there next time', async () => {
@@ -61,7 +62,7 @@ describe('CustomDatePicker', () => {
     expect(formData).toEqual({ name: 'Asha', dob: '1990-05-12', age: ageToday(1990, 4, 12) });
     expect(shown()).toBe('1990-05-12');
     fireEvent.press(field());
-    expect(calendar().props.date).toEqual(new Date(1990, 4, 12));
+    expect(calendar().props.opensOn).toEqual(new Date(1990, 4, 12));
   });
 
   it('stores no age without a sub-field name', async () => {
@@ -91,8 +92,25 @@ describe('CustomDatePicker', () => {
     await setUp({}, { ...dobDef, ...bounds });
     pick(new Date(1995, 2, 3));
     fireEvent.press(field());
-    expect(calendar().props.date).toEqual(bounds.selectedDate);
-    expect(calendar().props.validRange).toEqual({ startDate: bounds.initialDate, endDate: bounds.lastDate });
+    expect(calendar().props.opensOn).toEqual(bounds.selectedDate);
+    expect([calendar().props.firstDay, calendar().props.lastDay]).toEqual([bounds.initialDate, bounds.lastDate]);
+  });
+
+  it('picks a day in the open calendar: the year with its keys, the day by its name', async () => {
+    const formData = await setUp({});
+    fireEvent.press(field());
+    // The year is one control; Page Down goes back ten years, the arrows one.
+    const year = screen.getByTestId('calendar-year');
+    for (const key of ['PageDown', 'PageDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'])
+      fireEvent(year, 'keyDown', { key, preventDefault: () => undefined });
+    expect(year.props['aria-valuenow']).toBe(tenYearsBack.getFullYear() - 27);
+    for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByLabelText('Next month'));
+    const yearShown = tenYearsBack.getFullYear() - 27;
+    fireEvent.press(screen.getByLabelText(`12 May ${yearShown}`));
+    expect(screen.getByLabelText(`12 May ${yearShown}, selected`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Save'));
+    expect(formData.dob).toBe(`${yearShown}-05-12`);
+    expect(screen.queryByTestId('calendar')).toBeNull();
   });
 
   it('starts empty for a received date of birth that is not text', async () => {

@@ -1,39 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
 
 import { textForm } from '../backend/textForm';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
 import { focusLater } from '../kit/FocusTrap';
 import { calculateAgeFromString } from './calculateAgeFromString';
+import { CalendarDialog } from './CalendarDialog';
 import { startOfLocalDay, tenYearsBackNewYear, toDateText } from './dateText';
 import { FieldBox, pickerLabel } from './FieldBox';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
 import { useServices } from '../services/ServicesContext';
 
-// Without it the calendar shows its translation keys ("selectSingle", "save") instead of words.
-registerTranslation('en', en);
-
 const EARLIEST_DAY = new Date(1900, 0, 1);
-
-/**
- * The calendar's dialog and its typing input come without a name, and take no prop for one: they
- * are named after the field once on the page (the web only; Android announces the calendar's title).
- */
-function useCalendarName(open: boolean, name: string): void {
-  useEffect(() => {
-    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const timer = setTimeout(() => {
-      const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]:not([aria-label])');
-      const dialog = dialogs[dialogs.length - 1];
-      dialog?.setAttribute('aria-label', name);
-      // Its input for typing the day (behind the pencil) has no name either.
-      dialog?.querySelectorAll('input:not([aria-label])').forEach((input) => input.setAttribute('aria-label', name));
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [open, name]);
-}
 
 export interface CustomDatePickerProps {
   definition: FieldDefinition;
@@ -58,7 +37,6 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
   const [picking, setPicking] = useState(false);
   const fieldRef = useRef<View>(null);
   const label = hint ?? '';
-  useCalendarName(picking, label);
   const textStyle = new CustomTextStyles(colorScheme).buttonTextStyle(colorScheme.onSurface);
 
   const firstDay = startOfLocalDay(definition.initialDate ?? EARLIEST_DAY);
@@ -106,16 +84,15 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
           colorScheme={colorScheme}
         />
       </Pressable>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <CalendarDialog
         visible={picking}
-        date={opensOn}
-        validRange={{ startDate: firstDay, endDate: lastDay }}
-        startYear={firstDay.getFullYear()}
-        endYear={lastDay.getFullYear()}
+        label={label}
+        opensOn={opensOn}
+        firstDay={firstDay}
+        lastDay={lastDay}
+        colorScheme={colorScheme}
         onDismiss={() => onPicked(undefined)}
-        onConfirm={({ date }) => onPicked(date)}
+        onConfirm={(day) => onPicked(day)}
       />
     </View>
   );

@@ -120,6 +120,9 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
     </Pressable>
   );
 
+  // Closed, there is no menu at all: Paper's menu, mounted closed, runs its closing animation and
+  // then focuses its anchor, which would take the focus from wherever it is as the page opens.
+  if (!open) return anchor;
   return (
     <Menu
       key={opening}

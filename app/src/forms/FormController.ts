@@ -6,7 +6,7 @@ export type FieldCheck = () => boolean;
  * `validate` runs them all when the user saves.
  */
 export class FormController {
-  private readonly checks = new Set<FieldCheck>();
+  private readonly checks = new Map<FieldCheck, (() => void) | undefined>();
   private mountedForms = 0;
 
   /** True while a `Form` over this controller is on screen. */
@@ -21,19 +21,27 @@ export class FormController {
     };
   }
 
-  register(check: FieldCheck): () => void {
-    this.checks.add(check);
+  /** `focus` hands the field the keyboard focus when it is the first to fail. */
+  register(check: FieldCheck, focus?: () => void): () => void {
+    this.checks.set(check, focus);
     return () => {
       this.checks.delete(check);
     };
   }
 
-  /** Runs every field's check (all of them, so that each shows its message); true when all pass. */
+  /**
+   * Runs every field's check (all of them, so that each shows its message); true when all pass. The
+   * first failing field takes the focus.
+   */
   validate(): boolean {
+    let firstFailing: (() => void) | undefined;
     let valid = true;
-    for (const check of [...this.checks]) {
-      if (!check()) valid = false;
+    for (const [check, focus] of [...this.checks]) {
+      if (check()) continue;
+      if (valid) firstFailing = focus;
+      valid = false;
     }
+    firstFailing?.();
     return valid;
   }
 }

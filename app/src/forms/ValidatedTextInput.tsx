@@ -49,12 +49,16 @@ export function ValidatedTextInput({
   validatorRef.current = validator;
   const form = useFormController();
 
+  const inputRef = useRef<{ focus: () => void } | null>(null);
   useEffect(() => {
     if (!form) return undefined;
-    return form.register(() => {
-      setShowError(true);
-      return validatorRef.current?.(textRef.current) === undefined;
-    });
+    return form.register(
+      () => {
+        setShowError(true);
+        return validatorRef.current?.(textRef.current) === undefined;
+      },
+      () => inputRef.current?.focus(),
+    );
   }, [form]);
 
   const message = showError ? validator?.(text) : undefined;
@@ -80,13 +84,22 @@ export function ValidatedTextInput({
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
         outlineStyle={styles.outline}
         contentStyle={[{ fontFamily: textStyle.fontFamily, fontSize: textStyle.fontSize }, layout.padding]}
+        ref={inputRef as never}
         error={message !== undefined}
+        aria-invalid={message !== undefined}
+        aria-describedby={message !== undefined ? `field-${fieldName}-message` : undefined}
         theme={inputTheme(colorScheme)}
         accessibilityLabel={label ?? fieldName}
         testID={`field-${fieldName}`}
       />
       {message !== undefined ? (
-        <HelperText type="error" visible style={{ color: colorScheme.error }} testID={`field-${fieldName}-error`}>
+        <HelperText
+          type="error"
+          visible
+          style={{ color: colorScheme.error }}
+          nativeID={`field-${fieldName}-message`}
+          testID={`field-${fieldName}-error`}
+        >
           {message}
         </HelperText>
       ) : null}

@@ -22,7 +22,7 @@ const opensOptions = async () => {
 };
 const opensCalendar = async () => {
   fireEvent.press(field());
-  expect(screen.UNSAFE_getAllByProps({ locale: 'en', mode: 'single' })[0]?.props.visible).toBe(true);
+  expect(screen.getByTestId('calendar')).toBeTruthy();
 };
 
 describe('WidgetFactory.build', () => {

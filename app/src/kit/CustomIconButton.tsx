@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { AppColorScheme } from './appColorScheme';
@@ -44,5 +44,7 @@ export function CustomIconButton({
 
 const styles = StyleSheet.create({
   box: ContainerDecoration.borderContainerDecoration('transparent'),
-  button: { margin: 0 },
+  // Paper clips the button to its round surface, which on the web would cut the focus ring off
+  // (Android's ripple needs the clip).
+  button: { margin: 0, overflow: Platform.OS === 'web' ? 'visible' : 'hidden' },
 });

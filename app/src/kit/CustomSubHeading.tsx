@@ -17,7 +17,7 @@ export interface CustomSubHeadingProps {
 export function CustomSubHeading({ text, style, color, colorScheme, header = false, testID }: CustomSubHeadingProps) {
   const resolved = style ?? new CustomTextStyles(colorScheme).subHeadingTextBoldTextStyle(color);
   return (
-    <Text accessibilityRole={header ? 'header' : undefined} numberOfLines={2} ellipsizeMode="tail" style={resolved} testID={testID}>
+    <Text accessibilityRole={header ? "header" : undefined} aria-level={header ? 2 : undefined} numberOfLines={2} ellipsizeMode="tail" style={resolved} testID={testID}>
       {text}
     </Text>
   );

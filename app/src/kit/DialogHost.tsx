@@ -25,9 +25,10 @@ export function DialogHost({ controller }: { controller: DialogController }) {
       >
         {/* Keyed by the dialog, so that a dialog shown over another one takes the focus afresh. */}
         <FocusTrap key={dialog.handle.id} active dialogLabel={dialog.title} onEscape={() => dialog.handle.close()}>
-          <Dialog.Title>
-            <CustomHeading text={dialog.title} colorScheme={appColorScheme} />
-          </Dialog.Title>
+          {/* Paper's title is a heading of its own: the kit's heading alone, at a dialog's level. */}
+          <View style={styles.title}>
+            <CustomHeading level={2} text={dialog.title} colorScheme={appColorScheme} />
+          </View>
           <Dialog.Content>
             <CustomContentText text={dialog.content} colorScheme={appColorScheme} />
           </Dialog.Content>
@@ -51,5 +52,6 @@ export function DialogHost({ controller }: { controller: DialogController }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: appColorScheme.background, borderRadius: 16 },
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   actions: { flexDirection: 'row', gap: 8 },
 });

@@ -14,6 +14,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);
   const message = queue.current;
   return (
+    // The bar comes and goes, so screen readers hear its words from `SnackBarAnnouncer`.
     <Snackbar
       key={message?.id}
       visible={message !== null}
@@ -22,7 +23,6 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       duration={Number.MAX_SAFE_INTEGER}
       style={styles.bar}
       wrapperStyle={queue.bottomOffset > 0 ? { bottom: queue.bottomOffset } : undefined}
-      accessibilityLiveRegion="polite"
     >
       <CustomContentText
         text={message?.text ?? ''}

@@ -66,7 +66,7 @@ export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenPro
     <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor }}>
         <CustomIconButton icon="arrow-left" iconColor={bar.iconColor} colorScheme={colorScheme} onPress={() => navigator.pop()} accessibilityLabel="Back" />
-        <Appbar.Content title={<CustomHeading text="Confirm booking" style={bar.titleStyle} colorScheme={colorScheme} />} />
+        <Appbar.Content title={<CustomHeading level={1} text="Confirm booking" style={bar.titleStyle} colorScheme={colorScheme} />} />
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.boxes}>

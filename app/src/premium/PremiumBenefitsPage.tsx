@@ -48,15 +48,15 @@ export function PremiumBenefitsPage({ paymentDetails, colorScheme }: PremiumBene
           accessibilityLabel="Back"
         />
         <Appbar.Content
-          title={<CustomHeading text="Go Premium" style={textStyles.headingTextBoldTextStyle()} colorScheme={colorScheme} />}
+          title={<CustomHeading level={1} text="Go Premium" style={textStyles.headingTextBoldTextStyle()} colorScheme={colorScheme} />}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colorScheme.onSurface }]}>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.title, { color: colorScheme.onSurface }]}>
           Remove Ads with Premium
         </Text>
         <View style={styles.gap20} />
-        <Text accessibilityRole="header" style={[styles.subtitle, { color: colorScheme.onSurface }]}>
+        <Text accessibilityRole="header" aria-level={3} style={[styles.subtitle, { color: colorScheme.onSurface }]}>
           Benefits of Premium:
         </Text>
         <View style={styles.gap10} />

@@ -2,7 +2,6 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle }
 import { Icon } from 'react-native-paper';
 
 import { CustomContentText } from '../kit/CustomContentText';
-import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import type { AppColorScheme } from '../kit/appColorScheme';
 
@@ -33,7 +32,9 @@ export function CustomNameCard({ icon, title, colorScheme, value, borderColor, e
       </View>
       <View style={styles.gap} />
       <View style={styles.texts}>
-        <CustomHeading text={title} colorScheme={colorScheme} />
+        <Text style={new CustomTextStyles(colorScheme).headingTextBoldTextStyle()} numberOfLines={2}>
+          {title}
+        </Text>
         {email && value?.includes('@') ? (
           <EmailValue address={value} colorScheme={colorScheme} testID={testID && `${testID}-value`} />
         ) : (

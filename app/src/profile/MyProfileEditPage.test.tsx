@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Failure, Success } from '../backend/ApiResult';
 import { Prefs } from '../backend/Global';
 import type { JsonMap } from '../backend/json';
+import { CalendarDialog } from '../forms/CalendarDialog';
 import { FakeApi, profileAnswer } from '../../test/FakeApi';
 import { logLines } from '../../test/logCapture';
 import { moves } from '../../test/navigationMoves';
@@ -44,7 +45,9 @@ async function chooseGender(id: string) {
 
 function pickDate(date: Date) {
   fireEvent.press(screen.getByTestId('field-dob'));
-  fireEvent(screen.UNSAFE_getAllByProps({ locale: 'en', mode: 'single' })[0], 'confirm', { date });
+  act(() => {
+    screen.UNSAFE_getByType(CalendarDialog).props.onConfirm(date);
+  });
 }
 
 describe('MyProfileEditPage', () => {

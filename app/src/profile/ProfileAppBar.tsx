@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { DefaultTheme } from '../kit/DefaultTheme';
 import { appColorScheme } from '../kit/appColorScheme';
@@ -21,7 +22,9 @@ export function ProfileAppBar({ title, onBack, actions }: { title: string; onBac
         accessibilityLabel="Back"
         testID="app-bar-back"
       />
-      <Appbar.Content title={title} titleStyle={DefaultTheme.textStyles.headingTextBoldTextStyle(BAR_ICON_COLOR)} />
+      <Appbar.Content
+        title={<CustomHeading level={1} text={title} style={DefaultTheme.textStyles.headingTextBoldTextStyle(BAR_ICON_COLOR)} colorScheme={appColorScheme} />}
+      />
       {actions}
     </Appbar.Header>
   );

@@ -47,7 +47,7 @@ export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) 
         {/* The free height is shared above and below the box in the alignment's proportion. */}
         <View style={styles.spaceAbove} />
         <View style={[styles.box, { width: boxWidth, height: boxHeight }]} testID="about-box">
-          <CustomHeading text="Welcome to Ombrelo" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={colorScheme} />
+          <CustomHeading level={1} screenTitle="About us" text="Welcome to Ombrelo" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={colorScheme} />
           <CustomContentText
             text={ABOUT_US_TEXT}
             colorScheme={colorScheme}

@@ -288,7 +288,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
     <SessionMenuLayout>
       {(openMenu) => (
         <View style={styles.screen} testID="audio-play-back-screen">
-          <SessionAppBar style={styles.bar} title="" onMenuPress={openMenu} />
+          <SessionAppBar style={styles.bar} title="" screenName="Session" onMenuPress={openMenu} />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
             <Image
               source={featherImage}

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { appColorScheme } from '../kit/appColorScheme';
 import { RouteNames } from '../navigation/routeNames';
@@ -13,11 +14,14 @@ export function SessionAppBar({
   style,
   title,
   titleStyle,
+  screenName,
   onMenuPress,
 }: {
   style: ViewStyle;
   title: string;
   titleStyle?: TextStyle;
+  /** The screen's name for screen readers and the document's title, when the bar shows no title. */
+  screenName?: string;
   onMenuPress: () => void;
 }) {
   const { navigator } = useServices();
@@ -30,8 +34,13 @@ export function SessionAppBar({
         onPress={onMenuPress}
         accessibilityLabel="Menu"
       />
-      {/* No title is no heading at all, rather than an empty one. */}
-      {title ? <Appbar.Content title={title} titleStyle={titleStyle} /> : <View style={styles.spacer} />}
+      {title ? (
+        <Appbar.Content title={<CustomHeading level={1} text={title} style={titleStyle} colorScheme={appColorScheme} />} />
+      ) : (
+        <View style={styles.spacer}>
+          {screenName ? <CustomHeading level={1} text={screenName} colorScheme={appColorScheme} visuallyHidden /> : null}
+        </View>
+      )}
       <CustomIconButton
         icon="account"
         iconColor={ICON_COLOR}

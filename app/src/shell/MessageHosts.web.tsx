@@ -1,5 +1,6 @@
 import { Component, Suspense, useRef, type ReactNode } from 'react';
 
+import { SnackBarAnnouncer } from '../kit/SnackBarAnnouncer';
 import { useListenable } from '../state/useListenable';
 import type { MessageHostsProps } from './AppMessageHosts';
 import { DrawAttempt, lazyPage } from './lazyPage';
@@ -16,13 +17,17 @@ export function MessageHosts({ snackBar, dialogs }: MessageHostsProps) {
   useListenable(dialogs);
   const wanted = useRef(false);
   wanted.current ||= snackBar.current !== null || dialogs.top !== null;
-  if (!wanted.current) return null;
   return (
-    <UnlessFetchFailed attempt={snackBar.changeVersion + dialogs.changeVersion}>
-      <Suspense fallback={null}>
-        <Hosts snackBar={snackBar} dialogs={dialogs} />
-      </Suspense>
-    </UnlessFetchFailed>
+    <>
+      <SnackBarAnnouncer queue={snackBar} />
+      {wanted.current ? (
+        <UnlessFetchFailed attempt={snackBar.changeVersion + dialogs.changeVersion}>
+          <Suspense fallback={null}>
+            <Hosts snackBar={snackBar} dialogs={dialogs} />
+          </Suspense>
+        </UnlessFetchFailed>
+      ) : null}
+    </>
   );
 }
 

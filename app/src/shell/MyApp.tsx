@@ -1,9 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../kit/AppIcon';
 import { installFocusRing } from '../kit/focusRing';
+import { installReducedMotion, useReducedMotion } from '../kit/reducedMotion';
 import { useAppFonts } from '../kit/fonts';
 import { appColorScheme } from '../kit/appColorScheme';
 import { DefaultTheme } from '../kit/DefaultTheme';
@@ -15,6 +17,7 @@ import { MessageHosts } from './MessageHosts';
 import { OfflineNotice } from './OfflineNotice';
 
 installFocusRing();
+installReducedMotion();
 
 /**
  * The root of the app: theme, services, the pages (under the offline notice when there is no
@@ -34,10 +37,16 @@ export function MyApp({
   startPath?: string;
 }) {
   const ready = useAppFonts();
+  // Paper's own fades and slides (menus, dialogs, the snack bar) scale to nothing with less motion.
+  const reduced = useReducedMotion();
+  const theme = useMemo(
+    () => (reduced ? { ...DefaultTheme.themeData, animation: { ...DefaultTheme.themeData.animation, scale: 0 } } : DefaultTheme.themeData),
+    [reduced],
+  );
   return (
     <AppRootView>
       <ServicesProvider value={services}>
-        <PaperProvider theme={DefaultTheme.themeData} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <OfflineNotice page={services.page} />
           <View style={styles.pages}>

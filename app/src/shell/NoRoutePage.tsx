@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { CustomHeading } from '../kit/CustomHeading';
 
 import { DefaultTheme } from '../kit/DefaultTheme';
 import { appColorScheme } from '../kit/appColorScheme';
@@ -7,9 +9,13 @@ import { appColorScheme } from '../kit/appColorScheme';
 export function NoRoutePage({ name }: { name: string }) {
   return (
     <View style={styles.page}>
-      <Text style={DefaultTheme.textStyles.labelTextStyle(appColorScheme.onSurface)}>
-        {`No route defined for ${name}`}
-      </Text>
+      <CustomHeading
+        level={1}
+        screenTitle="Page not found"
+        text={`No route defined for ${name}`}
+        style={DefaultTheme.textStyles.labelTextStyle(appColorScheme.onSurface)}
+        colorScheme={appColorScheme}
+      />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { Platform } from 'react-native';
 
 import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { appColorScheme } from '../kit/appColorScheme';
+import { screenChanged } from '../kit/screenFocus';
 import type { NavigatorKey } from '../navigation/CustomNavigator';
 import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
@@ -130,7 +131,9 @@ export function RootNavigator({
         theme={navigationTheme}
         linking={linking}
         initialState={initialState}
-        documentTitle={{ formatter: () => 'Ombrelo' }}
+        // Each screen names the document after itself, from its heading.
+        documentTitle={{ enabled: false }}
+        onStateChange={screenChanged}
         onReady={onReady}
       >
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
