@@ -2,10 +2,16 @@ import type { Page } from '@playwright/test';
 
 import {
   audioGraphClosed,
+  audioTime,
+  holdTimers,
   layerGains,
   liveLayers,
   mediaAction,
+  mediaSessionState,
   mediaSessionTitle,
+  recordOutput,
+  recordedLevels,
+  releaseTimers,
   seamAtWrap,
   tapAudio,
   type LayerSeen,
@@ -228,12 +234,13 @@ test.describe('a listening session', () => {
     await page.clock.install();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
-    await page.clock.runFor('04:55');
-    await expect(clock(page, 'Time left: 0:05')).toBeVisible();
+    await page.clock.runFor('04:49');
+    // The last seconds in real time: the fade runs on the audio clock.
+    await page.clock.resume();
+    await expect(clock(page, 'Time left: 0:05')).toBeVisible({ timeout: 10_000 });
     // The last seconds fade out (the level was 0.6).
     await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 1).toBeLessThan(0.35);
-    await page.clock.runFor('00:06');
-    await expect(page.getByText('Session complete')).toBeVisible();
+    await expect(page.getByText('Session complete')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Well done')).toBeVisible();
     await expect(page.getByText('5 minutes listened')).toBeVisible();
     await expectAccessible(page, 'session complete');
@@ -367,6 +374,194 @@ test.describe('a listening session', () => {
     await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
     await expect.poll(() => audioGraphClosed(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+type Level = { context: number; rms: number };
+
+/** The recorded output in windows of `blocks` render blocks (128 frames each): RMS over each window. */
+function windowed(levels: Level[], blocks: number): { t: number; rms: number }[] {
+  const out: { t: number; rms: number }[] = [];
+  for (let i = 0; i + blocks <= levels.length; i += blocks) {
+    const part = levels.slice(i, i + blocks);
+    out.push({ t: part[0]!.context, rms: Math.sqrt(part.reduce((sum, l) => sum + l.rms * l.rms, 0) / part.length) });
+  }
+  return out;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/**
+ * A ramp as heard: the steady levels before and after it, the time from 10 % to 90 % of the way
+ * (over 0.8, so a straight ramp gives its own length), and the largest change between two windows
+ * as a share of the whole change (a jump is 1).
+ */
+function rampHeard(curve: { t: number; rms: number }[], mark: number) {
+  const end = curve.at(-1)!.t;
+  const before = median(curve.filter((w) => w.t >= mark - 0.3 && w.t < mark - 0.02).map((w) => w.rms));
+  const after = median(curve.filter((w) => w.t >= end - 0.3).map((w) => w.rms));
+  const span = after - before;
+  const part = curve.filter((w) => w.t >= mark - 0.02 && w.t < end - 0.3);
+  const share = (w: { rms: number }) => (w.rms - before) / span;
+  const t10 = part.find((w) => share(w) >= 0.1)?.t ?? NaN;
+  const t90 = part.find((w) => share(w) >= 0.9)?.t ?? NaN;
+  let largestStep = 0;
+  for (let i = 1; i < part.length; i++) largestStep = Math.max(largestStep, Math.abs(part[i]!.rms - part[i - 1]!.rms) / Math.abs(span));
+  return { before: Number(before.toFixed(4)), after: Number(after.toFixed(4)), ms: Math.round(((t90 - t10) / 0.8) * 1000), largestStep: Number(largestStep.toFixed(3)) };
+}
+
+/** No window-to-window change of the output above this share of a ramp's whole change (a jump is 1). */
+const STEP_LIMIT = 0.25;
+
+test.describe('the sound as heard at the output', () => {
+  // The recorder is an AudioWorklet from a blob, which the page's policy refuses.
+  test.use({ bypassCSP: true });
+
+  test('start, slider, pause, resume, stop and the un-duck ramp over their stated times, without a step', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    // The rain alone, heard as a steady tone: each block's level at the output is the gain it passed.
+    await page.evaluate(() => (window.__audioTap!.tone = ['rain_on_roof.mp3']));
+    const figures: Record<string, ReturnType<typeof rampHeard>> = {};
+    const measure = async (name: string, statedMs: number, blocks: number, act: () => Promise<unknown>) => {
+      await page.waitForTimeout(400);
+      const mark = await audioTime(page);
+      await act();
+      await page.waitForTimeout(statedMs + 600);
+      const curve = windowed(await recordedLevels(page, mark - 0.5, mark + statedMs / 1000 + 0.6), blocks);
+      figures[name] = rampHeard(curve, mark);
+    };
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    await recordOutput(page);
+    await page.waitForTimeout(500);
+    // From here on the recorder hears everything; the start is measured on a second start below.
+    await measure('slider 60 % to 0 %', 60, 2, async () => {
+      await page.getByRole('slider', { name: 'Sound' }).focus();
+      await page.keyboard.press('Home');
+    });
+    await measure('slider 0 % to 60 %', 60, 2, async () => {
+      for (let i = 0; i < 6; i++) await page.keyboard.press('PageUp');
+    });
+    await measure('pause', 200, 4, () => mediaAction(page, 'pause'));
+    await measure('resume', 200, 4, () => mediaAction(page, 'play'));
+    await measure('stop', 200, 4, () => mediaAction(page, 'stop'));
+    await measure('start', 200, 4, () => page.getByRole('button', { name: 'Play' }).click());
+
+    // The un-duck: a voice at level 0 still ducks the bed, so the output is the bed alone.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await choice(page, 'Body Scan').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('slider', { name: 'Voice' }).focus();
+    await page.keyboard.press('Home');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForTimeout(2_500);
+    await measure('un-duck', 3000, 16, () => page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' }).click());
+    test.info().annotations.push({ type: 'ramps', description: JSON.stringify(figures) });
+    for (const [name, heard] of Object.entries(figures)) {
+      expect(heard.largestStep, `${name}: ${JSON.stringify(heard)}`).toBeLessThanOrEqual(STEP_LIMIT);
+    }
+    // Pause, resume, stop and start over 150 to 300 ms (200 asked for), a slider's move over 60 ms.
+    for (const name of ['pause', 'resume', 'stop', 'start']) {
+      expect(figures[name]!.ms, name).toBeGreaterThanOrEqual(150);
+      expect(figures[name]!.ms, name).toBeLessThanOrEqual(300);
+    }
+    expect(figures['slider 60 % to 0 %']!.ms).toBeGreaterThanOrEqual(40);
+    expect(figures['slider 60 % to 0 %']!.ms).toBeLessThanOrEqual(90);
+    expect(figures['un-duck']!.ms).toBeGreaterThan(2_400);
+    expect(figures['un-duck']!.ms).toBeLessThan(3_600);
+    // The bed comes back by 6 dB.
+    expect(figures['un-duck']!.after / figures['un-duck']!.before).toBeCloseTo(2, 0);
+    expect(errors).toEqual([]);
+  });
+
+  test('with the page\'s timers held back across the end, the fade and the end come on time from the audio clock', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.evaluate(() => (window.__audioTap!.tone = ['rain_on_roof.mp3']));
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    await page.clock.runFor('04:35');
+    await mediaAction(page, 'pause');
+    await page.clock.resume();
+    await recordOutput(page);
+    await page.waitForTimeout(500);
+    // From here on no timer of the page fires (a page in the background, timers woken once a
+    // minute at most); the media controls' play reaches the engine without one.
+    await holdTimers(page);
+    const resumedAt = await audioTime(page);
+    await mediaAction(page, 'play');
+    const { artwork, position } = await mediaSessionState(page);
+    expect(artwork.some((src) => /feather.*\.jpg$/.test(src)), JSON.stringify(artwork)).toBe(true);
+    expect(position).toMatchObject({ duration: 300, playbackRate: 1 });
+    const leftS = position!.duration! - position!.position!;
+    expect(leftS).toBeGreaterThan(20);
+    expect(leftS).toBeLessThan(30);
+    const endAt = resumedAt + leftS;
+    await page.waitForTimeout((leftS + 1.5) * 1000);
+
+    const curve = windowed(await recordedLevels(page, resumedAt, endAt + 1), 8);
+    const at = (t: number) => median(curve.filter((w) => Math.abs(w.t - t) < 0.15).map((w) => w.rms));
+    const full = at(endAt - 12);
+    const heard = {
+      leftS: Number(leftS.toFixed(3)),
+      fullDb: Number((20 * Math.log10(full)).toFixed(1)),
+      // The fade: its level as a share of the full one, 10.5, 7.5, 5, 2.5 and 0.5 s before the end.
+      fade: [10.5, 7.5, 5, 2.5, 0.5].map((s) => Number((at(endAt - s) / full).toFixed(3))),
+      // When the rain fell under -60 dB of its level, against the end the session was given.
+      silentAfterEndMs: Math.round(((curve.find((w) => w.t > endAt - 2 && w.rms < full / 1000)?.t ?? Infinity) - endAt) * 1000),
+    };
+    test.info().annotations.push({ type: 'end with timers held', description: JSON.stringify(heard) });
+    expect(heard.fade[0]).toBeGreaterThan(0.9);
+    // A straight line to silence over the last 10 s.
+    expect(heard.fade[1]).toBeCloseTo(0.75, 1);
+    expect(heard.fade[2]).toBeCloseTo(0.5, 1);
+    expect(heard.fade[3]).toBeCloseTo(0.25, 1);
+    expect(heard.fade[4]).toBeLessThan(0.1);
+    expect(Math.abs(heard.silentAfterEndMs)).toBeLessThan(150);
+    // The end came with the audio: the chime rings and the screen says so, timers still held.
+    await expect(page.getByText('Session complete')).toBeVisible();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['soft_chime.mp3']);
+    await releaseTimers(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('a session started in a second page pauses the first one', async ({ page, context }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+
+    const second = await context.newPage();
+    await tapAudio(second);
+    await second.goto('/');
+    await expect(choice(second, 'Rain On Roof')).toBeChecked({ timeout: 15_000 });
+    await dragPage(second, 240);
+    await second.getByRole('button', { name: 'Start' }).click();
+    await second.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(second))).toEqual(['rain_on_roof.mp3']);
+    // The first page's session is paused, as by its own Pause: its time stands, Play goes on.
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+    // And the other way round.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(second.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(async () => (await liveLayers(second)).length).toBe(0);
+    expect(await liveLayers(page)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });
