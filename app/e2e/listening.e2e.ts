@@ -442,6 +442,7 @@ test.describe('the sound as heard at the output', () => {
     await recordOutput(page);
     await page.waitForTimeout(500);
     // From here on the recorder hears everything; the start is measured on a second start below.
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await measure('slider 60 % to 0 %', 60, 2, async () => {
       await page.getByRole('slider', { name: 'Sound' }).focus();
       await page.keyboard.press('Home');
@@ -449,6 +450,8 @@ test.describe('the sound as heard at the output', () => {
     await measure('slider 0 % to 60 %', 60, 2, async () => {
       for (let i = 0; i < 6; i++) await page.keyboard.press('PageUp');
     });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
     await measure('pause', 200, 4, () => mediaAction(page, 'pause'));
     await measure('resume', 200, 4, () => mediaAction(page, 'play'));
     await measure('stop', 200, 4, () => mediaAction(page, 'stop'));
@@ -458,10 +461,14 @@ test.describe('the sound as heard at the output', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await choice(page, 'Body Scan').click();
     await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await page.getByRole('slider', { name: 'Voice' }).focus();
     await page.keyboard.press('Home');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.waitForTimeout(2_500);
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await measure('un-duck', 3000, 16, () => page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' }).click());
     test.info().annotations.push({ type: 'ramps', description: JSON.stringify(figures) });
     for (const [name, heard] of Object.entries(figures)) {
