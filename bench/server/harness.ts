@@ -87,6 +87,16 @@ export interface LoadResult {
   bytesPerSecond: number;
   non2xx: number;
   errors: number;
+  /** Requests answered in all. */
+  total: number;
+}
+
+/** CPU time (user and system) a process has used so far, in microseconds, from /proc. */
+export function cpuMicros(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are fields 14 and 15 of the line (12 and 13 after the command name), in clock ticks.
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100;
 }
 
 export async function load(options: autocannon.Options): Promise<LoadResult> {
@@ -98,6 +108,7 @@ export async function load(options: autocannon.Options): Promise<LoadResult> {
     bytesPerSecond: result.throughput.average,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    total: result.requests.total,
   };
 }
 

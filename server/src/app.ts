@@ -20,6 +20,7 @@ import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
+import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
 import { practiceRoutes } from './practice/practiceRoutes.ts';
@@ -42,6 +43,8 @@ declare module 'fastify' {
     database: OpenedDatabase;
     /** The mail queue; tests wait on it, and closing the server lets it finish. */
     mailer: Mailer;
+    /** The Prometheus figures of this process. */
+    metrics: Metrics;
     /** Set when shutdown begins: readiness answers 503 from then on. */
     lifecycle: Lifecycle;
   }
@@ -131,12 +134,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   try {
     app.decorateRequest('sessionProfileId', '');
-    installErrorHandler(app);
+    const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
+    const metrics = new Metrics(hashing, database);
+    shareWithPrimary(metrics);
+    app.decorate('metrics', metrics);
+    installErrorHandler(app, (code) => metrics.databaseErrors.inc({ code }));
     const apiPaths = new ApiPaths();
     apiPaths.collectFrom(app);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
-    installRequestLog(app, log.logger);
+    installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
     installSecurityHeaders(app, config.webRoot !== undefined, apiPaths);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     installJsonCompression(app);
@@ -153,7 +160,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
       now,
     );
-    const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
     app.decorate('passwordHashing', hashing);
     const accounts = new AccountRepository(db);
     app.decorate('database', database);
@@ -178,6 +184,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const lifecycle: Lifecycle = { shuttingDown: false };
     app.decorate('lifecycle', lifecycle);
     await app.register(healthRoutes, { database, lifecycle, readyTimeoutMs: config.readyTimeoutMs });
+    if (config.metricsToken) metricsRoute(app, metrics, config.metricsToken);
     await app.register(authRoutes, {
       accounts,
       sessions,

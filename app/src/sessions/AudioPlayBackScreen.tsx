@@ -33,6 +33,8 @@ import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
 import { SessionMenuLayout } from './SessionMenuLayout';
 import { durationLineText, useSessionTime } from './timeLeft';
+import { SaveMixButton } from '../practice/SaveMixButton';
+import { mixOfEngine } from './savedMix';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;
@@ -259,14 +261,17 @@ function WellDone({ engine }: { engine: MusicSelectionNotifier }) {
       <Text style={textStyles.labelTextStyle(DARK)}>Session complete</Text>
       <CustomHeading text="Well done" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
       <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
-      <FlexibleSizedButton
-        text="Listen again"
-        colorScheme={appColorScheme}
-        buttonColor={DARK}
-        labelColor={LIGHT}
-        minWidth={180}
-        onPress={() => engine.onStartClicked()}
-      />
+      <View style={styles.cardActions}>
+        <FlexibleSizedButton
+          text="Listen again"
+          colorScheme={appColorScheme}
+          buttonColor={DARK}
+          labelColor={LIGHT}
+          minWidth={140}
+          onPress={() => engine.onStartClicked()}
+        />
+        <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix-complete" />
+      </View>
     </View>
   );
 }
@@ -309,6 +314,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
                 }}
               />
             </View>
+            {complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />}
           </ScrollView>
           <View style={[styles.bottom, { height: controlsHeight, paddingBottom: 12 + insets.bottom }]} testID="playback-controls">
             {complete ? (
@@ -402,6 +408,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(LIGHT, 0.35),
     paddingVertical: 12,
   },
+  cardActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 4 },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity('#000000', 0.35) },
   sheetDismiss: { flex: 1 },
   sheet: {

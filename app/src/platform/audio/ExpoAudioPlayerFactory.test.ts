@@ -204,6 +204,13 @@ describe('ExpoAudioPlayer in a session', () => {
     expect(native.volume).toBeCloseTo(0.2, 2);
   });
 
+  it('a stop still falling silent when the player is released is over, so nothing waits on it', async () => {
+    const { player } = await playing(RAIN, { loop: true });
+    const stopping = player.stop();
+    player.release();
+    await expect(outcome(stopping)).resolves.toBe('playing');
+  });
+
   it('a chime starts at its level at once', async () => {
     const { player, native } = setUp();
     player.setVolume(0.8);

@@ -79,7 +79,7 @@ export class ExpoAudioPlayer implements AudioPlayer {
   /** The rise at a start and the fall at a pause or stop, on top of the volume. */
   private envelope: Ramp = { from: 1, to: 1, startedAt: 0, ms: 1 };
   /** A pause or stop whose fall is under way: done once the envelope reaches silence. */
-  private halting: { rewind: boolean; done: Promise<void>; finish: () => void } | null = null;
+  private halting: { rewind: boolean; done: Promise<void>; finish: () => void; abandon: () => void } | null = null;
   private rampTimer: ReturnType<typeof setInterval> | null = null;
   private buffering = false;
   private events: AudioPlayerEvents = {};
@@ -184,6 +184,9 @@ export class ExpoAudioPlayer implements AudioPlayer {
     if (this.released) return;
     this.supersede();
     this.released = true;
+    // A stop still falling silent is over: the native player goes with the rest.
+    this.halting?.abandon();
+    this.halting = null;
     this.endRamp();
     this.subscription.remove();
     this.player.remove();
@@ -246,15 +249,17 @@ export class ExpoAudioPlayer implements AudioPlayer {
     }
     this.moveEnvelope(this.envelopeNow(), 0, DECLICK_MS);
     let finish = () => {};
+    let abandon = () => {};
     const done = new Promise<void>((resolve) => {
       finish = () => {
         if (this.halting?.done !== done) return;
         const wasRewind = this.halting.rewind;
         this.halting = null;
-        void this.finishHalt(wasRewind).then(resolve);
+        void this.finishHalt(wasRewind).then(resolve, resolve);
       };
+      abandon = resolve;
     });
-    this.halting = { rewind, done, finish };
+    this.halting = { rewind, done, finish, abandon };
     return done;
   }
 
