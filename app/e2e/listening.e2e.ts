@@ -403,8 +403,12 @@ function rampHeard(curve: { t: number; rms: number }[], mark: number) {
   return { before: Number(before.toFixed(4)), after: Number(after.toFixed(4)), ms: Math.round(((t90 - t10) / 0.8) * 1000), largestStep: Number(largestStep.toFixed(3)) };
 }
 
-/** No window-to-window change of the output above this share of a ramp's whole change (a jump is 1). */
-const STEP_LIMIT = 0.25;
+/**
+ * The largest window-to-window change of the output a ramp may show, as a share of its whole change
+ * (a jump is 1): two and a half times what a straight ramp of the stated length moves in one window,
+ * and never under 10 %.
+ */
+const stepLimit = (statedMs: number, blocks: number) => Math.max(0.1, (2.5 * ((blocks * 128) / 48_000) * 1000) / statedMs);
 
 test.describe('the sound as heard at the output', () => {
   // The recorder is an AudioWorklet from a blob, which the page's policy refuses.
@@ -419,14 +423,14 @@ test.describe('the sound as heard at the output', () => {
     await page.getByRole('button', { name: 'Start' }).click();
     // The rain alone, heard as a steady tone: each block's level at the output is the gain it passed.
     await page.evaluate(() => (window.__audioTap!.tone = ['rain_on_roof.mp3']));
-    const figures: Record<string, ReturnType<typeof rampHeard>> = {};
+    const figures: Record<string, ReturnType<typeof rampHeard> & { limit: number }> = {};
     const measure = async (name: string, statedMs: number, blocks: number, act: () => Promise<unknown>) => {
       await page.waitForTimeout(400);
       const mark = await audioTime(page);
       await act();
       await page.waitForTimeout(statedMs + 600);
       const curve = windowed(await recordedLevels(page, mark - 0.5, mark + statedMs / 1000 + 0.6), blocks);
-      figures[name] = rampHeard(curve, mark);
+      figures[name] = { ...rampHeard(curve, mark), limit: Number(stepLimit(statedMs, blocks).toFixed(3)) };
     };
 
     await page.getByRole('button', { name: 'Play' }).click();
@@ -453,11 +457,12 @@ test.describe('the sound as heard at the output', () => {
     await page.getByRole('slider', { name: 'Voice' }).focus();
     await page.keyboard.press('Home');
     await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForTimeout(2_500);
+    // Long after the bed went down: a ramp that started from that past event would jump.
+    await page.waitForTimeout(6_000);
     await measure('un-duck', 3000, 16, () => page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' }).click());
     test.info().annotations.push({ type: 'ramps', description: JSON.stringify(figures) });
     for (const [name, heard] of Object.entries(figures)) {
-      expect(heard.largestStep, `${name}: ${JSON.stringify(heard)}`).toBeLessThanOrEqual(STEP_LIMIT);
+      expect(heard.largestStep, `${name}: ${JSON.stringify(heard)}`).toBeLessThanOrEqual(heard.limit);
     }
     // Pause, resume, stop and start over 150 to 300 ms (200 asked for), a slider's move over 60 ms.
     for (const name of ['pause', 'resume', 'stop', 'start']) {

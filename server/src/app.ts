@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
@@ -32,6 +33,7 @@ import { SESSION_HEADER } from './sessions/requireSession.ts';
 import { SessionRepository } from './sessions/SessionRepository.ts';
 import { signedInScope } from './sessions/signedInScope.ts';
 import { webRoutes } from './web/webRoutes.ts';
+import { privacyRoutes } from './web/privacyPage.ts';
 import { accountLinkRoutes, accountRoutes, sendVerification, type AccountRouteDeps } from './accounts/accountRoutes.ts';
 import { AccountTokens } from './accounts/AccountTokens.ts';
 import { Mailer } from './mail/Mailer.ts';
@@ -202,6 +204,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     await app.register(accountLinkRoutes, accountDeps);
     await app.register(mediaRoutes, { media });
+    if (fs.existsSync(config.privacyPolicyFile)) await app.register(privacyRoutes, { policyFile: config.privacyPolicyFile });
+    else log.logger.warn({ file: config.privacyPolicyFile }, 'no privacy policy file: /privacy is not served');
     // Every other route needs a live session: it goes in here, where the guard already stands.
     await app.register(signedInScope, {
       sessions,

@@ -68,6 +68,8 @@ export interface ServerConfig {
   mailDir: string;
   /** Where the links of mails lead (the web app), without a trailing slash. */
   webAppUrl: string;
+  /** The privacy policy served at /privacy (docs/PRIVACY.md of the repository). */
+  privacyPolicyFile: string;
   /** Waits before each retry of a failed mail. Not an environment setting: tests shorten it. */
   mailRetryDelaysMs?: number[];
   /** scrypt cost (log2 of N). Not an environment setting: tests lower it to keep the suite quick. */
@@ -279,5 +281,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     mailFrom,
     mailDir: path.resolve(env.MAIL_DIR?.trim() || path.join(serverRoot, 'data', 'mail')),
     webAppUrl,
+    privacyPolicyFile: path.resolve(env.PRIVACY_POLICY_FILE?.trim() || path.join(serverRoot, '..', 'docs', 'PRIVACY.md')),
   };
 }

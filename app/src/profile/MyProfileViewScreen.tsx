@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ScreenStateEnum } from '../backend/CommonStatus';
 import { textForm } from '../backend/textForm';
@@ -11,6 +11,7 @@ import { debugLog } from '../platform/log';
 import { appColorScheme } from '../kit/appColorScheme';
 import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
+import { AccountActions } from './AccountActions';
 import { CustomNameCard } from './CustomNameCard';
 import { BAR_ICON_COLOR, ProfileAppBar } from './ProfileAppBar';
 import { ProfileLoadError } from './ProfileLoadError';
@@ -62,20 +63,21 @@ export function MyProfileViewScreen() {
           />
         }
       />
-      <View style={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre}>
         <View style={[styles.box, { width: width * 0.8 }]} testID="profile-details">
           <CustomNameCard icon="account-outline" title="UserName" colorScheme={appColorScheme} value={textOrNull(profile.name)} borderColor="transparent" testID="card-name" />
           <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" email testID="card-email" />
           <CustomNameCard icon="gender-transgender" title="Gender" colorScheme={appColorScheme} value={textOrNull(profile.gender)} borderColor="transparent" testID="card-gender" />
           <CustomNameCard icon="calendar-range" title="Age" colorScheme={appColorScheme} value={ageTextOf(profile.dob)} borderColor="transparent" testID="card-age" />
         </View>
-      </View>
+        <AccountActions profile={profile} services={services} />
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColorScheme.surface },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   box: { ...ContainerDecoration.appBorderContainerDecoration(appColorScheme.onSurface), padding: 8, alignItems: 'center' },
 });
