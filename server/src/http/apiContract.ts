@@ -17,6 +17,8 @@ const TRACK_ANSWER = {
   content: { 'audio/mpeg': { schema: { type: 'string', format: 'binary' } } },
 };
 
+const PAGE_ANSWER = { description: 'A page for people to read', content: { 'text/html': { schema: { type: 'string' } } } };
+
 const ANSWER_DESCRIPTIONS: Record<string, string> = {
   '4xx': 'Refused: 400 (a member is missing or not valid), 401 (no live session: "Please Signin"), 403, 404, 409, 413, 415, 429 (with Retry-After)',
   '5xx': 'Failed on our side: 500, or 503 with Retry-After while password hashing is saturated or the database cannot answer',
@@ -45,7 +47,7 @@ export async function installApiContract(app: FastifyInstance, version: string):
       const documented = { ...(schema as Record<string, unknown>) } as Record<string, unknown> & { response?: Record<string, unknown> };
       const response = { ...(documented.response ?? {}) };
       if (!Object.keys(response).some((status) => status.startsWith('2'))) {
-        response['200'] = url.startsWith('/media/') ? TRACK_ANSWER : route.method === 'GET' ? { description: 'OK' } : DATA_ENVELOPE;
+        response['200'] = url.startsWith('/media/') ? TRACK_ANSWER : route.method === 'GET' ? PAGE_ANSWER : DATA_ENVELOPE;
       }
       documented.response = response;
       return { schema: documented as never, url };
