@@ -69,6 +69,9 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
   expect(contrast.filter((pair) => !(pair.fg === '#F7FAFC' && pair.bg === '#6B919F')), `${state}: text below AA contrast`).toEqual([]);
 }
 
+/** The playback screen's clock, by what it says to a screen reader ("Time left: 4:59"). */
+const clock = (page: Page, name: string | RegExp) => page.getByRole('timer', { name, exact: typeof name === 'string' });
+
 /** "Time left" in seconds, as the screen reads it. */
 async function timeLeft(page: Page): Promise<number> {
   const text = (await page.getByTestId('time-left').filter({ visible: true }).textContent()) ?? '';
@@ -136,7 +139,7 @@ test.describe('a listening session', () => {
       ['deep_calm.mp3', 'loop'],
       ['rain_on_roof.mp3', 'loop'],
     ]);
-    await expect(page.getByText(/^Time left: (60:00|59:5\d)$/)).toBeVisible();
+    await expect(clock(page, /^Time left: (1:00:00|59:5\d)$/)).toBeVisible();
     expect(await mediaSessionTitle(page)).toBe('Rain On Roof · Deep Calm · Calm Breathing');
 
     await page.waitForTimeout(1500);
@@ -157,7 +160,8 @@ test.describe('a listening session', () => {
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
-    await expect(page.getByText(/^Time left:/)).toBeHidden();
+    // Stopped: the clock is back at the whole length.
+    await expect(clock(page, 'Time left: 1:00:00')).toBeVisible();
 
     // Play after stop starts from the beginning; Edit goes back to the same step and choice, silent.
     await page.getByRole('button', { name: 'Play' }).click();
@@ -186,6 +190,7 @@ test.describe('a listening session', () => {
     expect(gains['body_scan.mp3']).toBeCloseTo(0.7, 2);
 
     // Ducking off: they come back up.
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     const ducking = page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' });
     await expect(ducking).toBeChecked();
     await ducking.click();
@@ -211,6 +216,7 @@ test.describe('a listening session', () => {
     await dragPage(page, 240);
     await expect(choice(page, 'Body Scan')).toBeChecked();
     await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await expect(page.getByRole('slider', { name: 'Music' })).toHaveAttribute('aria-valuenow', '20');
     await expect(page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' })).not.toBeChecked();
     expect(errors).toEqual([]);
@@ -231,19 +237,21 @@ test.describe('a listening session', () => {
     await page.clock.runFor('04:49');
     // The last seconds in real time: the fade runs on the audio clock.
     await page.clock.resume();
-    await expect(page.getByText('Time left: 0:05')).toBeVisible({ timeout: 10_000 });
+    await expect(clock(page, 'Time left: 0:05')).toBeVisible({ timeout: 10_000 });
     // The last seconds fade out (the level was 0.6).
     await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 1).toBeLessThan(0.35);
     await expect(page.getByText('Session complete')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Well done')).toBeVisible();
     await expect(page.getByText('5 minutes listened')).toBeVisible();
     await expectAccessible(page, 'session complete');
-    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    // The end card stands in place of the controls.
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['soft_chime.mp3']);
 
     // Listen again: a new session at full length.
     await page.getByRole('button', { name: 'Listen again' }).click();
     await expect(page.getByText('Session complete')).toBeHidden();
-    await expect(page.getByText(/^Time left: (5:00|4:5\d)$/)).toBeVisible();
+    await expect(clock(page, /^Time left: (5:00|4:5\d)$/)).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -278,12 +286,12 @@ test.describe('a listening session', () => {
     const left = (await bar.getByTestId('now-playing-time').textContent())?.replace('Paused · ', '').replace(' left', '');
     await bar.getByRole('button', { name: /^Rain On Roof · Still Water · Calm Breathing/ }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(page.getByText(`Time left: ${left}`)).toBeVisible();
+    await expect(clock(page, `Time left: ${left}`)).toBeVisible();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
     await mediaAction(page, 'stop');
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
-    await expect(page.getByText(/^Time left:/)).toBeHidden();
+    await expect(clock(page, 'Time left: 5:00')).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -301,12 +309,12 @@ test.describe('a listening session', () => {
     await buildSession(page, null, null);
 
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect(page.getByText('Loading Rain On Roof')).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Loading Rain On Roof' })).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(page.getByText('Time left: 5:00')).toBeVisible();
+    await expect(clock(page, 'Time left: 5:00')).toBeVisible();
     await expectAccessible(page, 'a track loading');
     releaseRain();
-    await expect(page.getByText('Loading Rain On Roof')).toBeHidden();
+    await expect(page.getByRole('status', { name: 'Loading Rain On Roof' })).toBeHidden();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
 
     // A music track that cannot be fetched: named on the screen, the sound plays on.
@@ -317,7 +325,7 @@ test.describe('a listening session', () => {
     await dragPage(page, -240);
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect(page.getByText('Could not play Evening Glow').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Could not play Evening Glow' })).toBeVisible();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expectAccessible(page, 'a track that could not play');
@@ -438,6 +446,7 @@ test.describe('the sound as heard at the output', () => {
     await recordOutput(page);
     await page.waitForTimeout(500);
     // From here on the recorder hears everything; the start is measured on a second start below.
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await measure('slider 60 % to 0 %', 60, 2, async () => {
       await page.getByRole('slider', { name: 'Sound' }).focus();
       await page.keyboard.press('Home');
@@ -445,6 +454,8 @@ test.describe('the sound as heard at the output', () => {
     await measure('slider 0 % to 60 %', 60, 2, async () => {
       for (let i = 0; i < 6; i++) await page.keyboard.press('PageUp');
     });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
     await measure('pause', 200, 4, () => mediaAction(page, 'pause'));
     await measure('resume', 200, 4, () => mediaAction(page, 'play'));
     await measure('stop', 200, 4, () => mediaAction(page, 'stop'));
@@ -454,11 +465,15 @@ test.describe('the sound as heard at the output', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await choice(page, 'Body Scan').click();
     await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await page.getByRole('slider', { name: 'Voice' }).focus();
     await page.keyboard.press('Home');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
     await page.getByRole('button', { name: 'Play' }).click();
     // Long after the bed went down: a ramp that started from that past event would jump.
     await page.waitForTimeout(6_000);
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await measure('un-duck', 3000, 16, () => page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' }).click());
     test.info().annotations.push({ type: 'ramps', description: JSON.stringify(figures) });
     for (const [name, heard] of Object.entries(figures)) {

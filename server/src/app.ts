@@ -21,6 +21,7 @@ import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
+import { installApiContract, markSignedIn } from './http/apiContract.ts';
 import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
@@ -51,6 +52,9 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
   }
 }
+
+/** The API's version in its published contract (docs/openapi.json). */
+export const API_VERSION = '1.0.0';
 
 // Every request body the app sends is well under this; anything larger is refused unread.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -143,6 +147,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     installErrorHandler(app, (code) => metrics.databaseErrors.inc({ code }));
     const apiPaths = new ApiPaths();
     apiPaths.collectFrom(app);
+    await installApiContract(app, API_VERSION);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
@@ -205,6 +210,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(signedInScope, {
       sessions,
       routes: async (scope) => {
+        markSignedIn(scope);
         await scope.register(signOutRoutes, { sessions, accounts });
         await scope.register(accountRoutes, accountDeps);
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
