@@ -21,6 +21,7 @@ import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
+import { clientErrorRoutes } from './http/clientErrorRoutes.ts';
 import { installApiContract, markSignedIn } from './http/apiContract.ts';
 import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
@@ -204,6 +205,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     await app.register(accountLinkRoutes, accountDeps);
     await app.register(mediaRoutes, { media });
+    await app.register(clientErrorRoutes, { counters, metrics, perAddressPerHour: config.clientErrorsPerHour });
     if (fs.existsSync(config.privacyPolicyFile)) await app.register(privacyRoutes, { policyFile: config.privacyPolicyFile });
     else log.logger.warn({ file: config.privacyPolicyFile }, 'no privacy policy file: /privacy is not served');
     // Every other route needs a live session: it goes in here, where the guard already stands.
