@@ -40,6 +40,7 @@ export interface TestServices extends AppServices {
   federatedSignIn: FakeFederatedSignIn;
   audio: FakeAudioPlayerFactory;
   notifications: FakeNotificationPermission;
+  page: FakeAppPage;
   navigator: RecordingNavigator;
   snackBar: RecordingSnackBar;
   dialogs: RecordingDialogs;
