@@ -40,9 +40,6 @@ export function pageWithKeptTracks(page: AppPage, cache: TrackCache): AppPage {
   return {
     ...page,
     tracksKeptOffline: (addresses) => cache.kept(addresses),
-    forgetKeptTracks: async () => {
-      await page.forgetKeptTracks();
-      await cache.forget();
-    },
+    forgetKeptTracks: () => Promise.all([page.forgetKeptTracks(), cache.forget()]).then(() => undefined),
   };
 }
