@@ -102,6 +102,19 @@ export class FileTrackCache implements TrackCache {
     return Promise.resolve(new Set(addresses.filter((a) => this.entries.has(a))));
   }
 
+  forget(): Promise<void> {
+    for (const entry of this.entries.values()) {
+      try {
+        this.folder.remove(entry.file);
+      } catch (error) {
+        debugLog(`kept track not removed: ${messageOf(error)}`);
+      }
+    }
+    this.entries.clear();
+    this.save();
+    return Promise.resolve();
+  }
+
   /** Drops tracks until the kept ones fit; `justKept` goes last of all. */
   private trim(justKept: string): void {
     let total = [...this.entries.values()].reduce((sum, e) => sum + e.bytes, 0);

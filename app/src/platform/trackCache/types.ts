@@ -12,6 +12,8 @@ export interface TrackCache {
   setPreferred(addresses: readonly string[]): void;
   /** Which of `addresses` are kept. */
   kept(addresses: readonly string[]): Promise<ReadonlySet<string>>;
+  /** Removes every kept track (sign-out): the next account here does not see what this one played. Never rejects. */
+  forget(): Promise<void>;
 }
 
 export const TRACK_CACHE_BYTES = 50 * 1024 * 1024;
