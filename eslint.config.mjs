@@ -10,6 +10,8 @@ const sdkPackages = [
   'firebase/.+',
   '@react-native-firebase/.+',
   'expo-audio',
+  'expo-notifications',
+  'expo-file-system',
   'expo-secure-store',
   'expo-screen-orientation',
   'expo-constants',

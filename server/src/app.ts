@@ -18,9 +18,11 @@ import { installJsonCompression } from './http/compressJson.ts';
 import { installCors } from './http/cors.ts';
 import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
-import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installSecurityHeaders, type PageHosts } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
+import { clientErrorRoutes } from './http/clientErrorRoutes.ts';
+import { installApiContract, markSignedIn } from './apiContract.ts';
 import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
@@ -52,6 +54,9 @@ declare module 'fastify' {
   }
 }
 
+/** The API's version in its published contract (docs/openapi.json). */
+export const API_VERSION = '1.0.0';
+
 // Every request body the app sends is well under this; anything larger is refused unread.
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -69,7 +74,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throw error;
   });
   const { db, sqlite } = database;
-  const collections = await syncCatalogue(db, entries, config.publicBaseUrl, now().toISOString()).catch(async (error: unknown) => {
+  const collections = await syncCatalogue(db, entries, config.mediaBaseUrl, now().toISOString()).catch(async (error: unknown) => {
     await db.destroy();
     log.flush();
     throw error;
@@ -143,10 +148,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     installErrorHandler(app, (code) => metrics.databaseErrors.inc({ code }));
     const apiPaths = new ApiPaths();
     apiPaths.collectFrom(app);
+    await installApiContract(app, API_VERSION);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
-    installSecurityHeaders(app, config.webRoot !== undefined, apiPaths);
+    const pageHosts: PageHosts = {
+      mediaOrigin: new URL(config.mediaBaseUrl).origin === new URL(config.publicBaseUrl).origin ? undefined : new URL(config.mediaBaseUrl).origin,
+      firebaseAuthDomain: config.firebaseAuthDomain,
+      firebaseEmulatorOrigin: config.firebaseAuthEmulatorHost ? `http://${config.firebaseAuthEmulatorHost}` : undefined,
+    };
+    installSecurityHeaders(app, config.webRoot !== undefined, apiPaths, pageHosts);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     installJsonCompression(app);
 
@@ -199,12 +210,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     await app.register(accountLinkRoutes, accountDeps);
     await app.register(mediaRoutes, { media });
+    await app.register(clientErrorRoutes, { counters, metrics, perAddressPerHour: config.clientErrorsPerHour });
     if (fs.existsSync(config.privacyPolicyFile)) await app.register(privacyRoutes, { policyFile: config.privacyPolicyFile });
     else log.logger.warn({ file: config.privacyPolicyFile }, 'no privacy policy file: /privacy is not served');
     // Every other route needs a live session: it goes in here, where the guard already stands.
     await app.register(signedInScope, {
       sessions,
       routes: async (scope) => {
+        markSignedIn(scope);
         await scope.register(signOutRoutes, { sessions, accounts });
         await scope.register(accountRoutes, accountDeps);
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });
@@ -213,7 +226,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     });
 
-    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot, apiPaths });
+    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot, apiPaths, pageHosts });
     else app.setNotFoundHandler(apiNotFound);
   } catch (error) {
     // A refused start must not leave the database open.

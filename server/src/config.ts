@@ -2,7 +2,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PracticeLimits } from './practice/practiceRoutes.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,6 +11,14 @@ export type DatabaseConfig =
 
 /** Proxies whose X-Forwarded-For is believed: none, the nearest N hops, or these addresses and ranges. */
 export type TrustProxy = false | number | string[];
+
+/** How much one account may keep of its practice (the practice routes' limits). */
+export interface PracticeLimits {
+  /** Sessions one account may record on one day; more are refused (no one listens to more). */
+  sessionsPerDay: number;
+  /** Saved mixes one account may keep. */
+  presets: number;
+}
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +30,8 @@ export interface ServerConfig {
   metricsPort?: number;
   /** /metrics on the service's port for `Authorization: Bearer <token>`; unset, not served there. */
   metricsToken?: string;
+  /** Error reports from the web app taken per client address and hour. */
+  clientErrorsPerHour: number;
   /** How long /readyz waits for the database before it calls this copy not ready. */
   readyTimeoutMs: number;
   /** At shutdown: time for a load balancer to see /readyz turn 503, then time for requests to finish. */
@@ -30,6 +39,10 @@ export interface ServerConfig {
   shutdownTimeoutMs: number;
   /** Scheme, host and port that clients use to reach this server, without a trailing slash. */
   publicBaseUrl: string;
+  /** Where clients fetch the tracks (a CDN in front of MEDIA_DIR); `<publicBaseUrl>/media` unless set. */
+  mediaBaseUrl: string;
+  /** The Firebase project's auth domain, whose sign-in helper the web page frames. */
+  firebaseAuthDomain: string;
   /** Folder of the app's web build; unset means no web app is served. */
   webRoot?: string;
   /** Folder holding catalogue.json and the tracks it names. */
@@ -200,6 +213,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
   if (!/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
     throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${firebaseProjectId}"`);
   }
+  const firebaseAuthDomain = env.FIREBASE_AUTH_DOMAIN?.trim() || `${firebaseProjectId}.firebaseapp.com`;
+  if (!/^[a-z0-9.-]+$/i.test(firebaseAuthDomain)) throw new ConfigError(`FIREBASE_AUTH_DOMAIN must be a host name, got "${firebaseAuthDomain}"`);
   const firebaseAuthEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined;
   if (firebaseAuthEmulatorHost !== undefined) {
     if (!/^[\w.-]+:\d+$|^\[[\da-f:]+\]:\d+$/i.test(firebaseAuthEmulatorHost)) {
@@ -253,9 +268,12 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     database,
     databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
     readyTimeoutMs: readInteger(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
+    clientErrorsPerHour: readInteger(env, 'CLIENT_ERRORS_PER_HOUR', 30, 0, 100_000),
     shutdownDelayMs: readInteger(env, 'SHUTDOWN_DELAY_SECONDS', 0, 0, 300) * 1000,
     shutdownTimeoutMs: readInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     publicBaseUrl,
+    mediaBaseUrl: env.MEDIA_BASE_URL?.trim() ? readBaseUrl('MEDIA_BASE_URL', env.MEDIA_BASE_URL.trim()) : `${publicBaseUrl}/media`,
+    firebaseAuthDomain,
     webRoot,
     mediaDir,
     firebaseProjectId,

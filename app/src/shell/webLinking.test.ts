@@ -4,7 +4,7 @@ import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore
 import { Global, Prefs } from '../backend/Global';
 import { PageNames, RouteNames } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
-import { buildLinking, pathForPage, redirectForAddress } from './webLinking';
+import { buildAppLinking, buildLinking, pathForPage, redirectForAddress } from './webLinking';
 
 const Page = () => null;
 const table: RouteEntry[] = [
@@ -18,6 +18,8 @@ const table: RouteEntry[] = [
     withoutArgument: RouteNames.soundPage,
   },
   { name: RouteNames.myProfileScreen, path: 'my_profile_screen', component: Page, requiresSession: true },
+  { name: RouteNames.resetPassword, path: 'reset-password', component: Page, requiresSession: false },
+  { name: RouteNames.verifyEmail, path: 'verify-email', component: Page, requiresSession: false },
 ];
 
 let sessionStore: Global;
@@ -53,6 +55,28 @@ describe('web addresses', () => {
   ])('%s (profile id %p): %s opens %s, without arguments', (_who, profileId, path, expected) => {
     signIn(profileId === null ? null : String(profileId));
     expect(stateFor(path)).toEqual({ routes: [{ name: expected }] });
+  });
+
+  const token = 'zfVVUkW2Sr3bNMCOnh_q0vi7C3V6gtUCONp6CiC8fDc';
+  it.each([
+    [`/reset-password?token=${token}`, { name: RouteNames.resetPassword, params: { token } }],
+    [`/verify-email?token=${token}`, { name: RouteNames.verifyEmail, params: { token } }],
+    // Not a token's shape, or a page that takes none: no argument from the address.
+    ['/reset-password?token=short', { name: RouteNames.resetPassword }],
+    [`/my_profile_screen?token=${token}`, { name: RouteNames.root }],
+  ])('a mailed link %s opens %j', (path, route) => {
+    expect(stateFor(path)).toEqual({ routes: [route] });
+  });
+
+  it.each([
+    [`reset-password?token=${token}`, { routes: [{ name: RouteNames.resetPassword, params: { token } }] }],
+    [`verify-email?token=${token}`, { routes: [{ name: RouteNames.verifyEmail, params: { token } }] }],
+    ['reset-password?token=short', undefined],
+    ['my_profile_screen', undefined],
+  ])('on Android, ombrelo://%s opens %j', (path, state) => {
+    const app = buildAppLinking(table);
+    expect(app.prefixes).toEqual(['ombrelo://']);
+    expect(app.getStateFromPath!(path, app.config as never)).toEqual(state);
   });
 
   it('a page needing a live argument is replaced when opened from an address', () => {
