@@ -12,7 +12,7 @@ export interface TrackCache {
   setPreferred(addresses: readonly string[]): void;
   /** Which of `addresses` are kept. */
   kept(addresses: readonly string[]): Promise<ReadonlySet<string>>;
-  /** Removes every kept track (sign-out): the next account here does not see what this one played. Never rejects. */
+  /** Drops every kept track, and any being fetched (sign-out: the next account must not see them). Never rejects. */
   forget(): Promise<void>;
 }
 
