@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ScreenStateEnum } from '../backend/CommonStatus';
 import { textForm } from '../backend/textForm';
@@ -62,20 +62,22 @@ export function MyProfileViewScreen() {
           />
         }
       />
-      <View style={styles.centre}>
+      {/* Centred while it fits; taller (large text, zoom) it scrolls under the bar. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.centre}>
         <View style={[styles.box, { width: width * 0.8 }]} testID="profile-details">
           <CustomNameCard icon="account-outline" title="UserName" colorScheme={appColorScheme} value={textOrNull(profile.name)} borderColor="transparent" testID="card-name" />
           <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" email testID="card-email" />
           <CustomNameCard icon="gender-transgender" title="Gender" colorScheme={appColorScheme} value={textOrNull(profile.gender)} borderColor="transparent" testID="card-gender" />
           <CustomNameCard icon="calendar-range" title="Age" colorScheme={appColorScheme} value={ageTextOf(profile.dob)} borderColor="transparent" testID="card-age" />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColorScheme.surface },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   box: { ...ContainerDecoration.appBorderContainerDecoration(appColorScheme.onSurface), padding: 8, alignItems: 'center' },
 });

@@ -101,7 +101,7 @@ function SettingSwitch({ label, value, onChange }: { label: string; value: boole
 function Complete({ engine }: { engine: MusicSelectionNotifier }) {
   const minutes = engine.playback.completedMinutes ?? 0;
   return (
-    <View style={styles.complete} testID="session-complete" accessibilityLiveRegion="polite">
+    <View style={styles.complete} testID="session-complete">
       <CustomHeading text="Session complete" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
       <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
       <FlexibleSizedButton text="Listen again" colorScheme={appColorScheme} onPress={() => engine.onStartClicked()} />
@@ -130,9 +130,11 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
               style={{ width: width * 0.7, height: height * 0.26, borderRadius: 16 }}
               testID="feather"
             />
-            {complete ? (
-              <Complete engine={engine} />
-            ) : (
+            {/* On the page from the start, so that screen readers hear the end card arrive in it. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite" testID="session-complete-region">
+              {complete ? <Complete engine={engine} /> : null}
+            </View>
+            {complete ? null : (
               <View style={styles.row}>
                 <View style={styles.lines}>
                   <SessionLines engine={engine} />
