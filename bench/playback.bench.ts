@@ -17,7 +17,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { decodedBytesAlive, liveLayers, seamAtWrap, tapAudio, type SeamSeen } from '../app/e2e/support/audioTap';
-import { chromiumLaunchOptions } from '../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../scripts/lib/chromium';
 import { startAuthEmulator } from '../scripts/lib/authEmulator';
 import { startServer } from '../scripts/lib/serverProcess';
 import { ensureWebBuild } from '../scripts/lib/webBuild';

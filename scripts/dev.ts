@@ -7,12 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from './lib/authEmulator';
-import { chosenPort } from './lib/freePort';
+import { chosenPort } from './lib/freePort.mts';
 import { run, stopsOnExit } from './lib/processes';
+import { appDir, expoCli, expoEnv } from './lib/expoCli';
 import { startServer } from './lib/serverProcess';
 import { repoRoot } from './lib/webBuild';
 
-const appDir = path.join(repoRoot, 'app');
 
 /**
  * A device or emulator on USB reaches the host's ports through adb: its 127.0.0.1 then means this
@@ -69,20 +69,17 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
 
-    const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
     const metro = spawn(
       process.execPath,
-      [cli, 'start', '--port', String(metroPort), ...process.argv.slice(2)],
+      [expoCli, 'start', '--port', String(metroPort), ...process.argv.slice(2)],
       {
         cwd: appDir,
         stdio: 'inherit',
-        env: {
+        env: expoEnv({
           ...process.env,
           EXPO_PUBLIC_BACKEND_BASE_ADDRESS: server.baseURL,
           EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-          EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
-          EXPO_NO_TELEMETRY: '1',
-        },
+        }),
       },
     );
     stops.push(

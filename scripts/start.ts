@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from './lib/authEmulator';
-import { chosenPort } from './lib/freePort';
+import { chosenPort } from './lib/freePort.mts';
 import { stopsOnExit } from './lib/processes';
 import { startServer } from './lib/serverProcess';
 import { ensureWebBuild, repoRoot } from './lib/webBuild';

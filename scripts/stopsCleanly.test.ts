@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { freePort } from './lib/freePort';
+import { freePort } from './lib/freePort.mts';
 import { repoRoot } from './lib/webBuild';
 
 /** Every process below `root` (by parent pid), read from /proc. */

@@ -6,6 +6,7 @@ import { startAuthEmulator } from '../../scripts/lib/authEmulator';
 import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild } from '../../scripts/lib/webBuild';
 import { clearHarnessState, writeHarnessState } from './support/harness';
+import { startMailCatcher } from './support/mailCatcher';
 
 function say(line: string): void {
   process.stdout.write(`[e2e] ${line}\n`);
@@ -36,12 +37,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       say,
     );
 
+    const mailDir = path.join(dataDir, 'mail');
+    const mail = await startMailCatcher(mailDir);
+    stops.push(() => mail.stop());
+
     const serverLog: string[] = [];
     const server = await startServer({
       env: {
         DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
         WEB_ROOT: webBuildDir,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        SMTP_URL: mail.url,
         // Journeys sign up and in many times from one address.
         SIGNIN_RATE_LIMIT_PER_MINUTE: '100000',
         SIGNIN_FAILURES_PER_HOUR: '100000',
@@ -55,7 +61,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       },
     });
     stops.push(() => server.stop());
-    writeHarnessState({ baseURL: server.baseURL, authEmulatorHost: emulator.host, webBuildDir });
+    writeHarnessState({ baseURL: server.baseURL, authEmulatorHost: emulator.host, webBuildDir, mailDir });
     say(`app and API at ${server.baseURL}, Auth emulator at ${emulator.host}`);
     return teardown;
   } catch (error) {

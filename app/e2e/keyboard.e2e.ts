@@ -270,7 +270,12 @@ test.describe('focus you can see', () => {
     await page.getByRole('button', { name: 'Start' }).filter({ visible: true }).click();
     await row('icon button (play)', page.getByRole('button', { name: 'Play' }));
     await row('icon button (stop)', page.getByRole('button', { name: 'Stop' }));
+    await row('round button (sound mix)', page.getByRole('button', { name: 'Sound mix' }));
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await row('switch', page.getByRole('switch', { name: 'Chime at the start' }));
+    await row('level slider', page.getByRole('slider', { name: 'Sound' }));
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.goBack();
     await expect(page.getByTestId('now-playing-bar')).toBeVisible();

@@ -2,10 +2,16 @@ import type { Page } from '@playwright/test';
 
 import {
   audioGraphClosed,
+  audioTime,
+  holdTimers,
   layerGains,
   liveLayers,
   mediaAction,
+  mediaSessionState,
   mediaSessionTitle,
+  recordOutput,
+  recordedLevels,
+  releaseTimers,
   seamAtWrap,
   tapAudio,
   type LayerSeen,
@@ -62,6 +68,9 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
   expect(violations.filter((v) => blocking(v.impact) && v.id !== 'color-contrast'), `${state}: critical or serious axe findings`).toEqual([]);
   expect(contrast.filter((pair) => !(pair.fg === '#F7FAFC' && pair.bg === '#6B919F')), `${state}: text below AA contrast`).toEqual([]);
 }
+
+/** The playback screen's clock, by what it says to a screen reader ("Time left: 4:59"). */
+const clock = (page: Page, name: string | RegExp) => page.getByRole('timer', { name, exact: typeof name === 'string' });
 
 /** "Time left" in seconds, as the screen reads it. */
 async function timeLeft(page: Page): Promise<number> {
@@ -130,7 +139,7 @@ test.describe('a listening session', () => {
       ['deep_calm.mp3', 'loop'],
       ['rain_on_roof.mp3', 'loop'],
     ]);
-    await expect(page.getByText(/^Time left: (60:00|59:5\d)$/)).toBeVisible();
+    await expect(clock(page, /^Time left: (1:00:00|59:5\d)$/)).toBeVisible();
     expect(await mediaSessionTitle(page)).toBe('Rain On Roof · Deep Calm · Calm Breathing');
 
     await page.waitForTimeout(1500);
@@ -151,7 +160,8 @@ test.describe('a listening session', () => {
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
-    await expect(page.getByText(/^Time left:/)).toBeHidden();
+    // Stopped: the clock is back at the whole length.
+    await expect(clock(page, 'Time left: 1:00:00')).toBeVisible();
 
     // Play after stop starts from the beginning; Edit goes back to the same step and choice, silent.
     await page.getByRole('button', { name: 'Play' }).click();
@@ -180,6 +190,7 @@ test.describe('a listening session', () => {
     expect(gains['body_scan.mp3']).toBeCloseTo(0.7, 2);
 
     // Ducking off: they come back up.
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     const ducking = page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' });
     await expect(ducking).toBeChecked();
     await ducking.click();
@@ -205,6 +216,7 @@ test.describe('a listening session', () => {
     await dragPage(page, 240);
     await expect(choice(page, 'Body Scan')).toBeChecked();
     await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Sound mix' }).click();
     await expect(page.getByRole('slider', { name: 'Music' })).toHaveAttribute('aria-valuenow', '20');
     await expect(page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' })).not.toBeChecked();
     expect(errors).toEqual([]);
@@ -222,21 +234,24 @@ test.describe('a listening session', () => {
     await page.clock.install();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
-    await page.clock.runFor('04:55');
-    await expect(page.getByText('Time left: 0:05')).toBeVisible();
+    await page.clock.runFor('04:49');
+    // The last seconds in real time: the fade runs on the audio clock.
+    await page.clock.resume();
+    await expect(clock(page, 'Time left: 0:05')).toBeVisible({ timeout: 10_000 });
     // The last seconds fade out (the level was 0.6).
     await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 1).toBeLessThan(0.35);
-    await page.clock.runFor('00:06');
-    await expect(page.getByText('Session complete')).toBeVisible();
+    await expect(page.getByText('Session complete')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Well done')).toBeVisible();
     await expect(page.getByText('5 minutes listened')).toBeVisible();
     await expectAccessible(page, 'session complete');
-    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    // The end card stands in place of the controls.
+    await expect(page.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['soft_chime.mp3']);
 
     // Listen again: a new session at full length.
     await page.getByRole('button', { name: 'Listen again' }).click();
     await expect(page.getByText('Session complete')).toBeHidden();
-    await expect(page.getByText(/^Time left: (5:00|4:5\d)$/)).toBeVisible();
+    await expect(clock(page, /^Time left: (5:00|4:5\d)$/)).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -271,12 +286,12 @@ test.describe('a listening session', () => {
     const left = (await bar.getByTestId('now-playing-time').textContent())?.replace('Paused · ', '').replace(' left', '');
     await bar.getByRole('button', { name: /^Rain On Roof · Still Water · Calm Breathing/ }).click();
     await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect(page.getByText(`Time left: ${left}`)).toBeVisible();
+    await expect(clock(page, `Time left: ${left}`)).toBeVisible();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(chosen);
     await mediaAction(page, 'stop');
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
-    await expect(page.getByText(/^Time left:/)).toBeHidden();
+    await expect(clock(page, 'Time left: 5:00')).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -294,12 +309,12 @@ test.describe('a listening session', () => {
     await buildSession(page, null, null);
 
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect(page.getByText('Loading Rain On Roof')).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Loading Rain On Roof' })).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(page.getByText('Time left: 5:00')).toBeVisible();
+    await expect(clock(page, 'Time left: 5:00')).toBeVisible();
     await expectAccessible(page, 'a track loading');
     releaseRain();
-    await expect(page.getByText('Loading Rain On Roof')).toBeHidden();
+    await expect(page.getByRole('status', { name: 'Loading Rain On Roof' })).toBeHidden();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
 
     // A music track that cannot be fetched: named on the screen, the sound plays on.
@@ -310,7 +325,7 @@ test.describe('a listening session', () => {
     await dragPage(page, -240);
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Play' }).click();
-    await expect(page.getByText('Could not play Evening Glow').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Could not play Evening Glow' })).toBeVisible();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
     await expectAccessible(page, 'a track that could not play');
@@ -359,6 +374,206 @@ test.describe('a listening session', () => {
     await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
     await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
     await expect.poll(() => audioGraphClosed(page)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+type Level = { context: number; rms: number };
+
+/** The recorded output in windows of `blocks` render blocks (128 frames each): RMS over each window. */
+function windowed(levels: Level[], blocks: number): { t: number; rms: number }[] {
+  const out: { t: number; rms: number }[] = [];
+  for (let i = 0; i + blocks <= levels.length; i += blocks) {
+    const part = levels.slice(i, i + blocks);
+    out.push({ t: part[0]!.context, rms: Math.sqrt(part.reduce((sum, l) => sum + l.rms * l.rms, 0) / part.length) });
+  }
+  return out;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/**
+ * A ramp as heard: the steady levels before and after it, the time from 10 % to 90 % of the way
+ * (over 0.8, so a straight ramp gives its own length), and the largest change between two windows
+ * as a share of the whole change (a jump is 1).
+ */
+function rampHeard(curve: { t: number; rms: number }[], mark: number) {
+  const end = curve.at(-1)!.t;
+  const before = median(curve.filter((w) => w.t >= mark - 0.3 && w.t < mark - 0.02).map((w) => w.rms));
+  const after = median(curve.filter((w) => w.t >= end - 0.3).map((w) => w.rms));
+  const span = after - before;
+  const part = curve.filter((w) => w.t >= mark - 0.02 && w.t < end - 0.3);
+  const share = (w: { rms: number }) => (w.rms - before) / span;
+  const t10 = part.find((w) => share(w) >= 0.1)?.t ?? NaN;
+  const t90 = part.find((w) => share(w) >= 0.9)?.t ?? NaN;
+  let largestStep = 0;
+  for (let i = 1; i < part.length; i++) largestStep = Math.max(largestStep, Math.abs(part[i]!.rms - part[i - 1]!.rms) / Math.abs(span));
+  return { before: Number(before.toFixed(4)), after: Number(after.toFixed(4)), ms: Math.round(((t90 - t10) / 0.8) * 1000), largestStep: Number(largestStep.toFixed(3)) };
+}
+
+/**
+ * The largest window-to-window change of the output a ramp may show, as a share of its whole change
+ * (a jump is 1): two and a half times what a straight ramp of the stated length moves in one window,
+ * and never under 10 %.
+ */
+const stepLimit = (statedMs: number, blocks: number) => Math.max(0.1, (2.5 * ((blocks * 128) / 48_000) * 1000) / statedMs);
+
+test.describe('the sound as heard at the output', () => {
+  // The recorder is an AudioWorklet from a blob, which the page's policy refuses.
+  test.use({ bypassCSP: true });
+
+  test('start, slider, pause, resume, stop and the un-duck ramp over their stated times, without a step', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    // The rain alone, heard as a steady tone: each block's level at the output is the gain it passed.
+    await page.evaluate(() => (window.__audioTap!.tone = ['rain_on_roof.mp3']));
+    const figures: Record<string, ReturnType<typeof rampHeard> & { limit: number }> = {};
+    const measure = async (name: string, statedMs: number, blocks: number, act: () => Promise<unknown>) => {
+      await page.waitForTimeout(400);
+      const mark = await audioTime(page);
+      await act();
+      await page.waitForTimeout(statedMs + 600);
+      const curve = windowed(await recordedLevels(page, mark - 0.5, mark + statedMs / 1000 + 0.6), blocks);
+      figures[name] = { ...rampHeard(curve, mark), limit: Number(stepLimit(statedMs, blocks).toFixed(3)) };
+    };
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    await recordOutput(page);
+    await page.waitForTimeout(500);
+    // From here on the recorder hears everything; the start is measured on a second start below.
+    await page.getByRole('button', { name: 'Sound mix' }).click();
+    await measure('slider 60 % to 0 %', 60, 2, async () => {
+      await page.getByRole('slider', { name: 'Sound' }).focus();
+      await page.keyboard.press('Home');
+    });
+    await measure('slider 0 % to 60 %', 60, 2, async () => {
+      for (let i = 0; i < 6; i++) await page.keyboard.press('PageUp');
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
+    await measure('pause', 200, 4, () => mediaAction(page, 'pause'));
+    await measure('resume', 200, 4, () => mediaAction(page, 'play'));
+    await measure('stop', 200, 4, () => mediaAction(page, 'stop'));
+    await measure('start', 200, 4, () => page.getByRole('button', { name: 'Play' }).click());
+
+    // The un-duck: a voice at level 0 still ducks the bed, so the output is the bed alone.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await choice(page, 'Body Scan').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Sound mix' }).click();
+    await page.getByRole('slider', { name: 'Voice' }).focus();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
+    await page.getByRole('button', { name: 'Play' }).click();
+    // Long after the bed went down: a ramp that started from that past event would jump.
+    await page.waitForTimeout(6_000);
+    await page.getByRole('button', { name: 'Sound mix' }).click();
+    await measure('un-duck', 3000, 16, () => page.getByRole('switch', { name: 'Lower sound and music while the voice speaks' }).click());
+    test.info().annotations.push({ type: 'ramps', description: JSON.stringify(figures) });
+    for (const [name, heard] of Object.entries(figures)) {
+      expect(heard.largestStep, `${name}: ${JSON.stringify(heard)}`).toBeLessThanOrEqual(heard.limit);
+    }
+    // Pause, resume, stop and start over 150 to 300 ms (200 asked for), a slider's move over 60 ms.
+    for (const name of ['pause', 'resume', 'stop', 'start']) {
+      expect(figures[name]!.ms, name).toBeGreaterThanOrEqual(150);
+      expect(figures[name]!.ms, name).toBeLessThanOrEqual(300);
+    }
+    expect(figures['slider 60 % to 0 %']!.ms).toBeGreaterThanOrEqual(40);
+    expect(figures['slider 60 % to 0 %']!.ms).toBeLessThanOrEqual(90);
+    expect(figures['un-duck']!.ms).toBeGreaterThan(2_400);
+    expect(figures['un-duck']!.ms).toBeLessThan(3_600);
+    // The bed comes back by 6 dB.
+    expect(figures['un-duck']!.after / figures['un-duck']!.before).toBeCloseTo(2, 0);
+    expect(errors).toEqual([]);
+  });
+
+  test('with the page\'s timers held back across the end, the fade and the end come on time from the audio clock', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.evaluate(() => (window.__audioTap!.tone = ['rain_on_roof.mp3']));
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+    await page.clock.runFor('04:35');
+    await mediaAction(page, 'pause');
+    await page.clock.resume();
+    await recordOutput(page);
+    await page.waitForTimeout(500);
+    // From here on no timer of the page fires (a page in the background, timers woken once a
+    // minute at most); the media controls' play reaches the engine without one.
+    await holdTimers(page);
+    const resumedAt = await audioTime(page);
+    await mediaAction(page, 'play');
+    const { artwork, position } = await mediaSessionState(page);
+    expect(artwork.some((src) => /feather.*\.jpg$/.test(src)), JSON.stringify(artwork)).toBe(true);
+    expect(position).toMatchObject({ duration: 300, playbackRate: 1 });
+    const leftS = position!.duration! - position!.position!;
+    expect(leftS).toBeGreaterThan(20);
+    expect(leftS).toBeLessThan(30);
+    const endAt = resumedAt + leftS;
+    await page.waitForTimeout((leftS + 1.5) * 1000);
+
+    const curve = windowed(await recordedLevels(page, resumedAt, endAt + 1), 8);
+    const at = (t: number) => median(curve.filter((w) => Math.abs(w.t - t) < 0.15).map((w) => w.rms));
+    const full = at(endAt - 12);
+    const heard = {
+      leftS: Number(leftS.toFixed(3)),
+      fullDb: Number((20 * Math.log10(full)).toFixed(1)),
+      // The fade: its level as a share of the full one, 10.5, 7.5, 5, 2.5 and 0.5 s before the end.
+      fade: [10.5, 7.5, 5, 2.5, 0.5].map((s) => Number((at(endAt - s) / full).toFixed(3))),
+      // When the rain fell under -60 dB of its level, against the end the session was given.
+      silentAfterEndMs: Math.round(((curve.find((w) => w.t > endAt - 2 && w.rms < full / 1000)?.t ?? Infinity) - endAt) * 1000),
+    };
+    test.info().annotations.push({ type: 'end with timers held', description: JSON.stringify(heard) });
+    expect(heard.fade[0]).toBeGreaterThan(0.9);
+    // A straight line to silence over the last 10 s.
+    expect(heard.fade[1]).toBeCloseTo(0.75, 1);
+    expect(heard.fade[2]).toBeCloseTo(0.5, 1);
+    expect(heard.fade[3]).toBeCloseTo(0.25, 1);
+    expect(heard.fade[4]).toBeLessThan(0.1);
+    expect(Math.abs(heard.silentAfterEndMs)).toBeLessThan(150);
+    // The end came with the audio: the chime rings and the screen says so, timers still held.
+    await expect(page.getByText('Session complete')).toBeVisible();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['soft_chime.mp3']);
+    await releaseTimers(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('a session started in a second page pauses the first one', async ({ page, context }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signUp(page);
+    await dragPage(page, 240);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
+
+    const second = await context.newPage();
+    await tapAudio(second);
+    await second.goto('/');
+    await expect(choice(second, 'Rain On Roof')).toBeChecked({ timeout: 15_000 });
+    await dragPage(second, 240);
+    await second.getByRole('button', { name: 'Start' }).click();
+    await second.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => files(await liveLayers(second))).toEqual(['rain_on_roof.mp3']);
+    // The first page's session is paused, as by its own Pause: its time stands, Play goes on.
+    await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+    // And the other way round.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(second.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(async () => (await liveLayers(second)).length).toBe(0);
+    expect(await liveLayers(page)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { chromiumLaunchOptions } from './support/harness';
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
 
 // One folder per run (the workers inherit the id), so runs side by side never clear each other's files.
 process.env.OMBRELO_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { liveLayers, tapAudio } from './support/audioTap';
 import { audit, blocking } from './support/axe';
 import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test, type ApiUser } from './support/fixtures';
 
@@ -85,5 +86,117 @@ test.describe('your practice', () => {
     await page.reload();
     await expect(stat(page, 'Total minutes')).toBeVisible();
     await expect(stat(page, 'Current streak')).toHaveCount(0);
+  });
+});
+
+test.describe('your practice, offline', () => {
+  // The page's own requests, not the worker's, so the journey can lose an answer on the way back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a session completed offline is counted once after the connection returns, an answer lost on the way and a restart of the page', async ({ page, context, request }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    const user = await signUpThroughApi(request, { name: 'Offline Listener' });
+    await signInThroughForms(page, user);
+    // Straight to the last step with the preselected sound, and Start.
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expect(page.getByRole('heading', { name: 'Voice' })).toBeVisible();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByText('Duration: 5 Minutes')).toBeVisible();
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await liveLayers(page)).map((l) => l.file)).toEqual(['rain_on_roof.mp3']);
+    await page.clock.runFor('01:00');
+    await context.setOffline(true);
+    await page.clock.runFor('04:05');
+    await expect(page.getByText('Session complete')).toBeVisible();
+
+    const summaryOnServer = async () =>
+      (await (await request.post('/practice/summary', { headers: { 'session-id': user.sessionId }, data: { timeZone: 'Europe/Paris' } })).json()) as { data: { sessions: number; totalMinutes: number } };
+    expect((await summaryOnServer()).data.sessions).toBe(0);
+
+    // Back on line: the first send reaches the server, but its answer is lost on the way back.
+    let lost = 0;
+    await page.route('**/practice/record', async (route) => {
+      lost += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await context.setOffline(false);
+    await expect.poll(() => lost).toBe(1);
+    await expect.poll(async () => (await summaryOnServer()).data.sessions).toBe(1);
+    await page.unroute('**/practice/record');
+    // The outbox tries again after its wait; the server knows the id and counts nothing new.
+    await page.clock.runFor('00:06');
+
+    await page.reload();
+    await expect(page.getByText('Select Audio')).toBeVisible();
+    await openPractice(page);
+    expect(await numbers(page)).toEqual(['Total minutes: 5', 'Sessions: 1', 'Current streak: 1 day', 'Longest streak: 1 day']);
+    await expect(page.getByText(/will be added once/)).toHaveCount(0);
+    expect((await summaryOnServer()).data).toMatchObject({ sessions: 1, totalMinutes: 5 });
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|Failed to fetch|NetworkError/.test(e))).toEqual([]);
+  });
+});
+
+test.describe('saved mixes', () => {
+  const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+  const mixChip = (page: Page, name: string) => page.getByTestId('saved-mixes').getByRole('button', { name: new RegExp(`^${name}: `) });
+
+  test('a mix saved on the playback screen is on the selection screen here and on a second browser; it loads, is renamed and deleted', async ({ page, browser, request }) => {
+    const errors = consoleErrors(page);
+    const user = await signUpThroughApi(request, { name: 'Mix Keeper' });
+    await signInThroughForms(page, user);
+    await expect(page.getByTestId('saved-mixes')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await choice(page, 'Deep Calm').click();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await choice(page, 'Calm Breathing').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByTestId('save-mix').click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Evening calm');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('snack-bar-text')).toHaveText('Saved "Evening calm"');
+
+    await page.goBack();
+    await expect(mixChip(page, 'Evening calm')).toHaveAttribute('aria-label', 'Evening calm: Rain On Roof · Deep Calm · Calm Breathing');
+    // Changed away from the mix, then loaded again: the steps follow the mix.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await choice(page, 'Deep Calm').click();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await choice(page, 'Calm Breathing').click();
+    await expect(choice(page, 'Calm Breathing')).not.toBeChecked();
+    await mixChip(page, 'Evening calm').click();
+    await expect(choice(page, 'Calm Breathing')).toBeChecked();
+    await page.getByRole('button', { name: 'Previous step' }).click();
+    await expect(choice(page, 'Deep Calm')).toBeChecked();
+
+    const other = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const second = await other.newPage();
+    await signInThroughForms(second, user);
+    await expect(mixChip(second, 'Evening calm')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Rename or delete Evening calm' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Night calm');
+    await page.getByRole('button', { name: 'Rename', exact: true }).click();
+    await expect(mixChip(page, 'Night calm')).toBeVisible();
+    await expect(mixChip(page, 'Evening calm')).toHaveCount(0);
+    await second.reload();
+    await expect(mixChip(second, 'Night calm')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Rename or delete Night calm' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByTestId('saved-mixes')).toHaveCount(0);
+    const listed = await request.post('/presets/list', { headers: { 'session-id': user.sessionId }, data: {} });
+    expect((await listed.json()).data.presets).toEqual([]);
+    await second.reload();
+    await expect(second.getByText('Select Audio')).toBeVisible();
+    await expect(second.getByTestId('saved-mixes')).toHaveCount(0);
+    await other.close();
+    expect(errors).toEqual([]);
   });
 });

@@ -39,6 +39,22 @@ export class FakeAppPage implements AppPage {
     this.marks.push(signedIn);
   }
 
+  /** How often the kept tracks were forgotten. */
+  forgotKeptTracks = 0;
+  /** Every file handed to the person. */
+  readonly savedFiles: { fileName: string; text: string }[] = [];
+
+  forgetKeptTracks(): Promise<void> {
+    this.forgotKeptTracks += 1;
+    this.kept = new Set();
+    return Promise.resolve();
+  }
+
+  saveTextFile(fileName: string, text: string): Promise<void> {
+    this.savedFiles.push({ fileName, text });
+    return Promise.resolve();
+  }
+
   /** The device goes off or back on line. */
   setOnline(online: boolean): void {
     this.online = online;

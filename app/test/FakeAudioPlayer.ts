@@ -4,8 +4,10 @@ import {
   type AudioPlayer,
   type AudioPlayerEvents,
   type AudioPlayerFactory,
+  type MediaPosition,
   type PlayOptions,
   type RemoteCommand,
+  type ScheduledEnd,
 } from '../src/platform/audio/types';
 
 export type FakePlayerState = 'idle' | 'preparing' | 'playing' | 'paused' | 'stopped' | 'ended' | 'released';
@@ -36,6 +38,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** How often a track was started from its beginning (a resume does not count). */
   freshStarts = 0;
   preparesAtOnce = true;
+  /** Like the web's players: it keeps a session's end (its fade and stop) on a clock of its own. */
+  keepsEndItself = false;
+  /** Every end given (null: taken back), with the clock's time it was given at. */
+  readonly ends: { at: number; end: ScheduledEnd | null }[] = [];
+  /** The session's place as last given for the media controls. */
+  position: MediaPosition | null = null;
   events: AudioPlayerEvents = {};
   private pending: Pending | null = null;
 
@@ -104,6 +112,20 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   setEvents(events: AudioPlayerEvents): void {
     this.events = events;
+  }
+
+  scheduleEnd(end: ScheduledEnd | null): boolean {
+    this.ends.push({ at: Date.now(), end });
+    return this.keepsEndItself;
+  }
+
+  setMediaPosition(position: MediaPosition): void {
+    this.position = position;
+  }
+
+  /** The end given last has come, on the player's own clock. */
+  reachEnd(): void {
+    this.events.onScheduledEnd?.();
   }
 
   release(): void {

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-import { chromiumLaunchOptions } from '../../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
 import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild';
 

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
-import { chromiumLaunchOptions } from '../../app/e2e/support/harness';
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
 import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild';
 import { serveStatic } from './staticServer';

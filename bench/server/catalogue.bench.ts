@@ -8,7 +8,7 @@
  */
 import path from 'node:path';
 import type { OmbreloInfo } from './benchServers.ts';
-import { fmt, load, mediaFolder, startServer, tempDir, type LoadResult } from './harness.ts';
+import { cpuMicros, fmt, load, mediaFolder, startServer, tempDir, type LoadResult } from './harness.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
 const dir = tempDir('ombrelo-bench-catalogue-');
@@ -25,12 +25,12 @@ const baseline = baselineSrc
   ? await startServer<OmbreloInfo>('ombrelo', { DATABASE_PATH: path.join(dir, 'baseline.sqlite'), MEDIA_DIR: mediaDir, BENCH_SERVER_SRC: baselineSrc }, logFile)
   : undefined;
 
-const targets: Record<string, { port: number; sessionId: string }> = {
-  'ombrelo (Fastify + Kysely)': ombrelo.info,
-  '(a) bare node:http': { port: bare.info.port, sessionId },
-  '(b) node:http + better-sqlite3 lookup': { port: bareSqlite.info.port, sessionId },
+const targets: Record<string, { port: number; sessionId: string; pid: number }> = {
+  'ombrelo (Fastify + Kysely)': { ...ombrelo.info, pid: ombrelo.child.pid! },
+  '(a) bare node:http': { port: bare.info.port, sessionId, pid: bare.child.pid! },
+  '(b) node:http + better-sqlite3 lookup': { port: bareSqlite.info.port, sessionId, pid: bareSqlite.child.pid! },
 };
-if (baseline) targets['(c) baseline checkout'] = baseline.info;
+if (baseline) targets['(c) baseline checkout'] = { ...baseline.info, pid: baseline.child.pid! };
 const request = ({ port, sessionId: id }: { port: number; sessionId: string }) => ({
   url: `http://127.0.0.1:${port}/audioCollections/getAll`,
   method: 'POST' as const,
@@ -40,10 +40,13 @@ const request = ({ port, sessionId: id }: { port: number; sessionId: string }) =
 
 // Warm up each (JIT, SQLite page cache), then two interleaved rounds so drift hits all three alike.
 for (const target of Object.values(targets)) await load({ ...request(target), duration: 2 });
-const results: Record<string, LoadResult[]> = {};
+// CPU time of the server process per request: steadier than requests/s on a shared machine.
+const results: Record<string, (LoadResult & { cpuUs: number })[]> = {};
 for (let round = 0; round < 2; round++) {
   for (const [name, target] of Object.entries(targets)) {
-    (results[name] ??= []).push(await load({ ...request(target), duration: seconds }));
+    const cpuBefore = cpuMicros(target.pid);
+    const result = await load({ ...request(target), duration: seconds });
+    (results[name] ??= []).push({ ...result, cpuUs: (cpuMicros(target.pid) - cpuBefore) / Math.max(1, result.total) });
   }
 }
 await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop(), baseline?.stop()]);
@@ -54,11 +57,12 @@ const rows = Object.entries(results).map(([name, rs]) => ({
   rps: mean(rs, 'requestsPerSecond'),
   p99: Math.max(...rs.map((r) => r.p99)),
   bad: rs.reduce((s, r) => s + r.non2xx + r.errors, 0),
+  cpuUs: rs.reduce((s, r) => s + r.cpuUs, 0) / rs.length,
 }));
 const [ours, a, b, c] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0] | undefined];
 console.log(`\nCatalogue, ${Buffer.byteLength(catalogue)} bytes per answer, 50 connections, 2 x ${seconds} s each\n`);
-console.log('| server | requests/s | p99 (ms) | non-2xx or errors |');
-console.log('|---|---:|---:|---:|');
-for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p99} | ${r.bad} |`);
+console.log('| server | requests/s | p99 (ms) | CPU µs per request | non-2xx or errors |');
+console.log('|---|---:|---:|---:|---:|');
+for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p99} | ${fmt(r.cpuUs, 1)} | ${r.bad} |`);
 console.log(`\nratio to (b): ${fmt(ours.rps / b.rps, 2)} (target >= 0.85); ratio to (a): ${fmt(ours.rps / a.rps, 2)} (target >= 0.6); p99 ${ours.p99} ms (target < 20)`);
-if (c) console.log(`ratio to (c), the baseline checkout: ${fmt(ours.rps / c.rps, 2)}`);
+if (c) console.log(`ratio to (c), the baseline checkout: ${fmt(ours.rps / c.rps, 2)} in requests/s, ${fmt(ours.cpuUs / c.cpuUs, 2)} in CPU per request`);

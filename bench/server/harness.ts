@@ -1,10 +1,10 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort } from '../../scripts/lib/freePort.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
@@ -43,16 +43,6 @@ export function startServer<T>(mode: string, env: NodeJS.ProcessEnv, logFile: st
 }
 
 /** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** nginx from Debian serving `root` on a free loopback port (one worker unless told), access log on like ours. */
 export async function startNginx(root: string, dir: string, workers: number | 'auto' = 1): Promise<{ port: number; stop(): Promise<void> }> {
@@ -97,6 +87,16 @@ export interface LoadResult {
   bytesPerSecond: number;
   non2xx: number;
   errors: number;
+  /** Requests answered in all. */
+  total: number;
+}
+
+/** CPU time (user and system) a process has used so far, in microseconds, from /proc. */
+export function cpuMicros(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are fields 14 and 15 of the line (12 and 13 after the command name), in clock ticks.
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100;
 }
 
 export async function load(options: autocannon.Options): Promise<LoadResult> {
@@ -108,6 +108,7 @@ export async function load(options: autocannon.Options): Promise<LoadResult> {
     bytesPerSecond: result.throughput.average,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    total: result.requests.total,
   };
 }
 

@@ -8,12 +8,14 @@
  *   BENCH_WRK_THREADS (default 4), BENCH_WRK_CONNECTIONS (default 64), WEB_CONCURRENCY as for the server.
  * Needs `apt-get install -y wrk nginx`.
  */
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { workerCount } from '../../server/src/workers.ts';
-import { fmt, freePort, mediaFolder, repoRoot, startNginx, stopChild, tempDir } from './harness.ts';
+import { freePort } from '../../scripts/lib/freePort.mts';
+import { startServerProcess } from '../../scripts/lib/serverMain.mts';
+import { fmt, mediaFolder, startNginx, stopChild, tempDir } from './harness.ts';
 
 const run = promisify(execFile);
 const seconds = Number(process.argv[2] ?? 10);
@@ -31,10 +33,8 @@ async function startOmbrelo(name: string, workers?: number): Promise<{ port: num
   const port = await freePort();
   const logFile = path.join(dir, `${name}.log`);
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
+  const { child } = startServerProcess(
+    {
       UV_THREADPOOL_SIZE: '16',
       PORT: String(port),
       DATABASE_PATH: path.join(dir, 'bench.sqlite'),
@@ -44,8 +44,8 @@ async function startOmbrelo(name: string, workers?: number): Promise<{ port: num
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...(workers ? { WEB_CONCURRENCY: String(workers) } : {}),
     },
-    stdio: ['ignore', log, log],
-  });
+    { stdio: ['ignore', log, log] },
+  );
   const listening = () => (fs.readFileSync(logFile, 'utf8').match(/Ombrelo server listening/g) ?? []).length;
   const expected = workers ?? workerCount(process.env, { database: { kind: 'sqlite', path: 'bench.sqlite' } });
   for (let i = 0; listening() < expected; i++) {

@@ -8,11 +8,11 @@ import { promisify } from 'node:util';
 
 import { DOMParser } from '@xmldom/xmldom';
 
+import { appDir, expoCli, expoEnv as expoCommandEnv } from '../lib/expoCli';
 import { run } from '../lib/processes';
-import { repoRoot } from '../lib/webBuild';
+import { repoRoot } from '../lib/repoRoot';
 
-export const appDir = path.join(repoRoot, 'app');
-const expoCli = require.resolve('expo/bin/cli', { paths: [appDir] });
+export { appDir };
 const autolinkingCli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
   paths: [require.resolve('expo/package.json', { paths: [appDir] })],
 });
@@ -42,15 +42,7 @@ function isBuildSetting(name: string): boolean {
 export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) if (!isBuildSetting(name)) env[name] = value;
-  return {
-    ...env,
-    ...settings,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
-    EXPO_NO_DOTENV: '1',
-  };
+  return { ...expoCommandEnv({ ...env, ...settings }, { batch: true }), EXPO_NO_GIT_STATUS: '1', EXPO_NO_DOTENV: '1' };
 }
 
 export async function expo(args: string[], cwd: string, settings: Record<string, string> = {}) {

@@ -6,7 +6,7 @@
 // there, so the address compiled into the web build stays the same from one start to the next and
 // the build is reused; otherwise the server's helper picks free ports.
 import { startAuthEmulator } from '../../server/test/support/authEmulator.ts';
-import { portIsFree } from './freePort.ts';
+import { portIsFree } from './freePort.mts';
 
 const wanted = Number(process.env.AUTH_EMULATOR_PORT ?? 0);
 const fixed = Number.isInteger(wanted) && wanted > 0 && !process.env.FIREBASE_AUTH_EMULATOR_HOST && (await portIsFree(wanted));

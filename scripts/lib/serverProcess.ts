@@ -1,9 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { freePort } from './freePort';
+import { freePort } from './freePort.mts';
 import { spawnGroup, stopGroup } from './processes';
-import { repoRoot } from './webBuild';
+import { repoRoot } from './repoRoot';
 
 export interface RunningServer {
   /** Where the app and its API are served, e.g. http://127.0.0.1:41234 */

@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { finishWebExport } from '../../app/scripts/finishWebExport';
+import { appDir, expoCli, expoEnv } from './expoCli';
 import { run } from './processes';
+import { repoRoot } from './repoRoot';
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
-const appDir = path.join(repoRoot, 'app');
+export { repoRoot };
+
 const STAMP = '.build-stamp';
 
 // Everything that can change what the export produces.
@@ -83,7 +85,6 @@ export async function ensureWebBuild(
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: Metro's cache keeps the settings compiled into an earlier export (they are not part of
   // its cache key), so a cached export could carry another build's settings.
-  const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   const args = [
     'export',
     '-p',
@@ -93,9 +94,9 @@ export async function ensureWebBuild(
     outDir,
     ...(options.sourceMaps ? ['--source-maps'] : []),
   ];
-  const result = await run(process.execPath, [cli, ...args], {
+  const result = await run(process.execPath, [expoCli, ...args], {
     cwd: appDir,
-    env: { ...process.env, ...env, ...TREE_SHAKING, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: expoEnv({ ...process.env, ...env, ...TREE_SHAKING }, { batch: true }),
   });
   if (result.code !== 0) throw new Error(`The web export failed:\n${result.output}`);
   // Manifest, service worker and compressed copies.

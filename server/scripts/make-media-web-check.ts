@@ -22,7 +22,7 @@ import path from 'node:path';
 import { type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumLaunchOptions } from '../../app/e2e/support/harness.ts';
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium.ts';
 
 const mediaDir = process.env.MEDIA_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const rates = [48000, 44100];

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AccountRepository } from './accounts/AccountRepository.ts';
@@ -20,6 +21,7 @@ import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
+import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
 import { practiceRoutes } from './practice/practiceRoutes.ts';
@@ -30,6 +32,7 @@ import { SESSION_HEADER } from './sessions/requireSession.ts';
 import { SessionRepository } from './sessions/SessionRepository.ts';
 import { signedInScope } from './sessions/signedInScope.ts';
 import { webRoutes } from './web/webRoutes.ts';
+import { privacyRoutes } from './web/privacyPage.ts';
 import { accountLinkRoutes, accountRoutes, sendVerification, type AccountRouteDeps } from './accounts/accountRoutes.ts';
 import { AccountTokens } from './accounts/AccountTokens.ts';
 import { Mailer } from './mail/Mailer.ts';
@@ -42,6 +45,8 @@ declare module 'fastify' {
     database: OpenedDatabase;
     /** The mail queue; tests wait on it, and closing the server lets it finish. */
     mailer: Mailer;
+    /** The Prometheus figures of this process. */
+    metrics: Metrics;
     /** Set when shutdown begins: readiness answers 503 from then on. */
     lifecycle: Lifecycle;
   }
@@ -131,12 +136,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   try {
     app.decorateRequest('sessionProfileId', '');
-    installErrorHandler(app);
+    const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
+    const metrics = new Metrics(hashing, database);
+    shareWithPrimary(metrics);
+    app.decorate('metrics', metrics);
+    installErrorHandler(app, (code) => metrics.databaseErrors.inc({ code }));
     const apiPaths = new ApiPaths();
     apiPaths.collectFrom(app);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
-    installRequestLog(app, log.logger);
+    installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
     installSecurityHeaders(app, config.webRoot !== undefined, apiPaths);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     installJsonCompression(app);
@@ -153,7 +162,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
       now,
     );
-    const hashing = new HashingPool(config.passwordHashConcurrency, config.passwordHashQueue);
     app.decorate('passwordHashing', hashing);
     const accounts = new AccountRepository(db);
     app.decorate('database', database);
@@ -178,6 +186,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     const lifecycle: Lifecycle = { shuttingDown: false };
     app.decorate('lifecycle', lifecycle);
     await app.register(healthRoutes, { database, lifecycle, readyTimeoutMs: config.readyTimeoutMs });
+    if (config.metricsToken) metricsRoute(app, metrics, config.metricsToken);
     await app.register(authRoutes, {
       accounts,
       sessions,
@@ -190,6 +199,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     await app.register(accountLinkRoutes, accountDeps);
     await app.register(mediaRoutes, { media });
+    if (fs.existsSync(config.privacyPolicyFile)) await app.register(privacyRoutes, { policyFile: config.privacyPolicyFile });
+    else log.logger.warn({ file: config.privacyPolicyFile }, 'no privacy policy file: /privacy is not served');
     // Every other route needs a live session: it goes in here, where the guard already stands.
     await app.register(signedInScope, {
       sessions,

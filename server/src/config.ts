@@ -19,6 +19,10 @@ export interface ServerConfig {
   database: DatabaseConfig;
   /** How long the start waits for a PostgreSQL server that does not answer yet. */
   databaseStartTimeoutMs: number;
+  /** /metrics on its own port, on loopback only; unset, no such port. */
+  metricsPort?: number;
+  /** /metrics on the service's port for `Authorization: Bearer <token>`; unset, not served there. */
+  metricsToken?: string;
   /** How long /readyz waits for the database before it calls this copy not ready. */
   readyTimeoutMs: number;
   /** At shutdown: time for a load balancer to see /readyz turn 503, then time for requests to finish. */
@@ -64,6 +68,8 @@ export interface ServerConfig {
   mailDir: string;
   /** Where the links of mails lead (the web app), without a trailing slash. */
   webAppUrl: string;
+  /** The privacy policy served at /privacy (docs/PRIVACY.md of the repository). */
+  privacyPolicyFile: string;
   /** Waits before each retry of a failed mail. Not an environment setting: tests shorten it. */
   mailRetryDelaysMs?: number[];
   /** scrypt cost (log2 of N). Not an environment setting: tests lower it to keep the suite quick. */
@@ -232,9 +238,18 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  const metricsPort = env.METRICS_PORT?.trim() ? readInteger(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
+  if (metricsPort !== undefined && metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT');
+  const metricsToken = env.METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && !/^[\x21-\x7e]{24,512}$/.test(metricsToken)) {
+    throw new ConfigError('METRICS_TOKEN must be at least 24 printable characters without spaces (for example from `openssl rand -hex 32`)');
+  }
+
   return {
     port,
     host,
+    metricsPort,
+    metricsToken,
     database,
     databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
     readyTimeoutMs: readInteger(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
@@ -266,5 +281,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     mailFrom,
     mailDir: path.resolve(env.MAIL_DIR?.trim() || path.join(serverRoot, 'data', 'mail')),
     webAppUrl,
+    privacyPolicyFile: path.resolve(env.PRIVACY_POLICY_FILE?.trim() || path.join(serverRoot, '..', 'docs', 'PRIVACY.md')),
   };
 }

@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { buildApp } from './app.ts';
 import { drainAndClose } from './http/drain.ts';
+import { aggregateForWorkers, serveMetricsPort } from './http/metrics.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { closeOrphanedConnections, RestartBackoff, workerCount, workerEnv } from './workers.ts';
 
@@ -39,6 +40,11 @@ async function serve(config: ServerConfig): Promise<void> {
     });
   }
   const address = await app.listen({ port: config.port, host: config.host });
+  // A lone process serves its own figures; in a cluster the primary serves everyone's.
+  if (!cluster.isWorker && config.metricsPort !== undefined) {
+    await serveMetricsPort(config.metricsPort, () => app.metrics.registry.metrics());
+    app.log.info({ metricsPort: config.metricsPort }, `metrics on http://127.0.0.1:${config.metricsPort}/metrics`);
+  }
   app.log.info(
     { address, publicBaseUrl: config.publicBaseUrl, database: config.database.kind, web: config.webRoot ?? null, firebaseEmulator: config.firebaseAuthEmulatorHost ?? null },
     `Ombrelo server listening on ${address}`,
@@ -55,6 +61,16 @@ const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
  */
 function supervise(config: ServerConfig, count: number): void {
   cluster.setupPrimary({ silent: false });
+  const aggregator = aggregateForWorkers();
+  if (config.metricsPort !== undefined) {
+    serveMetricsPort(config.metricsPort, () => aggregator.clusterMetrics()).then(
+      () => console.error(`metrics of every worker on http://127.0.0.1:${config.metricsPort}/metrics`),
+      (error: Error) => {
+        console.error(`Cannot start: METRICS_PORT ${config.metricsPort}: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  }
   const env = workerEnv(process.env, count, config);
   let stopping = false;
   let exitCode = 0;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { createMediaFixture } from '../test/support/mediaFixture.ts';
-import { freePort, startServerProcess, until } from '../test/support/serverProcess.ts';
+import { freePort, startServerProcess, until } from '../../scripts/lib/serverMain.mts';
 
 /** A GET on a connection of its own; resolves with what happened to it within `ms`. */
 function probe(port: number, ms: number): Promise<'answered' | 'closed' | 'hanging'> {

@@ -26,7 +26,8 @@ export interface SeamSeen {
 interface TapState {
   contexts: AudioContext[];
   edges: [AudioNode, AudioNode][];
-  loops: { node: AudioBufferSourceNode; startedAt: number; offset: number; stopped: boolean }[];
+  /** `stopped`: asked to stop now (or within the half second a fade-out takes); `stopsAt`: a later stop it was given. */
+  loops: { node: AudioBufferSourceNode; startedAt: number; offset: number; stopped: boolean; stopsAt?: number }[];
   mediaActions: Record<string, (() => void) | null>;
   /** The address each decoded buffer was fetched from. */
   bufferFiles: WeakMap<AudioBuffer, string>;
@@ -36,6 +37,18 @@ interface TapState {
   startNearEnd?: number;
   /** The seam recorder's worklet module, once loading. */
   seamRecorder?: Promise<void>;
+  /** The last position the page gave the Media Session. */
+  position?: MediaPositionState | null;
+  /** The output level recorder, once started (see `recordOutput`). */
+  levels?: { context: number; rms: number }[];
+  levelRecorder?: AudioWorkletNode;
+  /**
+   * Tracks (by file) decoded as a steady test tone instead of their sound: a 375 Hz sine at half
+   * scale, one whole period per render block, so that each block's level is the gain it passed.
+   */
+  tone?: string[];
+  /** Timers held back (see `holdTimers`): what they were to run. */
+  held?: (() => void)[];
 }
 
 declare global {
@@ -65,6 +78,12 @@ function installTap(): void {
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
     const file = fetched.get(data);
     return decode.call(this, data).then((buffer) => {
+      if (file && tap.tone?.includes(file)) {
+        for (let c = 0; c < buffer.numberOfChannels; c++) {
+          const samples = buffer.getChannelData(c);
+          for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 375 * i) / buffer.sampleRate);
+        }
+      }
       if (file) tap.bufferFiles.set(buffer, file);
       tap.decoded.push(new WeakRef(buffer));
       return buffer;
@@ -92,7 +111,9 @@ function installTap(): void {
   const stop = AudioBufferSourceNode.prototype.stop;
   AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, when?: number) {
     const entry = tap.loops.find((l) => l.node === this);
-    if (entry) entry.stopped = true;
+    if (entry && (when === undefined || when <= this.context.currentTime + 0.5)) entry.stopped = true;
+    else if (entry) entry.stopsAt = when;
+    this.addEventListener('ended', () => entry && (entry.stopped = true));
     return stop.call(this, when);
   };
   const session = navigator.mediaSession;
@@ -101,6 +122,11 @@ function installTap(): void {
     session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
       tap.mediaActions[action] = handler as (() => void) | null;
       setActionHandler(action, handler);
+    };
+    const setPositionState = session.setPositionState.bind(session);
+    session.setPositionState = (state?: MediaPositionState) => {
+      tap.position = state ?? null;
+      setPositionState(state);
     };
   }
 }
@@ -147,7 +173,11 @@ export async function layerGains(page: Page): Promise<Record<string, number>> {
       ...tap.edges.map(([from]) => from).filter((node) => node instanceof MediaElementAudioSourceNode && !node.mediaElement.paused),
     ].filter((node, i, all) => all.indexOf(node) === i);
     const probes = sources.map((source) => {
-      const gain = tap.edges.find(([from, to]) => from === source && to instanceof GainNode)?.[1];
+      // Through the track's envelope and the player's gain, up to the mix's input (which feeds the limiter).
+      const next = (node: AudioNode) => tap.edges.findLast(([from, to]) => from === node && to instanceof GainNode)?.[1];
+      const feedsLimiter = (node: AudioNode) => tap.edges.some(([from, to]) => from === node && to instanceof DynamicsCompressorNode);
+      let gain: AudioNode | undefined;
+      for (let node = next(source); node && !feedsLimiter(node); node = next(node)) gain = node;
       if (!gain) throw new Error('a source that feeds no gain');
       const before = new AnalyserNode(source.context, { fftSize: 4096 });
       const after = new AnalyserNode(source.context, { fftSize: 4096 });
@@ -300,4 +330,100 @@ export async function mediaSessionTitle(page: Page): Promise<string | null> {
 /** Every AudioContext the page made is closed: the graph was let go. */
 export async function audioGraphClosed(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__audioTap!.contexts.length > 0 && window.__audioTap!.contexts.every((c) => c.state === 'closed'));
+}
+
+/**
+ * From now on the page's timers do not fire, as in a page in the background whose timers the
+ * browser wakes once a minute at most: what they were to run waits for `releaseTimers`. Wraps the
+ * timers the page has now (Playwright's clock's, where it is installed).
+ */
+export async function holdTimers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tap = window.__audioTap!;
+    const held: (() => void)[] = [];
+    tap.held = held;
+    const cancelled = new Set<number>();
+    let nextId = 1e9;
+    const { setTimeout: setTimeoutBefore, setInterval: setIntervalBefore, clearTimeout: clearTimeoutBefore } = window;
+    window.setTimeout = ((handler: TimerHandler, _ms?: number, ...args: unknown[]) => {
+      const id = nextId++;
+      if (typeof handler === 'function') held.push(() => !cancelled.has(id) && (handler as (...a: unknown[]) => void)(...args));
+      return id;
+    }) as typeof window.setTimeout;
+    window.setInterval = ((_handler: TimerHandler) => nextId++) as typeof window.setInterval;
+    window.clearTimeout = ((id?: number) => (id !== undefined && id >= 1e9 ? cancelled.add(id) : clearTimeoutBefore(id))) as typeof window.clearTimeout;
+    (tap as unknown as { restoreTimers: () => void }).restoreTimers = () => {
+      window.setTimeout = setTimeoutBefore;
+      window.setInterval = setIntervalBefore;
+      window.clearTimeout = clearTimeoutBefore;
+    };
+  });
+}
+
+/** The page's timers wake up: everything held runs now, late, and timers work again. */
+export async function releaseTimers(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tap = window.__audioTap! as TapState & { restoreTimers?: () => void };
+    tap.restoreTimers?.();
+    const held = tap.held ?? [];
+    tap.held = [];
+    for (const run of held) run();
+    return held.length;
+  });
+}
+
+/**
+ * Records the page's real output (the limiter's, as it goes to the speakers) from now on, as the
+ * level of each 128-frame block (RMS of both channels) with its context time, on the audio thread.
+ * Needs `bypassCSP` (the recorder is a worklet from a blob).
+ */
+export async function recordOutput(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const tap = window.__audioTap!;
+    const context = tap.contexts.at(-1);
+    if (!context) throw new Error('no audio context yet');
+    const limiter = tap.edges.find(([from]) => from instanceof DynamicsCompressorNode)?.[1];
+    if (!limiter) throw new Error('no limiter in the graph');
+    const code = `class LevelRecorder extends AudioWorkletProcessor {
+      constructor() { super(); this.batch = []; }
+      process(inputs) {
+        const input = inputs[0];
+        let sum = 0, n = 0;
+        if (input) for (const channel of input) for (let i = 0; i < channel.length; i++) { sum += channel[i] * channel[i]; n++; }
+        this.batch.push(currentTime, n ? Math.sqrt(sum / n) : 0);
+        if (this.batch.length >= 64) { this.port.postMessage(this.batch); this.batch = []; }
+        return true;
+      }
+    }
+    registerProcessor('level-recorder', LevelRecorder);`;
+    await context.audioWorklet.addModule(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    const levels: { context: number; rms: number }[] = [];
+    tap.levels = levels;
+    const recorder = new AudioWorkletNode(context, 'level-recorder', { numberOfOutputs: 0 });
+    recorder.port.onmessage = (e: MessageEvent<number[]>) => {
+      for (let i = 0; i < e.data.length; i += 2) levels.push({ context: e.data[i]!, rms: e.data[i + 1]! });
+    };
+    limiter.connect(recorder);
+    tap.levelRecorder = recorder;
+  });
+}
+
+/** The context's time now, to mark moments in the recording. */
+export async function audioTime(page: Page): Promise<number> {
+  return page.evaluate(() => window.__audioTap!.contexts.at(-1)!.currentTime);
+}
+
+/** The output levels recorded from `from` to `to` (context seconds), once the recorder has got that far. */
+export async function recordedLevels(page: Page, from: number, to: number): Promise<{ context: number; rms: number }[]> {
+  const recordedUpTo = () => page.evaluate(() => window.__audioTap!.levels!.at(-1)?.context ?? 0);
+  for (let i = 0; i < 50 && (await recordedUpTo()) < to; i++) await page.waitForTimeout(50);
+  return page.evaluate(([start, end]) => window.__audioTap!.levels!.filter((l) => l.context >= start && l.context <= end), [from, to] as const);
+}
+
+/** The Media Session's artwork and the last position the page gave it. */
+export async function mediaSessionState(page: Page): Promise<{ artwork: string[]; position: MediaPositionState | null }> {
+  return page.evaluate(() => ({
+    artwork: [...(navigator.mediaSession.metadata?.artwork ?? [])].map((a) => a.src),
+    position: window.__audioTap!.position ?? null,
+  }));
 }

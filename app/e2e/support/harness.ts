@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the global setup started, for the workers (they run in other processes). */
@@ -7,6 +6,8 @@ export interface HarnessState {
   authEmulatorHost: string;
   /** The web build this run serves (built with the debug log on and this run's emulator). */
   webBuildDir: string;
+  /** Where the run's SMTP server writes every mail the server sends. */
+  mailDir: string;
 }
 
 export const e2eDir = path.resolve(__dirname, '..');
@@ -15,27 +16,31 @@ export const e2eDir = path.resolve(__dirname, '..');
 const BASE_URL = 'OMBRELO_E2E_BASE_URL';
 const EMULATOR = 'OMBRELO_E2E_AUTH_EMULATOR_HOST';
 const WEB_BUILD = 'OMBRELO_E2E_WEB_BUILD';
+const MAIL_DIR = 'OMBRELO_E2E_MAIL_DIR';
 
 export function writeHarnessState(state: HarnessState): void {
   process.env[BASE_URL] = state.baseURL;
   process.env[EMULATOR] = state.authEmulatorHost;
   process.env[WEB_BUILD] = state.webBuildDir;
+  process.env[MAIL_DIR] = state.mailDir;
 }
 
 export function clearHarnessState(): void {
   delete process.env[BASE_URL];
   delete process.env[EMULATOR];
   delete process.env[WEB_BUILD];
+  delete process.env[MAIL_DIR];
 }
 
 export function harnessState(): HarnessState {
   const baseURL = process.env[BASE_URL];
   const authEmulatorHost = process.env[EMULATOR];
   const webBuildDir = process.env[WEB_BUILD];
-  if (!baseURL || !authEmulatorHost || !webBuildDir) {
+  const mailDir = process.env[MAIL_DIR];
+  if (!baseURL || !authEmulatorHost || !webBuildDir || !mailDir) {
     throw new Error('The e2e harness is not running: start the journeys with `npm run e2e`');
   }
-  return { baseURL, authEmulatorHost, webBuildDir };
+  return { baseURL, authEmulatorHost, webBuildDir, mailDir };
 }
 
 /** This run's web build, for journeys that serve it another way. Read in the workers. */
@@ -44,31 +49,4 @@ export const webBuildDir = process.env[WEB_BUILD] ?? '';
 /** Where the app and its API are served. */
 export function serverBaseUrl(): string {
   return harnessState().baseURL;
-}
-
-/**
- * How journeys and benches start Chromium: Debian's browser, kept from reaching outside hosts (which
- * are refused here) for updates, sync and the like.
- */
-export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
-  return {
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  };
-}
-
-/** Debian's chromium: CHROMIUM_PATH, else the first browser found on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }

@@ -55,6 +55,8 @@ function drawingPlatform(online: boolean): PlatformServices {
       onOnlineChange: () => () => undefined,
       tracksKeptOffline: () => Promise.resolve(null),
       rememberSignedIn: () => undefined,
+      forgetKeptTracks: () => Promise.resolve(),
+      saveTextFile: () => Promise.reject(new Error('no files while drawing')),
     },
   };
 }

@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
 import { CustomHeading } from '../kit/CustomHeading';
+import { RouteNames } from '../navigation/routeNames';
+import { useServices } from '../services/ServicesContext';
 import { appColorScheme } from '../kit/appColorScheme';
 import { AuthActionArea } from './AuthActionArea';
 import type { AuthFormKey } from './AuthFormKey';
 import { AuthLinkRow } from './AuthLinkRow';
+import { AuthTextLink } from './AuthTextLink';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTypeEnum } from './AuthTypeEnum';
 import { EmailPasswordFields } from './EmailPasswordFields';
@@ -23,6 +26,7 @@ export function validateFormAndLogin(authNotifier: AuthNotifier, formKey: AuthFo
 /** The e-mail log-in form; `footer` is what the screen shows under it (the start-up check's reason). */
 export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: AuthNotifier; formKey: AuthFormKey; footer?: ReactNode }) {
   const { width, height } = useWindowDimensions();
+  const { navigator } = useServices();
   const panelWidth = width * 0.7;
   const fieldWidth = width * 0.6;
   const inset = panelRowInset(panelWidth, fieldWidth);
@@ -44,6 +48,7 @@ export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: A
       <View style={[panelStyles.panel, panelGradient]}>
         <CustomHeading level={1} screenTitle="Log in" text="Login" colorScheme={c} />
         <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={fieldWidth} newPassword={false} onSubmit={submit} />
+        <AuthTextLink text="Forgot password?" onPress={() => navigator.pushNamed(RouteNames.forgotPassword)} />
         <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
       </View>
       {footer}

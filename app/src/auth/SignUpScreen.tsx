@@ -3,10 +3,13 @@ import { View, useWindowDimensions } from 'react-native';
 
 import { Validator } from '../forms/Validator';
 import { CustomHeading } from '../kit/CustomHeading';
+import { RouteNames } from '../navigation/routeNames';
+import { useServices } from '../services/ServicesContext';
 import { appColorScheme } from '../kit/appColorScheme';
 import { AuthActionArea } from './AuthActionArea';
 import type { AuthFormKey } from './AuthFormKey';
 import { AuthLinkRow } from './AuthLinkRow';
+import { AuthTextLink } from './AuthTextLink';
 import type { AuthNotifier } from './AuthNotifier';
 import { AuthTextField, type AuthInputHandle } from './AuthTextField';
 import { AuthTypeEnum } from './AuthTypeEnum';
@@ -30,6 +33,7 @@ export function validateFormAndSignUp(authNotifier: AuthNotifier, formKey: AuthF
 /** The e-mail sign-up form; `footer` is what the screen shows under it (the start-up check's reason). */
 export function SignUpScreen({ authNotifier, formKey, footer }: { authNotifier: AuthNotifier; formKey: AuthFormKey; footer?: ReactNode }) {
   const { width, height } = useWindowDimensions();
+  const { navigator } = useServices();
   const panelWidth = width * 0.7;
   const email = useRef<AuthInputHandle>(null);
   // The row starts where the accent band has faded, so the link reads on the plain surface.
@@ -62,6 +66,7 @@ export function SignUpScreen({ authNotifier, formKey, footer }: { authNotifier: 
           width={panelWidth}
         />
         <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={panelWidth} newPassword onSubmit={submit} emailRef={email} />
+        <AuthTextLink text="Privacy policy" onPress={() => navigator.pushNamed(RouteNames.privacyPolicy)} />
         <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
       </View>
       {footer}

@@ -4,7 +4,7 @@ import { debugLog } from '../platform/log';
 import type { AppServices } from '../services/AppServices';
 
 /** What ending the account's session on this device reaches. */
-export type SignOutServices = Pick<AppServices, 'sessionStore' | 'callApi' | 'endpoints' | 'audio' | 'cloudApp' | 'navigator' | 'timers'>;
+export type SignOutServices = Pick<AppServices, 'sessionStore' | 'callApi' | 'endpoints' | 'audio' | 'cloudApp' | 'navigator' | 'timers' | 'page'>;
 
 /** Starts `work` and forgets it: neither a throw nor a rejection may stop the sign-out. */
 function bestEffort(work: () => Promise<unknown>): void {
@@ -20,12 +20,14 @@ function bestEffort(work: () => Promise<unknown>): void {
  * server, and returns to the start after the next frame. Throws only when the local sign-out fails.
  */
 export function signOut(services: SignOutServices): void {
-  const { sessionStore, callApi, endpoints, audio, cloudApp, navigator, timers } = services;
+  const { sessionStore, callApi, endpoints, audio, cloudApp, navigator, timers, page } = services;
   const sessionId = sessionStore.get(Prefs.sessionId);
   sessionStore.clearPrefs();
   // After the local sign-out, which stands whatever these answer.
   bestEffort(() => audio.stopAll());
   bestEffort(() => cloudApp.signOut());
+  // What this account played is no business of the next one to sign in on this browser.
+  bestEffort(() => page.forgetKeptTracks());
   if (sessionId !== null && sessionId !== undefined && sessionId !== 'null') {
     bestEffort(() => callApi(endpoints.signOutWithHeader, {}, { sessionId: textForm(sessionId) }));
   }

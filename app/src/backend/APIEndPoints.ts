@@ -1,4 +1,4 @@
-import { ignoreAnswer, readCatalogue, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
+import { ignoreAnswer, readCatalogue, readDataObject, readProfile, readSignInData, readUpdatedProfile, type Decoder } from './answers';
 import { ApiWithHeader } from './ApiWithHeader';
 import { readPracticeSummary, readPresetData, readRecordOutcome } from './practiceAnswers';
 
@@ -27,6 +27,13 @@ export class APIEndPoints {
   readonly profileGetApiWithHeader;
   readonly profileUpdateApiWithHeader;
   readonly fetchAllAudio;
+  readonly forgotPasswordWithHeader;
+  readonly resetPasswordWithHeader;
+  readonly verifyEmailWithHeader;
+  readonly resendVerificationWithHeader;
+  readonly changePasswordWithHeader;
+  readonly deleteAccountWithHeader;
+  readonly exportAccountWithHeader;
   readonly practiceRecord;
   readonly practiceSummary;
   readonly presetsList;
@@ -45,6 +52,13 @@ export class APIEndPoints {
     this.profileGetApiWithHeader = endpoint('/profile/get', true, readProfile);
     this.profileUpdateApiWithHeader = endpoint('/profile/update', true, readUpdatedProfile);
     this.fetchAllAudio = endpoint('/audioCollections/getAll', true, readCatalogue, catalogueUnreadable);
+    this.forgotPasswordWithHeader = endpoint('/auth/password/forgot', false, ignoreAnswer);
+    this.resetPasswordWithHeader = endpoint('/auth/password/reset', false, readSignInData, signInUnreadable);
+    this.verifyEmailWithHeader = endpoint('/auth/email/verify', false, readDataObject);
+    this.resendVerificationWithHeader = endpoint('/auth/email/resend', true, readDataObject);
+    this.changePasswordWithHeader = endpoint('/account/password/change', true, ignoreAnswer);
+    this.deleteAccountWithHeader = endpoint('/account/delete', true, ignoreAnswer);
+    this.exportAccountWithHeader = endpoint('/account/export', true, readDataObject);
     this.practiceRecord = endpoint('/practice/record', true, readRecordOutcome);
     this.practiceSummary = endpoint('/practice/summary', true, readPracticeSummary, practiceUnreadable);
     this.presetsList = endpoint('/presets/list', true, readPresetData);

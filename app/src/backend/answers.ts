@@ -67,6 +67,13 @@ export const readUpdatedProfile: Decoder<JsonMap | null> = (body) => {
 /** An answer whose content nobody reads (sign-out). */
 export const ignoreAnswer: Decoder<null> = () => null;
 
+/** An answer whose "data" object is all there is to read (address proof, the account's export). */
+export const readDataObject: Decoder<JsonMap> = (body) => {
+  const data = dataOf(body);
+  if (!isMap(data)) throw new AnswerFormatError('The answer holds no data');
+  return data;
+};
+
 /** One usable track of the catalogue: its members checked, its times still as sent. */
 export interface CatalogueEntry {
   id: string;

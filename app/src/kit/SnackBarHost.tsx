@@ -22,6 +22,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       onDismiss={() => undefined}
       duration={Number.MAX_SAFE_INTEGER}
       style={styles.bar}
+      wrapperStyle={queue.bottomOffset > 0 ? { bottom: queue.bottomOffset } : undefined}
     >
       <CustomContentText
         text={message?.text ?? ''}

@@ -11,6 +11,7 @@ import { debugLog } from '../platform/log';
 import { appColorScheme } from '../kit/appColorScheme';
 import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
+import { AccountActions } from './AccountActions';
 import { CustomNameCard } from './CustomNameCard';
 import { BAR_ICON_COLOR, ProfileAppBar } from './ProfileAppBar';
 import { ProfileLoadError } from './ProfileLoadError';
@@ -62,14 +63,14 @@ export function MyProfileViewScreen() {
           />
         }
       />
-      {/* Centred while it fits; taller (large text, zoom) it scrolls under the bar. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre}>
         <View style={[styles.box, { width: width * 0.8 }]} testID="profile-details">
           <CustomNameCard icon="account-outline" title="UserName" colorScheme={appColorScheme} value={textOrNull(profile.name)} borderColor="transparent" testID="card-name" />
           <CustomNameCard icon="email-outline" title="Email" colorScheme={appColorScheme} value={textOrNull(profile.email)} borderColor="transparent" email testID="card-email" />
           <CustomNameCard icon="gender-transgender" title="Gender" colorScheme={appColorScheme} value={textOrNull(profile.gender)} borderColor="transparent" testID="card-gender" />
           <CustomNameCard icon="calendar-range" title="Age" colorScheme={appColorScheme} value={ageTextOf(profile.dob)} borderColor="transparent" testID="card-age" />
         </View>
+        <AccountActions profile={profile} services={services} />
       </ScrollView>
     </View>
   );
@@ -77,7 +78,6 @@ export function MyProfileViewScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColorScheme.surface },
-  scroll: { flex: 1 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   box: { ...ContainerDecoration.appBorderContainerDecoration(appColorScheme.onSurface), padding: 8, alignItems: 'center' },
 });

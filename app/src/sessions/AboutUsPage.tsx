@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomContentText } from '../kit/CustomContentText';
@@ -6,6 +6,7 @@ import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { appColorScheme, withOpacity, type AppColorScheme } from '../kit/appColorScheme';
+import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -53,6 +54,9 @@ export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) 
             colorScheme={colorScheme}
             style={textStyles.buttonTextStyle(withOpacity(LIGHT, 0.8))}
           />
+          <Pressable accessibilityRole="link" onPress={() => navigator.pushNamed(RouteNames.privacyPolicy)} style={styles.link}>
+            <Text style={textStyles.linkTextStyle(LIGHT)}>Privacy policy</Text>
+          </Pressable>
         </View>
         <View style={styles.spaceBelow} />
       </View>
@@ -66,6 +70,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', alignItems: 'center' },
   // The web's Image takes the asset's own size unless told otherwise: the box is the whole body.
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  link: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
   spaceAbove: { flex: 1 + BOX_ALIGN_Y },
   spaceBelow: { flex: 1 - BOX_ALIGN_Y },
   box: {

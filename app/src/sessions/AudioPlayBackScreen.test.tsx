@@ -5,9 +5,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
-import { AudioPlayBackScreen } from './AudioPlayBackScreen';
+import { AudioPlayBackScreen, PLAY_SIZE } from './AudioPlayBackScreen';
 import { NowPlayingBar } from './NowPlayingBar';
-import { timeLeftText } from './timeLeft';
+import { timeLeftText, timeListenedText } from './timeLeft';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -30,44 +30,58 @@ const renderPlayback = () => renderWith((engine) => <AudioPlayBackScreen engine=
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 describe('the playback screen', () => {
-  it('shows the session as built, "Off" for an empty category, and the mixer at its levels', async () => {
+  it('shows the session as built, "Off" for an empty category, and the whole length on the clock before the start', async () => {
     await renderPlayback();
     for (const line of ['Sounds: Track 2', 'Music: Off', 'Voice: Off', 'Duration: 5 Minutes']) {
       expect(screen.getByText(line)).toBeTruthy();
     }
-    expect(screen.queryByTestId('time-left')).toBeNull();
-    const levels = ['Sound', 'Music', 'Voice'].map((name) => screen.getByRole('adjustable', { name }).props.accessibilityValue);
-    expect(levels).toEqual([
-      { min: 0, max: 100, now: 60, text: '60%' },
-      { min: 0, max: 100, now: 50, text: '50%' },
-      { min: 0, max: 100, now: 70, text: '70%' },
-    ]);
-    expect(screen.getByLabelText('Lower sound and music while the voice speaks').props.on).toBe(true);
-    expect(screen.getByLabelText('Chime at the start').props.on).toBe(false);
+    expect(screen.getByLabelText('Time left: 5:00')).toBeTruthy();
+    expect(screen.queryByTestId('paused')).toBeNull();
   });
 
-  it('play turns to pause at once; the time left freezes on pause and goes on from there', async () => {
+  it('play turns to pause at once; paused says so and freezes the clock; stop puts the whole length back', async () => {
     const { audio } = await renderPlayback();
     fireEvent.press(screen.getByLabelText('Play'));
     expect(screen.getByLabelText('Pause')).toBeTruthy();
-    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 5:00');
     await advance(61_000);
-    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 3:59');
+    expect(screen.getByLabelText('Time left: 3:59')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Pause'));
     expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(screen.getByTestId('paused')).toHaveTextContent('Paused');
     await advance(5_000);
+    expect(screen.getByLabelText('Time left: 3:59')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Play'));
-    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 3:59');
+    expect(screen.queryByTestId('paused')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('Stop')));
     expect(screen.getByLabelText('Play')).toBeTruthy();
-    expect(screen.queryByTestId('time-left')).toBeNull();
+    expect(screen.getByLabelText('Time left: 5:00')).toBeTruthy();
     expect(audio.players[0]?.state).toBe('stopped');
   });
 
-  it('a screen reader steps a level, which reaches that layer\'s player only', async () => {
-    const { audio } = await renderPlayback();
-    const music = screen.getByRole('adjustable', { name: 'Music' });
-    fireEvent(music, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  it('"Sound mix" opens a sheet with a slider for each chosen layer only; a step there reaches that layer\'s player', async () => {
+    const { engine, audio } = await renderPlayback();
+    expect(screen.queryByTestId('mix-sheet')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sound mix' }));
+    // Only the sound is chosen: one slider, and no ducking (there is no voice to duck under).
+    expect(screen.getAllByRole('adjustable').map((s) => s.props.accessibilityLabel)).toEqual(['Sound']);
+    expect(screen.queryByLabelText('Lower sound and music while the voice speaks')).toBeNull();
+    expect(screen.getByLabelText('Chime at the start')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByTestId('mix-sheet')).toBeNull();
+
+    act(() => {
+      engine.addToPlayList('list', engine.secondPageAudioList[0]!);
+      engine.addToPlayList('gender', engine.voicePageAudioList[0]!);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sound mix' }));
+    const levels = screen.getAllByRole('adjustable').map((s) => [s.props.accessibilityLabel, s.props.accessibilityValue.now]);
+    expect(levels).toEqual([
+      ['Sound', 60],
+      ['Music', 50],
+      ['Voice', 70],
+    ]);
+    expect(screen.getByLabelText('Lower sound and music while the voice speaks')).toBeTruthy();
+    fireEvent(screen.getByRole('adjustable', { name: 'Music' }), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(screen.getByRole('adjustable', { name: 'Music' }).props.accessibilityValue.now).toBe(45);
     expect(audio.players.map((p) => p.volume)).toEqual([0.6, 0.45, 0.7, 1]);
   });
@@ -77,31 +91,43 @@ describe('the playback screen', () => {
     audio.players[0]!.preparesAtOnce = false;
     fireEvent.press(screen.getByLabelText('Play'));
     await advance(999);
-    expect(screen.queryByText('Loading Track 2')).toBeNull();
+    expect(screen.queryByLabelText('Loading Track 2')).toBeNull();
     await advance(1);
-    expect(screen.getByText('Loading Track 2')).toBeTruthy();
+    expect(screen.getByLabelText('Loading Track 2')).toBeTruthy();
     await advance(5_000);
-    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 5:00');
+    expect(screen.getByLabelText('Time left: 5:00')).toBeTruthy();
     await act(async () => audio.players[0]!.finishPreparing());
-    expect(screen.queryByText('Loading Track 2')).toBeNull();
+    expect(screen.queryByLabelText('Loading Track 2')).toBeNull();
   });
 
-  it('at the end: "Session complete", the minutes listened, and Listen again starts anew', async () => {
+  it('at the end a "Well done" card with the minutes stands in place of the controls; Listen again starts anew', async () => {
     const { engine } = await renderPlayback();
-    // The polite region the end card arrives in is on the page, empty, while the session plays.
+    // The polite region the card arrives in is on the page, empty, while the session plays.
     const region = screen.getByTestId('session-complete-region');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
-    expect(within(region).queryByText('Session complete')).toBeNull();
+    expect(within(region).queryByText('Well done')).toBeNull();
     fireEvent.press(screen.getByLabelText('Play'));
     await advance(5 * 60_000);
     expect(engine.isPlaying).toBe(false);
     expect(screen.getByTestId('session-complete-region')).toBe(region);
-    expect(within(region).getByText('Session complete')).toBeTruthy();
+    expect(within(region).getByText('Well done')).toBeTruthy();
     expect(screen.getByText('5 minutes listened')).toBeTruthy();
-    expect(screen.getByLabelText('Play')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Listen again' }));
-    expect(screen.queryByText('Session complete')).toBeNull();
-    expect(screen.getByTestId('time-left')).toHaveTextContent('Time left: 5:00');
+    expect(screen.queryByLabelText('Play')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sound mix' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listen again' })));
+    expect(screen.queryByText('Well done')).toBeNull();
+    expect(screen.getByLabelText('Time left: 5:00')).toBeTruthy();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  it('keeps the snack bar above its controls while it is up', async () => {
+    const made = makeTestEngine();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const services = await makeTestServices({ audio: made.audio });
+    const view = renderWithProviders(<AudioPlayBackScreen engine={made.engine} />, services);
+    expect(services.snackBar.bottomOffset).toBeGreaterThan(PLAY_SIZE);
+    view.unmount();
+    expect(services.snackBar.bottomOffset).toBe(0);
   });
 
   it('the edit button closes the screen, then stops the sound', async () => {
@@ -111,15 +137,29 @@ describe('the playback screen', () => {
     expect(navigator.calls[0]).toEqual({ method: 'pop' });
     expect(audio.players.slice(0, 3).map((p) => p.state)).toEqual(['stopped', 'stopped', 'stopped']);
   });
+});
 
+describe('the clock\'s text', () => {
   it.each([
     [300_000, '5:00'],
     [299_001, '5:00'],
     [299_000, '4:59'],
     [9_000, '0:09'],
     [0, '0:00'],
+    [3_600_000, '1:00:00'],
+    [5_400_000, '1:30:00'],
+    [3_599_001, '1:00:00'],
+    [28_800_000, '8:00:00'],
   ])('%d ms left reads %s', (ms, text) => {
     expect(timeLeftText(ms)).toBe(text);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [3_725_000, '1:02:05'],
+  ])('%d ms listened reads %s', (ms, text) => {
+    expect(timeListenedText(ms)).toBe(text);
   });
 });
 

@@ -1,11 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomIconButton } from '../kit/CustomIconButton';
-import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
@@ -19,7 +32,9 @@ import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
 import { SessionMenuLayout } from './SessionMenuLayout';
-import { timeLeftText, useTimeLeft } from './timeLeft';
+import { durationLineText, useSessionTime } from './timeLeft';
+import { SaveMixButton } from '../practice/SaveMixButton';
+import { mixOfEngine } from './savedMix';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePropType;
@@ -27,8 +42,14 @@ const featherImage = require('../../assets/images/feather.jpg') as ImageSourcePr
 const BACKGROUND = '#6B919F';
 const LIGHT = '#F7FAFC';
 const DARK = '#18271A';
-const BAR_ICON = '#202020';
+const ICON = '#202020';
 const textStyles = new CustomTextStyles(appColorScheme);
+
+/** The round play/pause button's size, and the smaller buttons beside it. */
+export const PLAY_SIZE = 72;
+const SIDE_SIZE = 48;
+/** The bottom area: the clock and the controls, or the end card in their place. Its height never changes. */
+const CONTROLS_HEIGHT = 196;
 
 const lineLabel: Record<LayerKey, string> = { sound: 'Sounds', music: 'Music', voice: 'Voice' };
 const mixerLabel: Record<LayerKey, string> = { sound: 'Sound', music: 'Music', voice: 'Voice' };
@@ -42,6 +63,7 @@ function shown(engine: MusicSelectionNotifier) {
     setup.minutes,
     ...layerKeys.map((key) => setup.files[key]),
     ...layerKeys.map((key) => playback.notice(key)),
+    ...layerKeys.map((key) => playback.layerPhase(key)),
     ...layerKeys.map((key) => playback.mix.levels[key]),
     playback.mix.ducking,
     playback.mix.startChime,
@@ -49,36 +71,83 @@ function shown(engine: MusicSelectionNotifier) {
   ] as const;
 }
 
-function TimeLeft({ engine }: { engine: MusicSelectionNotifier }) {
-  const remaining = useTimeLeft(engine);
-  if (remaining === null || engine.playback.phase === 'complete') return null;
-  return <CustomSubHeading text={`Time left: ${timeLeftText(remaining)}`} colorScheme={appColorScheme} testID="time-left" />;
+/**
+ * The clock, large: the time left (the whole length before the start), or the time listened of a
+ * session that plays until stopped. Above it, "Paused" while paused, in the same place.
+ */
+function SessionTimeView({ engine }: { engine: MusicSelectionNotifier }) {
+  const time = useSessionTime(engine);
+  const paused = engine.playback.phase === 'paused';
+  const label = time.kind === 'left' ? 'Time left' : 'Listened';
+  return (
+    <View style={styles.clock}>
+      <View style={styles.clockLabelRow}>
+        {paused ? (
+          <Text style={[textStyles.labelTextStyle(LIGHT), styles.pausedPill]} testID="paused">
+            Paused
+          </Text>
+        ) : (
+          <Text style={[textStyles.labelTextStyle(DARK), styles.clockLabel]} aria-hidden importantForAccessibility="no">
+            {label}
+          </Text>
+        )}
+      </View>
+      <View
+        role="timer"
+        aria-label={`${label}: ${time.text}`}
+        accessibilityLabel={`${label}: ${time.text}`}
+        testID={time.kind === 'left' ? 'time-left' : 'time-listened'}
+      >
+        <Text style={styles.clockDigits} aria-hidden importantForAccessibility="no">
+          {time.text}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 /**
- * The session's lines in one text, so that a screen reader reads them as one sentence; a layer's
- * loading or failure notice sits under its line and is announced when it appears.
+ * A layer's state beside its line: loading, or could not play. Its slot is always there (and says
+ * the change to screen readers), so the notice moves nothing when it appears.
  */
+function LayerNotice({ engine, layer }: { engine: MusicSelectionNotifier; layer: LayerKey }) {
+  const notice = engine.playback.notice(layer);
+  const phase = engine.playback.layerPhase(layer);
+  const loading = notice !== null && (phase === 'loading' || phase === 'waiting');
+  return (
+    <View style={styles.noticeSlot} accessibilityLiveRegion="polite" aria-live="polite">
+      {notice === null ? null : (
+        <View style={styles.notice} testID={`notice-${layer}`} accessible accessibilityLabel={notice} aria-label={notice} role="status">
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            {loading ? <ActivityIndicator size={10} color={LIGHT} /> : <Icon source="close-circle-outline" size={12} color={LIGHT} />}
+          </View>
+          <Text style={textStyles.labelTextStyle(LIGHT)} numberOfLines={1} aria-hidden importantForAccessibility="no">
+            {loading ? 'Loading' : 'Could not play'}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The session's four lines, each layer's notice at the end of its own line. */
 function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   const { files, minutes } = engine.shownSetup;
-  const parts = layerKeys.flatMap((layer) => {
-    const title = shownTitle(files[layer]);
-    const notice = engine.playback.notice(layer);
-    const line = <Text key={layer}>{`${lineLabel[layer]}: ${title}\n`}</Text>;
-    if (notice === null) return [line];
-    return [
-      line,
-      <Text key={`${layer}-notice`} style={[textStyles.labelTextStyle(LIGHT), styles.notice]} testID={`notice-${layer}`}>
-        {` ${notice} `}
-      </Text>,
-      <Text key={`${layer}-break`}>{'\n'}</Text>,
-    ];
-  });
+  const lineStyle = textStyles.subHeadingTextBoldTextStyle();
   return (
-    <Text style={textStyles.subHeadingTextBoldTextStyle()} accessibilityLiveRegion="polite" testID="session-lines">
-      {parts}
-      <Text>{`Duration: ${minutes} Minutes`}</Text>
-    </Text>
+    <View style={styles.lines} testID="session-lines">
+      {layerKeys.map((layer) => (
+        <View key={layer} style={styles.line}>
+          <Text style={[lineStyle, styles.lineText]} numberOfLines={1}>{`${lineLabel[layer]}: ${shownTitle(files[layer])}`}</Text>
+          <LayerNotice engine={engine} layer={layer} />
+        </View>
+      ))}
+      <View style={styles.line}>
+        <Text style={[lineStyle, styles.lineText]} numberOfLines={1}>
+          {durationLineText(minutes)}
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -91,32 +160,134 @@ function SettingSwitch({ label, value, onChange }: { label: string; value: boole
       <Switch
         value={value}
         onValueChange={onChange}
-        color={appColorScheme.primary}
+        // Both states read on the teal: a dark track when on, a half-dark one when off, a light thumb.
+        trackColor={{ true: DARK, false: withOpacity(DARK, 0.45) }}
+        thumbColor={LIGHT}
+        // The web's switch takes the thumb's colour when on separately.
+        {...({ activeThumbColor: LIGHT } as object)}
         accessibilityLabel={label}
       />
     </View>
   );
 }
 
-function Complete({ engine }: { engine: MusicSelectionNotifier }) {
-  const minutes = engine.playback.completedMinutes ?? 0;
+/** The mixer in a sheet from the bottom: a slider for each chosen layer, the ducking and the start chime. */
+function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  const { files } = engine.shownSetup;
+  const { mix } = engine.playback;
+  const chosen = layerKeys.filter((key) => files[key] !== null);
+  const voiceOverBed = files.voice !== null && (files.sound !== null || files.music !== null);
   return (
-    <View style={styles.complete} testID="session-complete">
-      <CustomHeading text="Session complete" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
-      <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
-      <FlexibleSizedButton text="Listen again" colorScheme={appColorScheme} onPress={() => engine.onStartClicked()} />
+    // The web's modal holds the focus and hears Escape only once its opening animation has ended,
+    // an event it can miss: there it opens at once.
+    <Modal transparent visible animationType={Platform.OS === 'web' ? 'none' : 'slide'} onRequestClose={onClose}>
+      <View style={styles.sheetBackdrop}>
+        <Pressable style={styles.sheetDismiss} onPress={onClose} accessibilityLabel="Close sound mix" accessibilityRole="button" />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} role="dialog" aria-label="Sound mix" testID="mix-sheet">
+          <View style={styles.sheetHeader}>
+            <CustomHeading text="Sound mix" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
+            <FlexibleSizedButton text="Done" colorScheme={appColorScheme} buttonColor={DARK} labelColor={LIGHT} onPress={onClose} />
+          </View>
+          <View role="group" aria-label="Mixer" style={styles.mixer}>
+            {chosen.map((key) => (
+              <LevelSlider
+                key={key}
+                label={mixerLabel[key]}
+                value={mix.levels[key]}
+                onChange={(level) => engine.setLevel(key, level)}
+                testID={`level-${key}`}
+              />
+            ))}
+            {voiceOverBed ? (
+              <SettingSwitch
+                label="Lower sound and music while the voice speaks"
+                value={mix.ducking}
+                onChange={(on) => engine.setDucking(on)}
+              />
+            ) : null}
+            <SettingSwitch label="Chime at the start" value={mix.startChime} onChange={(on) => engine.setStartChime(on)} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A small round button beside play, with its name under it. */
+function SideButton({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID?: string }) {
+  return (
+    <View style={styles.side}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.sideButton, pressed ? styles.pressed : null]}
+        testID={testID}
+      >
+        <Icon source={icon} size={24} color={DARK} />
+      </Pressable>
+      <Text style={textStyles.labelTextStyle(DARK)} aria-hidden importantForAccessibility="no">
+        {label}
+      </Text>
     </View>
   );
 }
 
-/** The session as built, its mixer, play/pause and stop. It works on the selection screen's engine. */
+function Controls({ engine, onOpenMix }: { engine: MusicSelectionNotifier; onOpenMix: () => void }) {
+  const playing = engine.isPlaying;
+  return (
+    <View style={styles.controls}>
+      <SideButton icon="stop" label="Stop" onPress={() => void engine.onStopClicked()} />
+      <Pressable
+        onPress={() => (playing ? engine.onPauseClicked() : engine.onStartClicked())}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        style={({ pressed }) => [styles.play, pressed ? styles.pressed : null]}
+        testID="play-pause"
+      >
+        <Icon source={playing ? 'pause' : 'play'} size={36} color={ICON} />
+      </Pressable>
+      <SideButton icon="tune-variant" label="Sound mix" onPress={onOpenMix} />
+    </View>
+  );
+}
+
+/** The end, in place of the controls: a quiet card with the minutes heard and a way to go again. */
+function WellDone({ engine }: { engine: MusicSelectionNotifier }) {
+  const minutes = engine.playback.completedMinutes ?? 0;
+  return (
+    <View style={styles.card} testID="session-complete">
+      <Text style={textStyles.labelTextStyle(DARK)}>Session complete</Text>
+      <CustomHeading text="Well done" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
+      <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
+      <View style={styles.cardActions}>
+        <FlexibleSizedButton
+          text="Listen again"
+          colorScheme={appColorScheme}
+          buttonColor={DARK}
+          labelColor={LIGHT}
+          minWidth={140}
+          onPress={() => engine.onStartClicked()}
+        />
+        <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix-complete" />
+      </View>
+    </View>
+  );
+}
+
+/** The session as built, its clock, play/pause and stop, and the mixer in a sheet. It works on the selection screen's engine. */
 export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier }) {
-  const { navigator } = useServices();
+  const { navigator, snackBar } = useServices();
   useEngineState(engine, shown);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { playback } = engine;
-  const complete = playback.phase === 'complete';
+  const [mixOpen, setMixOpen] = useState(false);
+  const complete = engine.playback.phase === 'complete';
+  const controlsHeight = CONTROLS_HEIGHT + insets.bottom;
+
+  // Messages show above the controls, never over them.
+  useEffect(() => snackBar.raise(controlsHeight), [snackBar, controlsHeight]);
 
   return (
     <SessionMenuLayout>
@@ -127,63 +298,43 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
             <Image
               source={featherImage}
               resizeMode="stretch"
-              style={{ width: width * 0.7, height: height * 0.26, borderRadius: 16 }}
+              style={{ width: width * 0.7, height: height * 0.45, borderRadius: 16 }}
               testID="feather"
             />
-            {/* On the page from the start, so that screen readers hear the end card arrive in it. */}
-            <View accessibilityLiveRegion="polite" aria-live="polite" testID="session-complete-region">
-              {complete ? <Complete engine={engine} /> : null}
+            <View style={styles.row}>
+              <SessionLines engine={engine} />
+              <CustomIconButton
+                icon="pencil"
+                iconColor={LIGHT}
+                colorScheme={appColorScheme}
+                accessibilityLabel="Edit"
+                onPress={() => {
+                  navigator.pop();
+                  void engine.onStopClicked();
+                }}
+              />
+            </View>
+            {complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />}
+          </ScrollView>
+          <View style={[styles.bottom, { height: controlsHeight, paddingBottom: 12 + insets.bottom }]} testID="playback-controls">
+            {/* On the page from the start (out of the layout while empty), so that screen readers hear
+                the end card arrive in it. */}
+            <View
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={complete ? null : styles.emptyRegion}
+              testID="session-complete-region"
+            >
+              {complete ? <WellDone engine={engine} /> : null}
             </View>
             {complete ? null : (
-              <View style={styles.row}>
-                <View style={styles.lines}>
-                  <SessionLines engine={engine} />
-                  <TimeLeft engine={engine} />
-                </View>
-                <CustomIconButton
-                  icon="pencil"
-                  iconColor={LIGHT}
-                  colorScheme={appColorScheme}
-                  accessibilityLabel="Edit"
-                  onPress={() => {
-                    navigator.pop();
-                    void engine.onStopClicked();
-                  }}
-                />
-              </View>
+              <>
+                <SessionTimeView engine={engine} />
+                <Controls engine={engine} onOpenMix={() => setMixOpen(true)} />
+              </>
             )}
-            <View style={styles.mixer} role="group" aria-label="Mixer">
-              {layerKeys.map((key) => (
-                <LevelSlider
-                  key={key}
-                  label={mixerLabel[key]}
-                  value={playback.mix.levels[key]}
-                  onChange={(level) => engine.setLevel(key, level)}
-                  testID={`level-${key}`}
-                />
-              ))}
-              <SettingSwitch label="Lower sound and music while the voice speaks" value={playback.mix.ducking} onChange={(on) => engine.setDucking(on)} />
-              <SettingSwitch label="Chime at the start" value={playback.mix.startChime} onChange={(on) => engine.setStartChime(on)} />
-            </View>
-          </ScrollView>
-          <View style={[styles.bottomBar, { height: height * 0.14 + insets.bottom, paddingBottom: 16 + insets.bottom }]}>
-            <CustomIconButton
-              icon={engine.isPlaying ? 'pause' : 'play'}
-              iconColor={BAR_ICON}
-              iconSize={32}
-              colorScheme={appColorScheme}
-              accessibilityLabel={engine.isPlaying ? 'Pause' : 'Play'}
-              onPress={() => (engine.isPlaying ? engine.onPauseClicked() : engine.onStartClicked())}
-            />
-            <CustomIconButton
-              icon="stop"
-              iconColor={BAR_ICON}
-              iconSize={32}
-              colorScheme={appColorScheme}
-              accessibilityLabel="Stop"
-              onPress={() => void engine.onStopClicked()}
-            />
           </View>
+          {mixOpen && !complete ? <MixSheet engine={engine} onClose={() => setMixOpen(false)} /> : null}
         </View>
       )}
     </SessionMenuLayout>
@@ -203,20 +354,85 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
   bar: { backgroundColor: BACKGROUND, elevation: 0 },
   scroll: { flex: 1 },
-  body: { paddingTop: 25, paddingBottom: 16, paddingHorizontal: 16, alignItems: 'center', gap: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  lines: { alignItems: 'flex-start' },
-  notice: { borderRadius: 8, backgroundColor: withOpacity(DARK, 0.8) },
-  mixer: { alignSelf: 'stretch', gap: 4 },
-  setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingLeft: 4 },
-  settingLabel: { flex: 1 },
-  complete: { alignItems: 'center', gap: 8 },
-  bottomBar: {
-    width: '100%',
-    backgroundColor: LIGHT,
-    paddingTop: 16,
+  body: { paddingTop: 25, paddingBottom: 8, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
+  lines: { flex: 1, alignItems: 'stretch' },
+  line: { flexDirection: 'row', alignItems: 'center', height: 24, gap: 8 },
+  lineText: { flexShrink: 1 },
+  noticeSlot: { flexShrink: 0 },
+  notice: {
     flexDirection: 'row',
-    justifyContent: 'space-evenly',
     alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: withOpacity(DARK, 0.85),
   },
+  bottom: { paddingHorizontal: 16, paddingTop: 4, justifyContent: 'flex-end', gap: 12 },
+  emptyRegion: { position: 'absolute', width: 0, height: 0 },
+  clock: { alignItems: 'center' },
+  clockLabelRow: { height: 24, justifyContent: 'center' },
+  clockLabel: { fontSize: 14, letterSpacing: 0.5 },
+  pausedPill: {
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 11,
+    overflow: 'hidden',
+    backgroundColor: DARK,
+    fontSize: 14,
+  },
+  clockDigits: {
+    ...textStyles.headingTextBoldTextStyle(LIGHT),
+    fontSize: 44,
+    lineHeight: 52,
+    fontVariant: ['tabular-nums'],
+  },
+  controls: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 28 },
+  side: { width: 80, alignItems: 'center', gap: 4, paddingTop: (PLAY_SIZE - SIDE_SIZE) / 2 },
+  sideButton: {
+    width: SIDE_SIZE,
+    height: SIDE_SIZE,
+    borderRadius: SIDE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: DARK,
+  },
+  play: {
+    width: PLAY_SIZE,
+    height: PLAY_SIZE,
+    borderRadius: PLAY_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LIGHT,
+  },
+  pressed: { opacity: 0.8 },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 16,
+    backgroundColor: withOpacity(LIGHT, 0.35),
+    paddingVertical: 12,
+  },
+  cardActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 4 },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity('#000000', 0.35) },
+  sheetDismiss: { flex: 1 },
+  sheet: {
+    backgroundColor: BACKGROUND,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    gap: 12,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  mixer: { gap: 4 },
+  setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingLeft: 4, minHeight: 44 },
+  settingLabel: { flex: 1, fontSize: 14 },
 });

@@ -753,6 +753,31 @@ describe('listening session', () => {
     expect(writes.map((text) => (JSON.parse(text) as { levels: { music: number } }).levels.music)).toEqual([0.5]);
   });
 
+  it('players that keep the end on their own clock get it at the start and each resume, and the session ends when they reach it, timers or not', async () => {
+    const { engine, players, chime } = await loaded({ list: 0 }, { timers: heldBack });
+    for (const player of Object.values(players)) player.keepsEndItself = true;
+    engine.onStartClicked();
+    await advance(MIN);
+    engine.onPauseClicked();
+    await advance(MIN);
+    engine.onStartClicked();
+    await advance(0);
+    const given = (player: FakeAudioPlayer) => player.ends.map(({ end }) => end && [end.inMs, end.fadeMs]);
+    expect(given(players.circle)).toEqual([[5 * MIN, FADE_MS], null, [4 * MIN, FADE_MS]]);
+    expect(given(players.list)).toEqual(given(players.circle));
+    expect(players.circle.position).toEqual({ elapsedMs: MIN, durationMs: 5 * MIN, playing: true });
+    // Their fade is their own: the engine steps nothing, though its ticks come.
+    const asked = players.circle.volumes.length;
+    await advance(4 * MIN - 1_000);
+    players.circle.tick();
+    expect(players.circle.volumes.length).toBe(asked);
+    // The end on the audio clock may come a little before the app's clock reaches it.
+    players.circle.reachEnd();
+    await advance(0);
+    expect(engine.playback.phase).toBe('complete');
+    expect(chime.requests).toContain(`play ${url(0)}`);
+  });
+
   describe('lengths past the hour and until stopped', () => {
     it('an 8 hour session runs its whole length and fades in its last 10 s', async () => {
       const { engine, players } = await loaded();

@@ -23,6 +23,8 @@ import { StepIndicator } from './StepIndicator';
 import { useEngineState } from '../state/useEngineState';
 import { SwipeRing, stepBeforeSwipe, stepCount, type SwipeDirection } from './SwipeRing';
 import { VoiceScreen } from './VoiceScreen';
+import { SavedMixesRow } from '../practice/SavedMixesRow';
+import { droppedNote, keptOffline, loadSavedMix, trackTitle } from './savedMix';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
@@ -123,6 +125,14 @@ export function MusicSelectionScreen() {
             <Text style={[textStyles.bodyContentTextStyle(appColorScheme.onSurfaceVariant), styles.noteText]}>{note}</Text>
           </View>
         ) : null}
+        <SavedMixesRow
+          titleOf={(layer, id) => trackTitle(engine, layer, id)}
+          keptOffline={(mix) => keptOffline(engine, mix)}
+          onLoad={(mix) => {
+            const note = droppedNote(mix, loadSavedMix(engine, mix));
+            if (note) services.snackBar.show(note);
+          }}
+        />
         <View style={styles.body}>
           <Image source={soundImage} resizeMode="cover" style={styles.picture} testID="selection-picture" />
           <View style={styles.veil} />

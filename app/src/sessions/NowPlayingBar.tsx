@@ -7,7 +7,7 @@ import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
 import { useEngineState } from '../state/useEngineState';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
-import { timeLeftText, useTimeLeft } from './timeLeft';
+import { useSessionTime } from './timeLeft';
 
 const BACKGROUND = '#18271A';
 const LIGHT = '#F7FAFC';
@@ -15,15 +15,14 @@ const textStyles = new CustomTextStyles(appColorScheme);
 
 /**
  * A slim bar while a session plays or is paused and its screen is not in front: the layers, the
- * time left, pause or play, and a tap that brings the playback screen back.
+ * time left (or, until stopped, the time listened), pause or play, and a tap that brings the playback screen back.
  */
 export function NowPlayingBar({ engine }: { engine: MusicSelectionNotifier }) {
   const { navigator } = useServices();
   const [phase, title] = useEngineState(engine, (e) => [e.playback.phase, e.playback.title] as const);
-  const remaining = useTimeLeft(engine);
-  if ((phase !== 'playing' && phase !== 'paused') || remaining === null) return null;
+  const time = useSessionTime(engine);
+  if (phase !== 'playing' && phase !== 'paused') return null;
   const playing = phase === 'playing';
-  const left = timeLeftText(remaining);
   return (
     <View style={styles.bar} testID="now-playing-bar" role="region" aria-label="Now playing">
       <Pressable
@@ -36,7 +35,7 @@ export function NowPlayingBar({ engine }: { engine: MusicSelectionNotifier }) {
           {title || 'Session'}
         </Text>
         <Text style={textStyles.labelTextStyle(LIGHT)} testID="now-playing-time">
-          {`${playing ? '' : 'Paused · '}${left} left`}
+          {`${playing ? '' : 'Paused · '}${time.text} ${time.kind}`}
         </Text>
       </Pressable>
       <CustomIconButton

@@ -60,6 +60,8 @@ export type SessionEndListener = (end: SessionEnd) => void;
 export const WAIT_NOTICE_MS = 1_000;
 /** A level moved on the mixer is reached this fast: at once, without a click. */
 export const LEVEL_RAMP_MS = 60;
+/** How far the app's clock may be from a player's audio clock at a session's end. */
+const END_CLOCK_SLACK_MS = 2_000;
 
 interface Layer {
   key: LayerKey;
@@ -84,6 +86,8 @@ interface SessionRun {
   ducked: boolean;
   fading: boolean;
   nextFadeStepAt: number;
+  /** Layers whose players keep the end (its fade and stop) on an audio clock of their own. */
+  keepingEnd: Set<LayerKey>;
   startedAt: number;
   timeZone: string;
   /** Minutes listened, once complete. */
@@ -142,6 +146,7 @@ export class SessionPlayback {
         onEnded: () => this.onLayerEnded(key),
         onRemoteCommand: (command) => this.onRemoteCommand(command),
         onTick: () => this.checkClock(),
+        onScheduledEnd: () => this.onScheduledEnd(),
       });
       return player;
     };
@@ -244,6 +249,7 @@ export class SessionPlayback {
       ducked: false,
       fading: false,
       nextFadeStepAt: 0,
+      keepingEnd: new Set(),
       startedAt: now,
       timeZone: deviceTimeZone(),
       completedMinutes: null,
@@ -278,6 +284,7 @@ export class SessionPlayback {
     run.phase = 'paused';
     const now = this.services.timers.now();
     run.clock.hold(now);
+    this.scheduleEnd(run);
     for (const layer of run.layers.values()) {
       if (layer.phase === 'loading' || layer.phase === 'sounding' || layer.phase === 'waiting') layer.phase = 'paused';
     }
@@ -478,7 +485,8 @@ export class SessionPlayback {
   private gainOf(key: LayerKey): number {
     const run = this.run;
     if (!run) return layerGain(key, this.mixNow, false);
-    const remaining = run.fading ? run.clock.remainingMs(this.services.timers.now()) : null;
+    // A player that keeps the end itself fades on top of the gain it is given.
+    const remaining = run.fading && !run.keepingEnd.has(key) ? run.clock.remainingMs(this.services.timers.now()) : null;
     return layerGain(key, this.mixNow, run.ducked, remaining === null ? 1 : fadeFactor(remaining));
   }
 
@@ -510,10 +518,43 @@ export class SessionPlayback {
       clock.run(now);
       const endsAt = clock.endsAt(now);
       debugLog(`_loopEndTime: ${endsAt === null ? 'until stopped' : localTimeText(endsAt)}`);
+      this.scheduleEnd(run);
     } else if (!running && clock.isRunning) {
       clock.hold(now);
+      this.scheduleEnd(run);
     }
     this.checkClock();
+  }
+
+  /**
+   * Gives each player the session's end while the clock runs (and takes it back while it holds),
+   * so that players with an audio clock of their own fade and stop on time even when the app's
+   * timers come late (a page in the background); the others are stepped by `checkClock`. The
+   * media controls learn the session's place at the same moments.
+   */
+  private scheduleEnd(run: SessionRun): void {
+    const now = this.services.timers.now();
+    const remaining = run.clock.remainingMs(now);
+    const end = run.phase === 'playing' && run.clock.isRunning && remaining !== null ? { inMs: remaining, fadeMs: FADE_MS } : null;
+    run.keepingEnd.clear();
+    for (const layer of run.layers.values()) {
+      const player = this.players[layer.key];
+      if (player.scheduleEnd(end)) run.keepingEnd.add(layer.key);
+      player.setMediaPosition({
+        elapsedMs: run.clock.elapsedMs(now),
+        durationMs: run.clock.totalMs,
+        playing: run.phase === 'playing',
+      });
+    }
+  }
+
+  /** A player reached the end it was given on its own clock: the session is over, timers or not. */
+  private onScheduledEnd(): void {
+    const run = this.run;
+    if (run?.phase !== 'playing' || !run.clock.isRunning) return;
+    const remaining = run.clock.remainingMs(this.services.timers.now());
+    // The audio clock and the app's clock may part by a little over a long session.
+    if (remaining !== null && remaining <= END_CLOCK_SLACK_MS) void this.complete();
   }
 
   /**
@@ -531,13 +572,19 @@ export class SessionPlayback {
       void this.complete();
       return;
     }
-    if (remaining <= FADE_MS && now >= run.nextFadeStepAt) {
+    if (remaining <= FADE_MS && !run.fading) {
+      // The fade begins: players on their own clock take the end again from the app's clock, so
+      // the two cannot have drifted apart over a long session.
       run.fading = true;
+      this.scheduleEnd(run);
+    }
+    if (remaining <= FADE_MS && now >= run.nextFadeStepAt) {
       // Steps end on the fade's fixed points, 250 ms apart from the end back: a step that a pause
       // cut short is finished, not started over.
       const step = ((remaining - 1) % FADE_STEP_MS) + 1;
       const factor = fadeFactor(remaining - step);
       for (const layer of run.layers.values()) {
+        if (run.keepingEnd.has(layer.key)) continue;
         this.players[layer.key].setVolume(layerGain(layer.key, this.mixNow, run.ducked, factor), step);
       }
       run.nextFadeStepAt = now + step;
@@ -597,7 +644,7 @@ export class SessionPlayback {
 
   private ring(file: AudioFile): void {
     this.chimePlayer.setVolume(CHIME_LEVEL, 0);
-    this.chimePlayer.play(file.path, { loop: false }).catch((error: unknown) => {
+    this.chimePlayer.play(file.path, { loop: false, noFadeIn: true }).catch((error: unknown) => {
       if (!(error instanceof PlaybackSuperseded)) debugLog(`chime error: ${textForm(error)}`);
     });
   }
@@ -626,13 +673,9 @@ export class SessionPlayback {
     this.noticeTimer = null;
   }
 
+  /** Every player asked in order; their sound dies away together. */
   private async stopPlayers(withChime: boolean): Promise<void> {
-    for (const player of [...layerKeys.map((key) => this.players[key]), ...(withChime ? [this.chimePlayer] : [])]) {
-      try {
-        await player.stop();
-      } catch (error) {
-        debugLog(`stop error: ${textForm(error)}`);
-      }
-    }
+    const players = [...layerKeys.map((key) => this.players[key]), ...(withChime ? [this.chimePlayer] : [])];
+    await Promise.all(players.map((player) => player.stop().catch((error: unknown) => debugLog(`stop error: ${textForm(error)}`))));
   }
 }

@@ -12,6 +12,12 @@ const pages: typeof Pages = {
   AboutUsPage: lazyPage(() => import('../sessions/AboutUsPage').then((m) => m.AboutUsPage)),
   AudioPlayBackRoute: lazyPage(() => import('../sessions/AudioPlayBackScreen').then((m) => m.AudioPlayBackRoute)),
   MusicSelectionScreen: lazyPage(() => import('../sessions/MusicSelectionScreen').then((m) => m.MusicSelectionScreen)),
+  ForgotPasswordScreen: lazyPage(() => import('../auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen)),
+  ResetPasswordScreen: lazyPage(() => import('../auth/ResetPasswordScreen').then((m) => m.ResetPasswordScreen)),
+  VerifyEmailScreen: lazyPage(() => import('../auth/VerifyEmailScreen').then((m) => m.VerifyEmailScreen)),
+  ChangePasswordScreen: lazyPage(() => import('../profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen)),
+  DeleteAccountScreen: lazyPage(() => import('../profile/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
+  PrivacyPolicyScreen: lazyPage(() => import('../profile/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
   PracticeScreen: lazyPage(() => import('../practice/PracticeScreen').then((m) => m.PracticeScreen)),
 };
 
@@ -23,5 +29,11 @@ export const {
   AboutUsPage,
   AudioPlayBackRoute,
   MusicSelectionScreen,
+  ForgotPasswordScreen,
+  ResetPasswordScreen,
+  VerifyEmailScreen,
+  ChangePasswordScreen,
+  DeleteAccountScreen,
+  PrivacyPolicyScreen,
   PracticeScreen,
 } = pages;

@@ -5,6 +5,12 @@ import { PageNames, RouteNames, type PageName } from '../navigation/routeNames';
 import {
   AboutUsPage,
   AudioPlayBackRoute,
+  ChangePasswordScreen,
+  DeleteAccountScreen,
+  ForgotPasswordScreen,
+  PrivacyPolicyScreen,
+  ResetPasswordScreen,
+  VerifyEmailScreen,
   MusicSelectionScreen,
   MyProfileEditPage,
   PracticeScreen,
@@ -60,4 +66,12 @@ export const routeTable: RouteEntry[] = [
   },
   { name: RouteNames.myProfileScreen, path: 'my_profile_screen', component: MyProfileViewScreen, requiresSession: true },
   { name: RouteNames.profileEditScreen, path: 'profile_edit_screen', component: MyProfileEditPage, requiresSession: true },
+  { name: RouteNames.forgotPassword, path: 'forgot-password', component: ForgotPasswordScreen, requiresSession: false },
+  // Opened from mailed links: the address carries the link's token.
+  { name: RouteNames.resetPassword, path: 'reset-password', component: ResetPasswordScreen, requiresSession: false },
+  { name: RouteNames.verifyEmail, path: 'verify-email', component: VerifyEmailScreen, requiresSession: false },
+  { name: RouteNames.changePassword, path: 'change-password', component: ChangePasswordScreen, requiresSession: true },
+  // Public: the web page where anyone can learn how to delete an account, sign in and do it.
+  { name: RouteNames.deleteAccount, path: 'delete-account', component: DeleteAccountScreen, requiresSession: false },
+  { name: RouteNames.privacyPolicy, path: 'privacy_policy', component: PrivacyPolicyScreen, requiresSession: false },
 ];

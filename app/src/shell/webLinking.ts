@@ -1,7 +1,8 @@
 import { findFocusedRoute, getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { Global } from '../backend/Global';
-import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
+import { addressToken } from '../navigation/addressToken';
+import { PageNames, RouteNames, TOKEN_PAGES, type PageName, type RootStackParamList } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
 
 /** The page to show for an address typed or reloaded in the browser, where the app can actually work. */
@@ -48,7 +49,9 @@ export function buildLinking(table: readonly RouteEntry[], sessionStore: Pick<Gl
         }
         return { routes: [{ name: PageNames.noRoute, params: { name: decoded } }] };
       }
-      // Arguments never come from an address.
+      // A mailed link's page takes its token from the address; no other argument ever does.
+      const token = TOKEN_PAGES.includes(top.name) ? addressToken(top.params) : undefined;
+      if (token !== undefined) return { routes: [{ name: top.name as PageName, params: { token } }] };
       return { routes: [{ name: redirectForAddress(top.name as PageName, table, sessionStore.signedInProfileId() !== null) }] };
     },
     getPathFromState(state) {

@@ -17,6 +17,28 @@ export class SnackBarQueue extends ChangeNotifier {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
   current: SnackBarMessage | null = null;
+  private raises: { px: number }[] = [];
+
+  /** How far above the window's bottom the bar sits: the latest raise still in force, else 0. */
+  get bottomOffset(): number {
+    return this.raises[this.raises.length - 1]?.px ?? 0;
+  }
+
+  /**
+   * Lifts the bar by `px` (so a screen's own controls at the bottom stay uncovered) until the
+   * returned function is called.
+   */
+  raise(px: number): () => void {
+    const entry = { px };
+    this.raises.push(entry);
+    this.notifyListeners();
+    return () => {
+      const at = this.raises.indexOf(entry);
+      if (at < 0) return;
+      this.raises.splice(at, 1);
+      this.notifyListeners();
+    };
+  }
 
   show(text: string): void {
     this.queue.push({ id: this.nextId++, text });

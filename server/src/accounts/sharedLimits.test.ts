@@ -1,45 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { startServerProcess } from '../../../scripts/lib/serverMain.mts';
 import { buildTestApp } from '../../test/support/buildTestApp.ts';
 import { createMediaFixture } from '../../test/support/mediaFixture.ts';
 import { testDatabases } from '../../test/support/testDatabases.ts';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LIMITS = { SIGNIN_RATE_LIMIT_PER_MINUTE: '10', SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR: '4' };
 
 /** Another copy of the server in a process of its own (npm start's way), on the same database. */
 async function startCopy(env: NodeJS.ProcessEnv): Promise<{ base: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const giveUp = setTimeout(() => reject(new Error(`the second copy did not start:\n${output}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /"address":"(http:\/\/[^"]+)"/.exec(output);
-      if (match) {
-        clearTimeout(giveUp);
-        resolve(match[1]!);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the second copy exited with ${code}:\n${output}`)));
-  });
-  return {
-    base,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const copy = startServerProcess({ PORT: '0', ...env });
+  return { base: await copy.address(30_000), stop: copy.stop };
 }
 
 describe('several copies of the server', () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createMediaFixture } from '../../test/support/mediaFixture.ts';
 import { postgresBin, startPrivatePostgres } from '../../test/support/privatePostgres.ts';
-import { freePort, post, request, startServerProcess, until } from '../../test/support/serverProcess.ts';
+import { freePort, post, request, startServerProcess, until } from '../../../scripts/lib/serverMain.mts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

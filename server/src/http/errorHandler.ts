@@ -72,7 +72,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  * One place decides what a refusal says: the message for 4xx, nothing internal for 5xx (the error
  * itself goes to the log with the request id).
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, onDatabaseUnavailable: (code: string) => void = () => undefined): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, request, reply) => {
     if (error instanceof ApiError) {
       if (error.headers) reply.headers(error.headers);
@@ -100,6 +100,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       // An outage of the database, not a fault of this request: the client tries again shortly.
       const code = (error as { code?: unknown }).code;
       request.log.warn({ reqId: request.id, reason: error.message, code: typeof code === 'string' ? code : undefined }, 'database unavailable');
+      onDatabaseUnavailable(typeof code === 'string' ? code : 'connection');
       return reply.status(503).header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS)).send({ message: DATABASE_UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');

@@ -87,19 +87,23 @@ export function createServiceLogger(level: string, stream?: { write(line: string
  * One line per request, when it has been answered: method, route (the pattern, never the address
  * as sent), status and time. Its members are all our own plain values, so it skips redaction.
  */
-export function installRequestLog(app: FastifyInstance, logger: Logger): void {
+export function installRequestLog(app: FastifyInstance, logger: Logger, observe?: (method: string, route: string, status: number, seconds: number) => void): void {
   const lines = logger.child({}, { redact: [] });
   app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.url ?? '(no route)';
+    const elapsed = reply.elapsedTime;
     lines.info(
       {
         reqId: request.id,
         method: request.method,
-        route: request.routeOptions.url ?? '(no route)',
+        route,
         status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ms: Math.round(elapsed * 10) / 10,
       },
       'request',
     );
+    // The metrics' count and latency, from the same hook (see bench/README.md on the fast path).
+    observe?.(request.method, route, reply.statusCode, elapsed / 1000);
     done();
   });
 }

@@ -13,9 +13,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../../scripts/lib/freePort.mts';
 
 export interface AuthEmulator {
   /** host:port of the emulator, the form FIREBASE_AUTH_EMULATOR_HOST takes. */
@@ -27,16 +27,6 @@ export interface AuthEmulator {
 const PROJECT_ID = 'demo-ombrelo';
 const START_TIMEOUT_MS = 60_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function answers(host: string): Promise<boolean> {
   try {

@@ -1,7 +1,7 @@
 /** Android's players against a small stand-in for expo-audio's native player (test/sdk/expoAudio). */
 import * as sdk from '../../../test/sdk/expoAudio';
 import { ExpoAudioPlayerFactory } from './ExpoAudioPlayerFactory';
-import { AudioPlaybackError, PREPARE_LIMIT_MS, type RemoteCommand } from './types';
+import { AudioPlaybackError, DECLICK_MS, PREPARE_LIMIT_MS, type RemoteCommand } from './types';
 
 jest.mock('expo-audio', () => jest.requireActual('../../../test/sdk/expoAudio'));
 
@@ -37,6 +37,8 @@ async function playing(url: string, options = {}) {
   await jest.advanceTimersByTimeAsync(0);
   made.native.report({ isLoaded: true });
   await play;
+  // Past the start's rise from silence.
+  await jest.advanceTimersByTimeAsync(DECLICK_MS);
   made.heard.length = 0;
   return made;
 }
@@ -61,6 +63,9 @@ describe('ExpoAudioPlayer', () => {
     expect(native.playing).toBe(false);
     native.report({ isLoaded: true });
     expect(await outcome(play)).toBe('playing');
+    // It rises from silence, then holds the volume asked for.
+    expect(native).toMatchObject({ playing: true, loop: true, volume: 0 });
+    await jest.advanceTimersByTimeAsync(DECLICK_MS);
     expect(native).toMatchObject({ playing: true, loop: true, volume: 0.4 });
   });
 
@@ -141,9 +146,12 @@ describe('ExpoAudioPlayer', () => {
     await play;
     native.position = 42;
     await player.pause();
+    await jest.advanceTimersByTimeAsync(DECLICK_MS);
     await player.play(RAIN);
     expect(native).toMatchObject({ playing: true, position: 42, source: { uri: RAIN } });
-    await player.stop();
+    const stopping = player.stop();
+    await jest.advanceTimersByTimeAsync(DECLICK_MS);
+    await stopping;
     expect(native).toMatchObject({ playing: false, position: 0, lockScreen: null });
   });
 });
@@ -167,6 +175,50 @@ describe('ExpoAudioPlayer in a session', () => {
     expect(native.volume).toBe(0.2);
     await jest.advanceTimersByTimeAsync(1000);
     expect(native.volume).toBe(0.2);
+  });
+
+  it.each([
+    ['a pause', 'pause'],
+    ['a stop', 'stop'],
+  ] as const)('%s falls to silence in a straight line over the declick, then the native player pauses; timers held back, the reports step it', async (_name, how) => {
+    const { player, native } = await playing(RAIN, { loop: true });
+    player.setVolume(0.8);
+    native.position = 42;
+    void player[how]();
+    expect(native.playing).toBe(true);
+    await jest.advanceTimersByTimeAsync(DECLICK_MS / 2);
+    expect(native.volume).toBeCloseTo(0.4, 2);
+    expect(native.playing).toBe(true);
+    // With the screen off only the native reports come.
+    jest.setSystemTime(Date.now() + DECLICK_MS / 2);
+    native.report({ playing: true });
+    expect(native.volume).toBe(0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(native.playing).toBe(false);
+    expect(native.position).toBe(how === 'stop' ? 0 : 42);
+    // The next start rises from silence again.
+    void player.play(RAIN, { loop: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(native.volume).toBe(0);
+    await jest.advanceTimersByTimeAsync(DECLICK_MS / 4);
+    expect(native.volume).toBeCloseTo(0.2, 2);
+  });
+
+  it('a stop still falling silent when the player is released is over, so nothing waits on it', async () => {
+    const { player } = await playing(RAIN, { loop: true });
+    const stopping = player.stop();
+    player.release();
+    await expect(outcome(stopping)).resolves.toBe('playing');
+  });
+
+  it('a chime starts at its level at once', async () => {
+    const { player, native } = setUp();
+    player.setVolume(0.8);
+    const play = player.play(RAIN, { noFadeIn: true });
+    await jest.advanceTimersByTimeAsync(0);
+    native.report({ isLoaded: true });
+    await play;
+    expect(native.volume).toBe(0.8);
   });
 
   it('reports a stall and its end, a tick on each report while playing, and the end of a track played once', async () => {
@@ -199,7 +251,9 @@ describe('ExpoAudioPlayerFactory', () => {
     released.release();
     expect(releasedNative!.removed).toBe(true);
     const stopped = jest.spyOn(released, 'stop');
-    await factory.stopAll();
+    const stopping = factory.stopAll();
+    await jest.advanceTimersByTimeAsync(DECLICK_MS);
+    await stopping;
     expect(keptNative!.playing).toBe(false);
     expect(stopped).not.toHaveBeenCalled();
   });

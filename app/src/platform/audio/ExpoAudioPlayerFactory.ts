@@ -7,12 +7,14 @@ import {
 
 import {
   AudioPlaybackError,
+  DECLICK_MS,
   PREPARE_LIMIT_MS,
   PlaybackSuperseded,
   type AudioPlayer,
   type AudioPlayerEvents,
   type PlayOptions,
 } from './types';
+import { sessionArtwork } from './sessionArtwork';
 import { TrackedPlayerFactory } from './TrackedPlayerFactory';
 
 /** Status updates this soon after our own request still describe the state before it. */
@@ -52,6 +54,17 @@ interface Pending {
   fail: (error: Error) => void;
 }
 
+function artwork(): { artworkUrl?: string } {
+  const url = sessionArtwork();
+  return url ? { artworkUrl: url } : {};
+}
+
+/** Where a straight ramp stands now. */
+function along(ramp: Ramp): number {
+  const done = Math.min(1, Math.max(0, (Date.now() - ramp.startedAt) / ramp.ms));
+  return ramp.from + (ramp.to - ramp.from) * done;
+}
+
 /** A player on expo-audio (ExoPlayer with a media session on Android). */
 export class ExpoAudioPlayer implements AudioPlayer {
   private readonly player: ExpoPlayer;
@@ -63,6 +76,10 @@ export class ExpoAudioPlayer implements AudioPlayer {
   /** The volume asked for (where a ramp ends). */
   private volume = 1;
   private ramp: Ramp | null = null;
+  /** The rise at a start and the fall at a pause or stop, on top of the volume. */
+  private envelope: Ramp = { from: 1, to: 1, startedAt: 0, ms: 1 };
+  /** A pause or stop whose fall is under way: done once the envelope reaches silence. */
+  private halting: { rewind: boolean; done: Promise<void>; finish: () => void; abandon: () => void } | null = null;
   private rampTimer: ReturnType<typeof setInterval> | null = null;
   private buffering = false;
   private events: AudioPlayerEvents = {};
@@ -90,35 +107,52 @@ export class ExpoAudioPlayer implements AudioPlayer {
       this.loaded = false;
       this.player.replace({ uri: url });
     }
+    // A stop still dying away is finished first, so the track starts from its beginning; a pause
+    // dying away rises again from where it got to.
+    const halting = this.halting;
+    if (halting?.rewind) {
+      halting.finish();
+      await halting.done;
+      if (!current()) throw new PlaybackSuperseded(url);
+    }
+    const resumingFall = this.halting !== null;
+    this.halting = null;
+
+    if (this.url !== url) {
+      this.url = url;
+      this.loaded = false;
+      this.player.replace({ uri: url });
+    }
     // expo-audio's loop is ExoPlayer's repeat mode; the tracks' gapless header makes it seamless.
     this.player.loop = options.loop ?? false;
-    this.player.volume = this.currentVolume();
     if (options.lockScreen && !this.onLockScreen) {
-      this.player.setActiveForLockScreen(true, { title: options.title ?? 'Ombrelo', artist: 'Ombrelo' });
+      this.player.setActiveForLockScreen(
+        true,
+        { title: options.title ?? 'Ombrelo', artist: 'Ombrelo', ...artwork() },
+        { showSeekBackward: false, showSeekForward: false },
+      );
       this.onLockScreen = true;
     }
     if (!this.loaded) await this.whenLoaded(url);
     if (!current()) throw new PlaybackSuperseded(url);
     this.pendingTicket = null;
+    this.moveEnvelope(options.noFadeIn ? 1 : resumingFall ? this.envelopeNow() : 0, 1, options.noFadeIn ? 0 : DECLICK_MS);
+    this.player.volume = this.outputVolume();
     this.request(true);
     this.player.play();
   }
 
-  async pause(): Promise<void> {
+  pause(): Promise<void> {
     this.supersede();
     this.request(false);
-    this.player.pause();
+    void this.fallSilent(false);
+    return Promise.resolve();
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
     this.supersede();
     this.request(false);
-    this.player.pause();
-    if (this.loaded) await this.player.seekTo(0);
-    if (this.onLockScreen) {
-      this.player.clearLockScreenControls();
-      this.onLockScreen = false;
-    }
+    return this.fallSilent(true);
   }
 
   setVolume(volume: number, rampMs = 0): void {
@@ -126,8 +160,8 @@ export class ExpoAudioPlayer implements AudioPlayer {
     const from = this.currentVolume();
     this.volume = target;
     if (rampMs <= 0 || from === target) {
-      this.endRamp();
-      this.player.volume = target;
+      this.ramp = null;
+      this.player.volume = this.outputVolume();
       return;
     }
     this.ramp = { from, to: target, startedAt: Date.now(), ms: rampMs };
@@ -138,10 +172,21 @@ export class ExpoAudioPlayer implements AudioPlayer {
     this.events = events;
   }
 
+  /** The native player has no clock the app could schedule on: the session steps the fade. */
+  scheduleEnd(): boolean {
+    return false;
+  }
+
+  /** The lock screen shows the player's own place; nothing to add. */
+  setMediaPosition(): void {}
+
   release(): void {
     if (this.released) return;
     this.supersede();
     this.released = true;
+    // A stop still falling silent is over: the native player goes with the rest.
+    this.halting?.abandon();
+    this.halting = null;
     this.endRamp();
     this.subscription.remove();
     this.player.remove();
@@ -175,15 +220,71 @@ export class ExpoAudioPlayer implements AudioPlayer {
   private currentVolume(): number {
     const ramp = this.ramp;
     if (!ramp) return this.volume;
-    const done = Math.min(1, (Date.now() - ramp.startedAt) / ramp.ms);
-    return ramp.from + (ramp.to - ramp.from) * done;
+    return along(ramp);
   }
 
+  private envelopeNow(): number {
+    return along(this.envelope);
+  }
+
+  /** What the native player plays at now: the volume times the envelope. */
+  private outputVolume(): number {
+    return this.currentVolume() * this.envelopeNow();
+  }
+
+  private moveEnvelope(from: number, to: number, ms: number): void {
+    this.envelope = { from, to, startedAt: Date.now(), ms: Math.max(1, ms) };
+    if (ms > 0) this.rampTimer ??= setInterval(() => this.stepRamp(), RAMP_STEP_MS);
+  }
+
+  /** Falls to silence over the declick, then pauses (and for a stop rewinds). */
+  private fallSilent(rewind: boolean): Promise<void> {
+    if (this.halting) {
+      this.halting.rewind ||= rewind;
+      return this.halting.done;
+    }
+    if (!this.player.playing && !this.pending) {
+      this.halting = null;
+      return this.finishHalt(rewind);
+    }
+    this.moveEnvelope(this.envelopeNow(), 0, DECLICK_MS);
+    let finish = () => {};
+    let abandon = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = () => {
+        if (this.halting?.done !== done) return;
+        const wasRewind = this.halting.rewind;
+        this.halting = null;
+        void this.finishHalt(wasRewind).then(resolve, resolve);
+      };
+      abandon = resolve;
+    });
+    this.halting = { rewind, done, finish, abandon };
+    return done;
+  }
+
+  private async finishHalt(rewind: boolean): Promise<void> {
+    this.player.pause();
+    if (rewind && this.loaded) await this.player.seekTo(0);
+    if (rewind && this.onLockScreen) {
+      this.player.clearLockScreenControls();
+      this.onLockScreen = false;
+    }
+  }
+
+  /** Steps the volume ramp and the envelope; runs on a timer in front and on every status report. */
   private stepRamp(): void {
-    if (!this.ramp) return;
-    const volume = this.currentVolume();
-    this.player.volume = volume;
-    if (volume === this.ramp.to) this.endRamp();
+    if (this.released) return;
+    this.player.volume = this.outputVolume();
+    const now = Date.now();
+    const rampDone = !this.ramp || now >= this.ramp.startedAt + this.ramp.ms;
+    if (rampDone) this.ramp = null;
+    const envelopeDone = now >= this.envelope.startedAt + this.envelope.ms;
+    if (envelopeDone && this.halting && this.envelope.to === 0) this.halting.finish();
+    if (rampDone && envelopeDone && this.rampTimer !== null) {
+      clearInterval(this.rampTimer);
+      this.rampTimer = null;
+    }
   }
 
   private endRamp(): void {

@@ -1,6 +1,12 @@
 /** How long a player may take to prepare a track before it gives up. */
 export const PREPARE_LIMIT_MS = 30_000;
 
+/**
+ * Every start, resume, pause and stop is a ramp from or to silence this long, so that nothing
+ * clicks. A pause or stop takes effect at once for the caller; the sound dies away over it.
+ */
+export const DECLICK_MS = 200;
+
 export interface PlayOptions {
   /**
    * Start the track again at its end instead of stopping, without a gap: the web decodes such a
@@ -9,8 +15,29 @@ export interface PlayOptions {
   loop?: boolean;
   /** Shown by the lock screen and the system's media controls. */
   title?: string;
-  /** This player carries the lock-screen and media-session controls (only one player should). */
+  /**
+   * This player carries the lock-screen and media-session controls (only one player should), with
+   * the title and the session picture.
+   */
   lockScreen?: boolean;
+  /** Start (and resume) at full level at once instead of rising from silence: a chime's attack. */
+  noFadeIn?: boolean;
+}
+
+/** Where a session stands, for the system's media controls (position bar, lock screen). */
+export interface MediaPosition {
+  elapsedMs: number;
+  /** Null for a session without an end. */
+  durationMs: number | null;
+  playing: boolean;
+}
+
+/** A session's end, as a player with a clock of its own keeps it. */
+export interface ScheduledEnd {
+  /** Milliseconds from now to the end. */
+  inMs: number;
+  /** The output falls in a straight line to silence over the last `fadeMs` before the end. */
+  fadeMs: number;
 }
 
 /** What the system's media controls (lock screen, headset, browser media keys) asked for. */
@@ -34,6 +61,8 @@ export interface AudioPlayerEvents {
    * happen on time during playback (a session's fade and end) is checked on them too.
    */
   onTick?: () => void;
+  /** The end given to `scheduleEnd` has come, on the player's own clock. */
+  onScheduledEnd?: () => void;
 }
 
 /** Why a track could not be played. `url` is the address that was asked for. */
@@ -77,6 +106,16 @@ export interface AudioPlayer {
    */
   setVolume(volume: number, rampMs?: number): void;
   setEvents(events: AudioPlayerEvents): void;
+  /**
+   * The session ends in `end.inMs` (null: no end is known now, for a pause or a stall). A player
+   * with an audio clock of its own (the web's) fades its output over the end's last `fadeMs` and
+   * stops sounding at the end by itself, on that clock, so that late app timers change nothing
+   * audible, and returns true; one that cannot returns false, and the caller steps the fade with
+   * `setVolume`. The fade comes on top of the volume, which goes on following `setVolume`.
+   */
+  scheduleEnd(end: ScheduledEnd | null): boolean;
+  /** The session's place, for the controls of the player that carries them; others ignore it. */
+  setMediaPosition(position: MediaPosition): void;
   /** Frees the player and what it holds; the object must not be used afterwards. */
   release(): void;
 }

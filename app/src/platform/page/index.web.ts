@@ -59,4 +59,26 @@ export const appPage = {
       // A full or blocked storage only costs the next start its loading view.
     }
   },
+  async forgetKeptTracks() {
+    if (typeof caches === 'undefined') return;
+    try {
+      await caches.delete(MEDIA_CACHE);
+    } catch (error) {
+      debugLog(`kept tracks not forgotten: ${String(error)}`);
+    }
+  },
+  async saveTextFile(fileName, text) {
+    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    } finally {
+      // After the click has handed the file to the browser.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
+  },
 } satisfies AppPage;

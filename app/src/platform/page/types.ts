@@ -20,4 +20,11 @@ export interface AppPage {
    * that the page's next start draws the loading view instead of the start form. Holds no secret.
    */
   rememberSignedIn(signedIn: boolean): void;
+  /**
+   * Forgets every track kept for offline listening (at sign-out and account deletion), so the next
+   * account on this browser cannot see what the last one played. Never rejects.
+   */
+  forgetKeptTracks(): Promise<void>;
+  /** Hands the person a file of text: a download in a browser, the share sheet on Android. Rejects when it cannot. */
+  saveTextFile(fileName: string, text: string): Promise<void>;
 }

@@ -1,21 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+// How the server's tests and benches start the real server (server/src/main.ts) in a child process,
+// and talk to it. Only node built-ins, and an ES module (the server's tests are ES modules). The tools
+// (npm start, npm run dev, the journeys' harness) start it with `serverProcess.ts`, which adds a
+// process group, a wait for the first answer and another port when the chosen one was taken.
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { freePort } from './freePort.mts';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -23,19 +17,31 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Pids of the processes that logged a line starting with `message`. */
   pidsLogging(message: string): Set<number>;
+  /** The address it serves, once it logs that it listens; rejects when it stops first or takes too long. */
+  address(ms?: number): Promise<string>;
+  /** SIGTERM, then the exit. */
+  stop(): Promise<void>;
 }
 
-/** The real server (src/main.ts) in a child process, its output kept. */
-export function startServerProcess(env: Record<string, string>, options: { detached?: boolean } = {}): ServerProcess {
+export interface ServerProcessOptions {
+  /** In a process group of its own, to be stopped with everything it started. */
+  detached?: boolean;
+  /** Where its output goes instead of being kept (a log file, for a bench's request log). */
+  stdio?: StdioOptions;
+}
+
+/** The real server (src/main.ts, run as `npm start` runs it) in a child process, its output kept. */
+export function startServerProcess(env: Record<string, string | undefined>, options: ServerProcessOptions = {}): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
     detached: options.detached,
   });
   let text = '';
-  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const keep = (chunk: Buffer) => (text += chunk.toString());
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const pidsLogging = (message: string) =>
     new Set(
@@ -50,7 +56,22 @@ export function startServerProcess(env: Record<string, string>, options: { detac
         .filter((line) => line.msg?.startsWith(message))
         .map((line) => line.pid),
     );
-  return { child, output: () => text, exited, pidsLogging };
+  const address = async (ms = 60_000) => {
+    let found: string | undefined;
+    let stopped = false;
+    void exited.then(() => (stopped = true));
+    await until(() => {
+      found = /"address":"(http:\/\/[^"]+)"/.exec(text)?.[1];
+      if (!found && stopped) throw new Error(`The server stopped before it listened:\n${text}`);
+      return found !== undefined;
+    }, `the server to listen:\n${text}`, ms);
+    return found!;
+  };
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return { child, output: () => text, exited, pidsLogging, address, stop };
 }
 
 export interface Answer {
@@ -71,7 +92,7 @@ export function request(port: number, method: string, url: string, body?: unknow
         response.on('error', reject);
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString();
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text, json: <T>() => JSON.parse(text || '{}') as T });
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text, json: <T,>() => JSON.parse(text || '{}') as T });
         });
       },
     );
