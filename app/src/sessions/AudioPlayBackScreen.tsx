@@ -322,7 +322,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
             <View
               accessibilityLiveRegion="polite"
               aria-live="polite"
-              style={complete ? null : styles.emptyRegion}
+              style={complete ? styles.fullRegion : styles.emptyRegion}
               testID="session-complete-region"
             >
               {complete ? <WellDone engine={engine} /> : null}
@@ -371,6 +371,7 @@ const styles = StyleSheet.create({
   },
   bottom: { paddingHorizontal: 16, paddingTop: 4, justifyContent: 'flex-end', gap: 12 },
   emptyRegion: { position: 'absolute', width: 0, height: 0 },
+  fullRegion: { flex: 1 },
   clock: { alignItems: 'center' },
   clockLabelRow: { height: 24, justifyContent: 'center' },
   clockLabel: { fontSize: 14, letterSpacing: 0.5 },
