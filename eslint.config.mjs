@@ -10,6 +10,7 @@ const sdkPackages = [
   'firebase/.+',
   '@react-native-firebase/.+',
   'expo-audio',
+  'expo-notifications',
   'expo-secure-store',
   'expo-screen-orientation',
   'expo-constants',

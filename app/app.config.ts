@@ -12,6 +12,8 @@ const env = process.env;
 const TEST_BANNER_UNIT = 'ca-app-pub-3940256099942544/9214589741';
 const TEST_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const TEST_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+// No iOS build is made; Google's test id keeps the ads plugin from warning at every read of this config.
+const TEST_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
 export interface OmbreloBuildSettings {
   /** Scheme and host of the backend without a trailing slash; empty on the web means "this origin". */
@@ -201,6 +203,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'react-native-google-mobile-ads',
       {
         androidAppId: env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_ANDROID_APP_ID,
+        iosAppId: TEST_ADMOB_IOS_APP_ID,
         // No measurement before the user has answered the consent form.
         delayAppMeasurementInit: true,
       },

@@ -10,9 +10,9 @@ import { startAuthEmulator } from './lib/authEmulator';
 import { chosenPort } from './lib/freePort.mts';
 import { run, stopsOnExit } from './lib/processes';
 import { appDir, expoCli, expoEnv } from './lib/expoCli';
+import { serverLogForPeople } from './lib/serverLog';
 import { startServer } from './lib/serverProcess';
-import { repoRoot } from './lib/webBuild';
-
+import { repoRoot } from './lib/repoRoot';
 
 /**
  * A device or emulator on USB reaches the host's ports through adb: its 127.0.0.1 then means this
@@ -46,14 +46,17 @@ async function main(): Promise<void> {
     const serverPort = await chosenPort(process.env.PORT, 3000);
     const metroOrigins = [`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`];
     fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
+    const forPeople = serverLogForPeople();
     const server = await startServer({
       port: serverPort,
       env: {
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
         CORS_ORIGINS: [`http://127.0.0.1:${serverPort}`, ...metroOrigins].join(','),
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+        // One process is enough while working on the app, and says each thing once.
+        WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '1',
       },
-      onOutput: (text) => process.stderr.write(text),
+      onOutput: (text) => process.stderr.write(forPeople(text)),
     });
     stops.push(() => server.stop());
 

@@ -6,28 +6,36 @@ import path from 'node:path';
 import { startAuthEmulator } from './lib/authEmulator';
 import { chosenPort } from './lib/freePort.mts';
 import { stopsOnExit } from './lib/processes';
+import { serverLogForPeople } from './lib/serverLog';
 import { startServer } from './lib/serverProcess';
 import { ensureWebBuild, repoRoot } from './lib/webBuild';
 
-const webBuildDir = path.join(repoRoot, '.start', 'web-build');
+// The emulator's address is compiled into the web build, so each of these ports has a build of its
+// own: when 9099 is taken the next free one is used, and its build is reused from then on.
+const EMULATOR_PORTS = [9099, 9199, 9299, 9399];
+const webBuildDir = (emulatorHost: string) => {
+  const port = Number(emulatorHost.split(':').pop());
+  return path.join(repoRoot, '.start', port === EMULATOR_PORTS[0] ? 'web-build' : `web-build-${port}`);
+};
 
 async function main(): Promise<void> {
   const { stops, shutdown } = stopsOnExit();
 
   try {
-    // The emulator's address is compiled into the web build: a fixed port lets the build be reused.
-    const emulator = await startAuthEmulator({ preferredPort: 9099 });
+    const emulator = await startAuthEmulator({ preferredPort: EMULATOR_PORTS });
     stops.push(() => emulator.stop());
 
     // WEB_ROOT serves a build made beforehand (built with this emulator's address) as it is.
-    const webRoot = process.env.WEB_ROOT?.trim() || webBuildDir;
-    if (webRoot === webBuildDir)
-      await ensureWebBuild(webBuildDir, { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, (line) =>
+    const ownBuild = webBuildDir(emulator.host);
+    const webRoot = process.env.WEB_ROOT?.trim() || ownBuild;
+    if (webRoot === ownBuild)
+      await ensureWebBuild(ownBuild, { EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: emulator.host }, (line) =>
         process.stderr.write(`${line}\n`),
       );
 
     const port = await chosenPort(process.env.PORT, 3000);
     fs.mkdirSync(path.join(repoRoot, 'server', 'data'), { recursive: true });
+    const forPeople = serverLogForPeople();
     const server = await startServer({
       port,
       env: {
@@ -36,7 +44,7 @@ async function main(): Promise<void> {
         // The server's own lines stay out of the way unless asked for.
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },
-      onOutput: (text) => process.stderr.write(text),
+      onOutput: (text) => process.stderr.write(forPeople(text)),
     });
     stops.push(() => server.stop());
     process.stdout.write(`${server.baseURL}\n`);

@@ -92,8 +92,15 @@ const suites: Suite[] = [
   },
   {
     // npm start and npm run dev stop all they started when their terminal closes.
-    name: 'tool checks (npm start, npm run dev)',
-    command: [process.execPath, '--import', 'tsx', '--test', path.join(repoRoot, 'scripts', 'stopsCleanly.test.ts')],
+    name: 'tool checks (npm start, npm run dev, scripts/lib)',
+    command: [
+      process.execPath,
+      '--import',
+      'tsx',
+      '--test',
+      path.join(repoRoot, 'scripts', 'stopsCleanly.test.ts'),
+      ...fs.readdirSync(path.join(repoRoot, 'scripts', 'lib')).filter((name) => name.endsWith('.test.ts')).map((name) => path.join(repoRoot, 'scripts', 'lib', name)),
+    ],
     cwd: repoRoot,
     counts: nodeTestCounts,
   },

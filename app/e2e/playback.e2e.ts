@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { tapAudio } from './support/audioTap';
+import { liveLayers, tapAudio } from './support/audioTap';
 import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 interface Box {
@@ -139,3 +139,45 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('sleep lengths', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a 4 h session reads in hours on the screen and the now-playing bar; "Until I stop" counts the time listened and plays on', async ({ page, request }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    await signInThroughForms(page, await signUpThroughApi(request));
+    await page.getByRole('button', { name: 'Previous step' }).click();
+    await page.getByRole('radio', { name: '4 h', exact: true }).click();
+    await expect(page.getByRole('radio', { name: '4 h', exact: true })).toBeChecked();
+    await expect(page.getByText('Selected Duration: 4 h')).toBeVisible();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByText('Duration: 4 Hours', { exact: true })).toBeVisible();
+    await expect(page.getByRole('timer', { name: 'Time left: 4:00:00', exact: true })).toBeVisible();
+
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Play' }).click();
+    // Sounding before the clock jumps (a track not ready in time counts as failed).
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(1);
+    await page.clock.runFor('01:00:00');
+    await expect(page.getByRole('timer', { name: /^Time left: (3:00:0\d|2:59:\d\d)$/ })).toBeVisible();
+    await page.goBack();
+    const bar = page.getByTestId('now-playing-bar');
+    await expect(bar.getByTestId('now-playing-time')).toHaveText(/^(3:00:0\d|2:59:\d\d) left$/);
+
+    // The slider takes the length back; the chip for an open session sets none.
+    await bar.getByRole('button', { name: 'Pause session' }).click();
+    await page.getByRole('radio', { name: 'Until I stop', exact: true }).click();
+    await expect(page.getByText('Selected Duration: Until I stop', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByText('Duration: Until I stop', { exact: true })).toBeVisible();
+    await expect(page.getByRole('timer', { name: 'Listened: 0:00', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(1);
+    await page.clock.runFor('09:00:00');
+    await expect(page.getByRole('timer', { name: /^Listened: (9:00:0\d|8:59:\d\d)$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(page.getByText('Well done')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -8,6 +8,8 @@ import { stackOf } from '../src/backend/textForm';
 import { getBuildSettings, type OmbreloBuildSettings } from '../src/platform/settings/buildSettings';
 import type { AppServices } from '../src/services/AppServices';
 import { PracticeData } from '../src/practiceSync/PracticeData';
+import { ExpoDailyReminder } from '../src/platform/reminder/ExpoDailyReminder';
+import { ExpoNotificationsStandIn } from './sdk/expoNotifications';
 import { systemTimers } from '../src/state/Timers';
 import { DeviceStore } from '../src/platform/store/DeviceStore';
 import { FakeApi } from './FakeApi';
@@ -37,6 +39,7 @@ export interface TestServices extends AppServices {
   federatedSignIn: FakeFederatedSignIn;
   audio: FakeAudioPlayerFactory;
   notifications: FakeNotificationPermission;
+  page: FakeAppPage;
   navigator: RecordingNavigator;
   snackBar: RecordingSnackBar;
   dialogs: RecordingDialogs;
@@ -81,6 +84,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     orientation: { lockPortrait: () => Promise.resolve() },
     notifications: new FakeNotificationPermission(),
     page: new FakeAppPage(),
+    reminder: new ExpoDailyReminder(new ExpoNotificationsStandIn()),
     settings: testSettings,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     callApi: api.callApi,

@@ -40,7 +40,9 @@ const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 /**
  * The release permissions: network for the API, the audio and the ads (the ad SDK refuses to
  * request without ACCESS_NETWORK_STATE and keeps the device awake while it loads), the media
- * playback foreground service with its notification, and expo-audio's audio-mode calls.
+ * playback foreground service with its notification, and expo-audio's audio-mode calls. The daily
+ * reminder adds only what a scheduled notification needs: RECEIVE_BOOT_COMPLETED, so the alarm is
+ * set again after the phone restarts (no exact-alarm permission: the reminder is inexact).
  */
 const RELEASE_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
@@ -49,6 +51,7 @@ const RELEASE_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
 ];
 const BLOCKED = [

@@ -14,13 +14,13 @@ export interface AuthEmulator {
  * with its address. A FIREBASE_AUTH_EMULATOR_HOST already set is reused, as the helper does; a
  * preferred port is used when it is free.
  */
-export function startAuthEmulator(options: { preferredPort?: number; timeoutMs?: number } = {}): Promise<AuthEmulator> {
+export function startAuthEmulator(options: { preferredPort?: number | number[]; timeoutMs?: number } = {}): Promise<AuthEmulator> {
   const timeoutMs = options.timeoutMs ?? 90_000;
   const tsx = require.resolve('tsx/cli', { paths: [path.join(repoRoot, 'server')] });
   const child = spawn(process.execPath, [tsx, path.join(__dirname, 'authEmulatorMain.mts')], {
     cwd: repoRoot,
     stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, AUTH_EMULATOR_PORT: options.preferredPort ? String(options.preferredPort) : '' },
+    env: { ...process.env, AUTH_EMULATOR_PORT: [options.preferredPort ?? []].flat().join(',') },
   });
   const output: string[] = [];
   const stop = () =>

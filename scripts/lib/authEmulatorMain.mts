@@ -8,9 +8,11 @@
 import { startAuthEmulator } from '../../server/test/support/authEmulator.ts';
 import { portIsFree } from './freePort.mts';
 
-const wanted = Number(process.env.AUTH_EMULATOR_PORT ?? 0);
-const fixed = Number.isInteger(wanted) && wanted > 0 && !process.env.FIREBASE_AUTH_EMULATOR_HOST && (await portIsFree(wanted));
-const emulator = await startAuthEmulator(fixed ? { authPort: wanted } : {});
+// AUTH_EMULATOR_PORT may name several ports: the first free one is taken.
+const wanted = (process.env.AUTH_EMULATOR_PORT ?? '').split(',').map(Number).filter((port) => Number.isInteger(port) && port > 0);
+let fixed: number | undefined;
+if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) for (const port of wanted) if (fixed === undefined && (await portIsFree(port))) fixed = port;
+const emulator = await startAuthEmulator(fixed !== undefined ? { authPort: fixed } : {});
 process.stdout.write(`AUTH_EMULATOR_HOST=${emulator.host}\n`);
 
 let stopping = false;

@@ -21,6 +21,8 @@ import { plainTextFormat } from './http/plainText.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
+import { clientErrorRoutes } from './http/clientErrorRoutes.ts';
+import { installApiContract, markSignedIn } from './http/apiContract.ts';
 import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';
@@ -51,6 +53,9 @@ declare module 'fastify' {
     lifecycle: Lifecycle;
   }
 }
+
+/** The API's version in its published contract (docs/openapi.json). */
+export const API_VERSION = '1.0.0';
 
 // Every request body the app sends is well under this; anything larger is refused unread.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -143,6 +148,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     installErrorHandler(app, (code) => metrics.databaseErrors.inc({ code }));
     const apiPaths = new ApiPaths();
     apiPaths.collectFrom(app);
+    await installApiContract(app, API_VERSION);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
@@ -199,12 +205,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
     await app.register(accountLinkRoutes, accountDeps);
     await app.register(mediaRoutes, { media });
+    await app.register(clientErrorRoutes, { counters, metrics, perAddressPerHour: config.clientErrorsPerHour });
     if (fs.existsSync(config.privacyPolicyFile)) await app.register(privacyRoutes, { policyFile: config.privacyPolicyFile });
     else log.logger.warn({ file: config.privacyPolicyFile }, 'no privacy policy file: /privacy is not served');
     // Every other route needs a live session: it goes in here, where the guard already stands.
     await app.register(signedInScope, {
       sessions,
       routes: async (scope) => {
+        markSignedIn(scope);
         await scope.register(signOutRoutes, { sessions, accounts });
         await scope.register(accountRoutes, accountDeps);
         await scope.register(profileRoutes, { profiles: new ProfileRepository(db), now });

@@ -23,6 +23,8 @@ export interface ServerConfig {
   metricsPort?: number;
   /** /metrics on the service's port for `Authorization: Bearer <token>`; unset, not served there. */
   metricsToken?: string;
+  /** Error reports from the web app taken per client address and hour. */
+  clientErrorsPerHour: number;
   /** How long /readyz waits for the database before it calls this copy not ready. */
   readyTimeoutMs: number;
   /** At shutdown: time for a load balancer to see /readyz turn 503, then time for requests to finish. */
@@ -253,6 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     database,
     databaseStartTimeoutMs: readInteger(env, 'DATABASE_START_TIMEOUT_SECONDS', 60, 0, 3600) * 1000,
     readyTimeoutMs: readInteger(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
+    clientErrorsPerHour: readInteger(env, 'CLIENT_ERRORS_PER_HOUR', 30, 0, 100_000),
     shutdownDelayMs: readInteger(env, 'SHUTDOWN_DELAY_SECONDS', 0, 0, 300) * 1000,
     shutdownTimeoutMs: readInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     publicBaseUrl,

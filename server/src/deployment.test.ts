@@ -224,12 +224,17 @@ test('nginx in front of two copies on one PostgreSQL: TLS, HTTP/2, caching and c
   await startCopy(0);
   for (let i = 0; i < 6; i++) assert.equal((await call('POST', '/audioCollections/getAll', {}, { 'session-id': users[i % 3]!.session.id })).status, 200);
 
-  // One sign-in budget for the client's address across both copies, whatever X-Forwarded-For the
-  // client claims (nginx writes the address it saw). 6 of 12 were spent by the journey.
+  // One sign-in budget for the client's address across both copies (12 a minute), whatever
+  // X-Forwarded-For the client claims (nginx writes the address it saw). Counted per clock minute:
+  // the burst stays within one. Were the budget per copy, 14 calls spread over two copies would all pass.
+  const intoMinute = Date.now() % 60_000;
+  if (intoMinute > 55_000) await sleep(60_000 - intoMinute + 100);
   const attempts: number[] = [];
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 14; i++) {
     const answer = await call('POST', '/auth/signIn', { email: 'ada@example.com', password: 'Quiet-Lake-4821!', url: 'localhost' }, { 'x-forwarded-for': `203.0.113.${i}` });
     attempts.push(answer.status);
   }
-  assert.deepEqual(attempts, [200, 200, 200, 200, 200, 200, 429, 429]);
+  const firstRefused = attempts.indexOf(429);
+  assert.ok(firstRefused > 0 && firstRefused <= 12, `a shared budget: ${attempts.join(',')}`);
+  assert.ok(attempts.slice(firstRefused).every((status) => status === 429), attempts.join(','));
 });

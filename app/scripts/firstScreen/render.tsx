@@ -15,6 +15,7 @@ import type { PlatformServices } from '../../src/platform/types';
 import { createAppServices } from '../../src/services/AppServices';
 import type { FirstScreenView } from '../../src/shell/firstScreen';
 import { MyApp } from '../../src/shell/MyApp';
+import { noDailyReminder } from '../../src/platform/reminder/index.web';
 
 export interface DrawRequest {
   view: FirstScreenView;
@@ -48,6 +49,7 @@ function drawingPlatform(online: boolean): PlatformServices {
     },
     ads: noAdNetwork,
     orientation: { lockPortrait: () => Promise.resolve() },
+    reminder: noDailyReminder,
     notifications: { askOnce: () => Promise.resolve(false) },
     page: {
       keepForOffline: () => Promise.resolve(),

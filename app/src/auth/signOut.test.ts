@@ -47,6 +47,8 @@ describe('signOut', () => {
     expect(sessionStore.get(Prefs.profile)).toEqual({});
     expect(services.audio.stopAllCalls).toBe(1);
     expect(services.cloudApp.signOuts).toBe(1);
+    // The next account on this browser must not find the tracks this one played.
+    expect(services.page.forgotKeptTracks).toBe(1);
     await waitFor(() => expect(server.seen).toHaveLength(1));
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/auth/signOut' });
     // The id captured before the store was cleared, not the "null" it now holds.

@@ -4,6 +4,7 @@ import { createCrashReporter } from './crash';
 import { createNotificationPermission } from './notifications';
 import { screenOrientationLock } from './orientation';
 import { appPage } from './page';
+import { createDailyReminder } from './reminder';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
 import { createCloudSignIn } from './signIn';
 import { openKeyValueStore } from './store';
@@ -29,5 +30,6 @@ export function createPlatformServices(settings: OmbreloBuildSettings = getBuild
     orientation: screenOrientationLock,
     notifications: createNotificationPermission(deviceStore),
     page: appPage,
+    reminder: createDailyReminder(),
   };
 }

@@ -7,6 +7,7 @@ import type { FederatedSignIn } from './signIn/types';
 import type { DeviceStore } from './store/DeviceStore';
 import type { OrientationLock } from './orientation/types';
 import type { AppPage } from './page/types';
+import type { DailyReminder } from './reminder/types';
 
 /** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
 export interface PlatformServices {
@@ -23,4 +24,6 @@ export interface PlatformServices {
   notifications: NotificationPermission;
   /** The browser page: offline use, the online state, the first screen's signed-in mark. */
   page: AppPage;
+  /** The daily reminder (Android); unsupported in a browser. */
+  reminder: DailyReminder;
 }

@@ -3,7 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Failure, Success } from '../backend/ApiResult';
 import { FakeApi } from '../../test/FakeApi';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { ExpoNotificationsStandIn } from '../../test/sdk/expoNotifications';
 import { makeTestServices } from '../../test/testServices';
+import { ExpoDailyReminder, REMINDER_ID } from '../platform/reminder/ExpoDailyReminder';
+import { noDailyReminder } from '../platform/reminder/index.web';
+import type { DailyReminder } from '../platform/reminder/types';
+import { reminderRefused } from '../practiceSync/PracticeData';
 import { RouteNames } from '../navigation/routeNames';
 import { chartDescription } from './MinutesChart';
 import { PracticeScreen, emptyInvitation } from './PracticeScreen';
@@ -33,8 +38,8 @@ const summary = (over: Record<string, unknown> = {}) =>
     },
   });
 
-async function renderPractice(api: FakeApi) {
-  const services = await makeTestServices({ api, stored: { profileId: 'p-1', sessionId: 's-1' } });
+async function renderPractice(api: FakeApi, reminder: DailyReminder = new ExpoDailyReminder(new ExpoNotificationsStandIn())) {
+  const services = await makeTestServices({ api, reminder, stored: { profileId: 'p-1', sessionId: 's-1' } });
   renderWithProviders(<PracticeScreen />, services);
   return services;
 }
@@ -92,5 +97,39 @@ describe('PracticeScreen', () => {
 
   it('a chart with nothing in it says so', () => {
     expect(chartDescription(month('2031-06-15', {}).slice(-7))).toBe('Minutes per day, last 7 days: none yet.');
+  });
+
+  describe('"Remind me daily"', () => {
+    it('is off at first; on, it schedules the reminder at 20:00, and the time moves by half an hour; off removes it', async () => {
+      const sdk = new ExpoNotificationsStandIn();
+      const services = await renderPractice(new FakeApi().answer(SUMMARY, summary()), new ExpoDailyReminder(sdk));
+      await waitFor(() => expect(screen.getByTestId('remind-daily')).toBeTruthy());
+      expect(screen.queryByTestId('reminder-time')).toBeNull();
+      fireEvent(screen.getByTestId('remind-daily'), 'valueChange', true);
+      await waitFor(() => expect(screen.getByTestId('reminder-time').props.children).toBe('At 20:00'));
+      expect(sdk.scheduled.get(REMINDER_ID)?.trigger).toEqual({ type: 'daily', hour: 20, minute: 0, channelId: 'daily-reminder' });
+      fireEvent.press(screen.getByLabelText('Remind half an hour later'));
+      await waitFor(() => expect(sdk.scheduled.get(REMINDER_ID)?.trigger).toMatchObject({ hour: 20, minute: 30 }));
+      await waitFor(() => expect(JSON.parse(services.store.data.get('Practice.reminder')!)).toEqual({ on: true, hour: 20, minute: 30 }));
+      fireEvent(screen.getByTestId('remind-daily'), 'valueChange', false);
+      await waitFor(() => expect(sdk.scheduled.size).toBe(0));
+    });
+
+    it('turns itself off and says why when notifications are refused', async () => {
+      const sdk = new ExpoNotificationsStandIn();
+      sdk.answer = false;
+      await renderPractice(new FakeApi().answer(SUMMARY, summary()), new ExpoDailyReminder(sdk));
+      await waitFor(() => expect(screen.getByTestId('remind-daily')).toBeTruthy());
+      fireEvent(screen.getByTestId('remind-daily'), 'valueChange', true);
+      await waitFor(() => expect(screen.getByText(reminderRefused)).toBeTruthy());
+      expect(screen.queryByTestId('reminder-time')).toBeNull();
+      expect(sdk.scheduled.size).toBe(0);
+    });
+
+    it('is not offered where there is no daily reminder (the web)', async () => {
+      await renderPractice(new FakeApi().answer(SUMMARY, summary()), noDailyReminder);
+      await waitFor(() => expect(screen.getByTestId('show-streaks')).toBeTruthy());
+      expect(screen.queryByTestId('remind-daily')).toBeNull();
+    });
   });
 });

@@ -1,8 +1,35 @@
+import type { ReminderText, ReminderTime } from '../platform/reminder/types';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { delay } from '../state/Timers';
 import { PracticeOutbox, type OutboxDeps } from './PracticeOutbox';
 import type { EndedSession } from './records';
+import { parseStored } from './keys';
 import { SavedMixes } from './SavedMixes';
+import { isMap } from '../backend/json';
+
+export interface ReminderSetting extends ReminderTime {
+  on: boolean;
+}
+
+export const defaultReminder: Readonly<ReminderSetting> = { on: false, hour: 20, minute: 0 };
+
+/** The reminder's words, one a day in turn. */
+export const reminderTexts: readonly ReminderText[] = [
+  { title: 'A quiet moment', body: 'A few minutes of calm are waiting for you.' },
+  { title: 'Time to breathe', body: 'Your daily session is ready when you are.' },
+  { title: 'Pause for a moment', body: 'Sounds, music and a voice to settle your day.' },
+  { title: 'Your practice', body: 'A short session keeps the habit going.' },
+];
+
+export const reminderRefused = 'Notifications are off for Ombrelo, so there can be no reminder. You can allow them in the system settings.';
+
+function readReminder(text: string | null): ReminderSetting {
+  const value = parseStored(text);
+  if (!isMap(value)) return { ...defaultReminder };
+  const { on, hour, minute } = value;
+  const whole = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
+  return whole(hour, 23) && whole(minute, 59) && typeof on === 'boolean' ? { on, hour, minute } : { ...defaultReminder };
+}
 
 /** How long sign-out waits for what is pending to go out before it asks. */
 export const SIGN_OUT_SEND_MS = 8_000;
@@ -15,6 +42,7 @@ export class PracticeData extends ChangeNotifier {
   readonly outbox: PracticeOutbox;
   readonly mixes: SavedMixes;
   private streaksShown = true;
+  private reminderNow: ReminderSetting = { ...defaultReminder };
 
   constructor(private readonly deps: OutboxDeps) {
     super();
@@ -26,6 +54,40 @@ export class PracticeData extends ChangeNotifier {
         this.notifyListeners();
       }
     });
+    void deps.deviceStore.get('reminder').catch(() => null).then(async (text) => {
+      this.reminderNow = readReminder(text);
+      this.notifyListeners();
+      // Set again at each start: the words change with the day, and a permission taken back turns it off.
+      if (this.reminderNow.on) await this.setReminder(this.reminderNow);
+    });
+  }
+
+  get reminderSupported(): boolean {
+    return this.deps.reminder.supported;
+  }
+
+  get reminder(): Readonly<ReminderSetting> {
+    return this.reminderNow;
+  }
+
+  /** Turns the daily reminder on at a time, or off; the reason when it cannot be on. */
+  async setReminder(setting: ReminderSetting): Promise<string | null> {
+    let problem: string | null = null;
+    let next = setting;
+    if (setting.on) {
+      const day = Math.floor(this.deps.timers.now() / 86_400_000);
+      const ok = await this.deps.reminder.schedule(setting, reminderTexts[day % reminderTexts.length]!);
+      if (!ok) {
+        next = { ...setting, on: false };
+        problem = reminderRefused;
+      }
+    } else {
+      await this.deps.reminder.cancel();
+    }
+    this.reminderNow = next;
+    this.notifyListeners();
+    await this.deps.deviceStore.set('reminder', JSON.stringify(next)).catch(() => undefined);
+    return problem;
   }
 
   /** For the session-end listener of the playback: keeps the session and sends it. */

@@ -5,6 +5,7 @@ import type { Global } from '../backend/Global';
 import { isMap } from '../backend/json';
 import { debugLog } from '../platform/log';
 import type { AppPage } from '../platform/page/types';
+import type { DailyReminder } from '../platform/reminder/types';
 import type { DeviceStore } from '../platform/store/DeviceStore';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { TimerHandle, Timers } from '../state/Timers';
@@ -18,6 +19,7 @@ export interface OutboxDeps {
   deviceStore: DeviceStore;
   timers: Timers;
   page: AppPage;
+  reminder: DailyReminder;
 }
 
 interface Pending {

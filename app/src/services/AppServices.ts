@@ -3,6 +3,7 @@ import { ApiHelper, type CallApi } from '../backend/ApiHelper';
 import type { Global } from '../backend/Global';
 import { stackOf } from '../backend/textForm';
 import type { AppNavigator, NavigatorKey } from '../navigation/CustomNavigator';
+import { RouteNames } from '../navigation/routeNames';
 import { backendBaseAddress, type OmbreloBuildSettings } from '../platform/settings/buildSettings';
 import type { PlatformServices } from '../platform/types';
 import { PracticeData } from '../practiceSync/PracticeData';
@@ -49,16 +50,21 @@ export function createAppServices(platform: PlatformServices, sessionStore: Glob
   const endpoints = new APIEndPoints(backendBaseAddress(settings));
   // An answer the app cannot read means the server and the app disagree: the crash reports show it.
   const callApi = new ApiHelper({ sessionStore, onUndecodable: (error) => platform.crashReporter.recordError(error, stackOf(error), false) }).callApiWithHeader;
+  const navigation = createRootNavigation();
+  // A tap on the daily reminder while the app runs: to the selection screen, to start a session.
+  platform.reminder.onOpened(() => {
+    if (sessionStore.signedInProfileId() !== null) navigation.navigator.pushNamedAndRemoveAll(RouteNames.soundPage);
+  });
   return {
     ...platform,
     settings,
     endpoints,
     callApi,
     sessionStore,
-    ...createRootNavigation(),
+    ...navigation,
     snackBar: new SnackBarQueue(),
     dialogs: new DialogController(),
     timers: systemTimers,
-    practice: new PracticeData({ callApi, endpoints, sessionStore, deviceStore: platform.deviceStore, timers: systemTimers, page: platform.page }),
+    practice: new PracticeData({ callApi, endpoints, sessionStore, deviceStore: platform.deviceStore, timers: systemTimers, page: platform.page, reminder: platform.reminder }),
   };
 }

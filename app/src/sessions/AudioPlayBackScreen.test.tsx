@@ -120,6 +120,26 @@ describe('the playback screen', () => {
     expect(screen.getByLabelText('Pause')).toBeTruthy();
   });
 
+  it('a long length reads in hours; until stopped, the clock counts the time listened and never ends the session', async () => {
+    const { engine } = await renderPlayback();
+    act(() => engine.setLoopDuration(240));
+    expect(screen.getByText('Duration: 4 Hours')).toBeTruthy();
+    expect(screen.getByLabelText('Time left: 4:00:00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await advance(61_000);
+    expect(screen.getByLabelText('Time left: 3:58:59')).toBeTruthy();
+    await act(() => engine.onStopClicked());
+
+    act(() => engine.setLoopDuration(null));
+    expect(screen.getByText('Duration: Until I stop')).toBeTruthy();
+    expect(screen.getByLabelText('Listened: 0:00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await advance(9 * 3_600_000);
+    expect(screen.getByLabelText('Listened: 9:00:00')).toBeTruthy();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    expect(screen.queryByText('Well done')).toBeNull();
+  });
+
   it('keeps the snack bar above its controls while it is up', async () => {
     const made = makeTestEngine();
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -181,6 +201,19 @@ describe('the now-playing bar', () => {
     expect(engine.playback.phase).toBe('playing');
     await act(() => engine.onStopClicked());
     expect(screen.queryByTestId('now-playing-bar')).toBeNull();
+  });
+
+  it('shows hours for a long session, and the time listened for one until stopped', async () => {
+    const { engine } = await renderBar();
+    act(() => engine.setLoopDuration(90));
+    await act(async () => engine.onStartClicked());
+    await advance(2_000);
+    expect(screen.getByTestId('now-playing-time')).toHaveTextContent('1:29:58 left');
+    await act(() => engine.onStopClicked());
+    act(() => engine.setLoopDuration(null));
+    await act(async () => engine.onStartClicked());
+    await advance(62_000);
+    expect(screen.getByTestId('now-playing-time')).toHaveTextContent('1:02 listened');
   });
 
   it('a tap opens the playback screen on the same engine', async () => {

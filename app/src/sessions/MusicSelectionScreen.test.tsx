@@ -187,6 +187,31 @@ describe('the selection screen', () => {
     expect((navigator.calls[0]?.argument as MusicSelectionNotifier).loopDuration).toBe(60);
   });
 
+  it('the longer lengths: a chip sets its length and is the one chosen; the slider takes the length back', async () => {
+    const { navigator } = await loaded();
+    await drag(far);
+    const radio = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+    const chips = ['1.5 h', '2 h', '4 h', '8 h', 'Until I stop'];
+    expect(chips.map(radio)).toEqual([false, false, false, false, false]);
+    for (const [chip, text] of [
+      ['4 h', 'Selected Duration: 4 h'],
+      ['1.5 h', 'Selected Duration: 1.5 h'],
+      ['Until I stop', 'Selected Duration: Until I stop'],
+    ] as const) {
+      fireEvent.press(screen.getByRole('radio', { name: chip }));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(chips.filter((name) => radio(name))).toEqual([chip]);
+    }
+    fireEvent.press(screen.getByText('Start'));
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect((navigator.calls[0]?.argument as MusicSelectionNotifier).loopDuration).toBeNull();
+
+    const slider = screen.getByTestId('duration-slider');
+    fireEvent(slider, 'valueChange', 25);
+    expect(screen.getByText('Selected Duration: 25 min')).toBeTruthy();
+    expect(chips.map(radio)).toEqual([false, false, false, false, false]);
+  });
+
   it('Start with nothing chosen says so', async () => {
     const { navigator, snacks } = await loaded();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Track 2' }));

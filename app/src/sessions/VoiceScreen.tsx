@@ -1,20 +1,56 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from '../kit/appColorScheme';
+import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { Align } from './Align';
 import { DURATION_MAX, DurationSlider } from './DurationSlider';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import type { SessionStarter } from './SessionStarter';
+import { lengthText } from './timeLeft';
 import { TrackChip } from './TrackChip';
+import { CustomInkwellWidget } from '../kit/CustomInkwellWidget';
+import { longLengths, type SessionMinutes } from './sessionLength';
 import { useEngineState } from '../state/useEngineState';
 
 const LIGHT = '#F7FAFC';
+const DARK = '#18271A';
 const textStyles = new CustomTextStyles(appColorScheme);
 const headingStyle = textStyles.headingTextBoldTextStyle(LIGHT);
+
+/** The lengths past the slider's hour, for sleep, and a session with no end of its own. */
+const longChoices: readonly SessionMinutes[] = [...longLengths, null];
+
+/**
+ * Chips beside the slider for longer sessions: one of them is chosen while the length is one of
+ * theirs; the slider takes the length back to 5 to 60 minutes.
+ */
+function LongLengths({ minutes, onChoose }: { minutes: SessionMinutes; onChoose: (minutes: SessionMinutes) => void }) {
+  return (
+    <View style={styles.longLengths} role="radiogroup" aria-label="Longer sessions" testID="long-lengths">
+      {longChoices.map((choice) => {
+        const chosen = minutes === choice;
+        const label = lengthText(choice);
+        return (
+          <CustomInkwellWidget
+            key={label}
+            onTap={() => {
+              if (!chosen) onChoose(choice);
+            }}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: chosen }}
+            style={{ ...styles.lengthChip, ...(chosen ? styles.lengthChosen : null) }}
+          >
+            <Text style={[textStyles.subHeadingTextBoldTextStyle(chosen ? DARK : LIGHT), styles.lengthLabel]}>{label}</Text>
+          </CustomInkwellWidget>
+        );
+      })}
+    </View>
+  );
+}
 
 export interface VoiceScreenProps {
   notifier: MusicSelectionNotifier;
@@ -56,11 +92,12 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
           </View>
           <DurationSlider minutes={Math.min(notifier.loopDuration ?? DURATION_MAX, DURATION_MAX)} onChange={(minutes) => notifier.setLoopDuration(minutes)} />
           <CustomHeading
-            text={`Selected Duration: ${notifier.loopDuration} min`}
+            text={`Selected Duration: ${lengthText(notifier.loopDuration)}`}
             style={headingStyle}
             colorScheme={appColorScheme}
             testID="selected-duration"
           />
+          <LongLengths minutes={notifier.loopDuration} onChoose={(minutes) => notifier.setLoopDuration(minutes)} />
         </View>
         <Align x={0} y={0.8} stretch>
           <FlexibleSizedButton text="Start" colorScheme={appColorScheme} onPress={() => starter.onStartPressed()} testID="start-button" />
@@ -76,4 +113,16 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 10 },
   durationHeading: { marginTop: 10 },
+  longLengths: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  lengthChip: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: withOpacity(LIGHT, 0.7),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lengthChosen: { backgroundColor: withOpacity(LIGHT, 0.85), borderColor: LIGHT },
+  lengthLabel: { fontSize: 14 },
 });

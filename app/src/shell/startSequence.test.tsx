@@ -18,6 +18,7 @@ import type { PlatformServices } from '../platform/types';
 import { ErrorCapture } from './ErrorCapture';
 import { startApp } from './startSequence';
 import { Root, Startup } from './startup';
+import { noDailyReminder } from '../platform/reminder/index.web';
 
 /** Platform fakes that write down the order in which the start asks for things. */
 function platformRecording(cloudInit: () => Promise<void>) {
@@ -51,6 +52,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
     },
     notifications: { askOnce: () => Promise.resolve(true) },
     page: new FakeAppPage(),
+    reminder: noDailyReminder,
   };
   return { platform, store, order, capture: new ErrorCapture(platform.crashReporter) };
 }

@@ -18,6 +18,8 @@ const table: RouteEntry[] = [
     withoutArgument: RouteNames.soundPage,
   },
   { name: RouteNames.myProfileScreen, path: 'my_profile_screen', component: Page, requiresSession: true },
+  { name: RouteNames.resetPassword, path: 'reset-password', component: Page, requiresSession: false },
+  { name: RouteNames.verifyEmail, path: 'verify-email', component: Page, requiresSession: false },
 ];
 
 let sessionStore: Global;
@@ -53,6 +55,17 @@ describe('web addresses', () => {
   ])('%s (profile id %p): %s opens %s, without arguments', (_who, profileId, path, expected) => {
     signIn(profileId === null ? null : String(profileId));
     expect(stateFor(path)).toEqual({ routes: [{ name: expected }] });
+  });
+
+  const token = 'zfVVUkW2Sr3bNMCOnh_q0vi7C3V6gtUCONp6CiC8fDc';
+  it.each([
+    [`/reset-password?token=${token}`, { name: RouteNames.resetPassword, params: { token } }],
+    [`/verify-email?token=${token}`, { name: RouteNames.verifyEmail, params: { token } }],
+    // Not a token's shape, or a page that takes none: no argument from the address.
+    ['/reset-password?token=short', { name: RouteNames.resetPassword }],
+    [`/my_profile_screen?token=${token}`, { name: RouteNames.root }],
+  ])('a mailed link %s opens %j', (path, route) => {
+    expect(stateFor(path)).toEqual({ routes: [route] });
   });
 
   it('a page needing a live argument is replaced when opened from an address', () => {

@@ -44,7 +44,7 @@ test('with the web app served, the API prefixes and the operator names never fal
     ['/health', 404],
     ['/ready', 404],
     ['/metrics', 404],
-    ['/openapi.json', 404],
+    ['/openapi.json', 200],
     ['/clientErrors', 404],
     ['/auth/nothing', 404],
     ['/profile/nothing?x=1', 404],

@@ -17,8 +17,9 @@ function storage(): Storage | null {
 
 export const appPage = {
   async keepForOffline() {
-    // Only a page served over https (or from localhost) may have a worker.
-    if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+    // Only a page served over https (or from localhost) may have a worker, and only the exported
+    // build has one: Metro's development server has no sw.js.
+    if (__DEV__ || !('serviceWorker' in navigator) || !window.isSecureContext) return;
     // After the page's own load, so that keeping the app's files does not slow its first screen.
     if (document.readyState !== 'complete') {
       await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
