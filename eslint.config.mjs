@@ -11,6 +11,7 @@ const sdkPackages = [
   '@react-native-firebase/.+',
   'expo-audio',
   'expo-notifications',
+  'expo-file-system',
   'expo-secure-store',
   'expo-screen-orientation',
   'expo-constants',

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { expect, serverBaseUrl, signInThroughForms, signUpThroughApi, test, uniqueEmail, type ApiUser } from './support/fixtures';
+import { debugLogLines, expect, serverBaseUrl, signInThroughForms, signUpThroughApi, test, uniqueEmail, type ApiUser } from './support/fixtures';
+import { useGapiStandIn } from './gapiStandIn';
 import { audit, blocking } from './support/axe';
 import { harnessState } from './support/harness';
 import { linkIn, mailTo } from './support/mailCatcher';
@@ -202,12 +203,31 @@ test.describe('account lifecycle', () => {
     await shot(page, 'delete-account-web');
     await page.getByLabel('Email', { exact: true }).fill(user.email);
     await page.getByLabel('Password', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText('Hello', { exact: true })).toBeVisible();
     expect(await signInStatus(request, user.email, user.password)).toBe(401);
     expect((await signUpThroughApi(request, { email: user.email })).profileId).not.toBe(user.profileId);
+  });
+
+  test('a Google account is deleted on /delete-account with a fresh Google sign-in made there', async ({ page, context, request }) => {
+    await useGapiStandIn(context);
+    const lines = debugLogLines(page);
+    await page.goto('/delete-account');
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Log in with Google' }).click();
+    const chooser = await popupOpened;
+    await chooser.getByText('Add new account').click();
+    await chooser.getByText('Auto-generate user information').click();
+    await chooser.getByRole('button', { name: /Sign in with/ }).click();
+    await expect(page.getByText('You have just signed in: press "Delete my account" to delete it.'), lines.join('\n')).toBeVisible();
+    const session = await page.evaluate(() => window.__ombrelo?.session?.get('sessionId'));
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText('Hello', { exact: true })).toBeVisible();
+    const after = await request.post(`${serverBaseUrl()}/audioCollections/getAll`, { headers: { 'session-id': String(session) }, data: {} });
+    expect(after.status()).toBe(401);
   });
 
   test('the privacy policy: in the app from the sign-up form and the About page, and as /privacy', async ({ page, request }) => {

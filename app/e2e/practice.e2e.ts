@@ -71,6 +71,8 @@ test.describe('your practice', () => {
     await expect(page.getByRole('img', { name: /^Minutes per day, last 7 days: / })).toBeVisible();
     await page.getByRole('button', { name: 'Month' }).click();
     await expect(page.getByRole('img', { name: /^Minutes per day, last 30 days: / })).toBeVisible();
+    const filled = await audit(page);
+    expect(filled.violations.filter((v) => blocking(v.impact))).toEqual([]);
 
     const other = await browser.newContext({ viewport: { width: 360, height: 740 }, timezoneId: 'Europe/Paris' });
     const second = await other.newPage();
@@ -142,7 +144,8 @@ test.describe('your practice, offline', () => {
 
 test.describe('saved mixes', () => {
   const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
-  const mixChip = (page: Page, name: string) => page.getByTestId('saved-mixes').getByRole('button', { name: new RegExp(`^${name}: `) });
+  // Named by what it shows: the mix's name, then its layers (its options button is named otherwise).
+  const mixChip = (page: Page, name: string) => page.getByTestId('saved-mixes').getByRole('button', { name: new RegExp(`^${name}\\b`) });
 
   test('a mix saved on the playback screen is on the selection screen here and on a second browser; it loads, is renamed and deleted', async ({ page, browser, request }) => {
     const errors = consoleErrors(page);
@@ -160,7 +163,7 @@ test.describe('saved mixes', () => {
     await expect(page.getByTestId('snack-bar-text')).toHaveText('Saved "Evening calm"');
 
     await page.goBack();
-    await expect(mixChip(page, 'Evening calm')).toHaveAttribute('aria-label', 'Evening calm: Rain On Roof · Deep Calm · Calm Breathing');
+    await expect(mixChip(page, 'Evening calm')).toHaveText(/^Evening calm\s*Rain On Roof · Deep Calm · Calm Breathing$/);
     // Changed away from the mix, then loaded again: the steps follow the mix.
     await expect(async () => {
       await page.getByRole('button', { name: 'Next step' }).click();
@@ -180,7 +183,12 @@ test.describe('saved mixes', () => {
     await signInThroughForms(second, user);
     await expect(mixChip(second, 'Evening calm')).toBeVisible();
 
+    const row = await audit(page);
+    expect(row.violations.filter((v) => blocking(v.impact)), 'selection screen with saved mixes').toEqual([]);
     await page.getByRole('button', { name: 'Rename or delete Evening calm' }).click();
+    await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Evening calm');
+    const dialog = await audit(page);
+    expect(dialog.violations.filter((v) => blocking(v.impact)), 'rename dialog').toEqual([]);
     await page.getByRole('textbox', { name: 'Name' }).fill('Night calm');
     await page.getByRole('button', { name: 'Rename', exact: true }).click();
     await expect(mixChip(page, 'Night calm')).toBeVisible();

@@ -21,6 +21,7 @@ import { FakeKeyValueStore } from './FakeKeyValueStore';
 import { FakeNotificationPermission } from './FakeNotificationPermission';
 import { RecordingNavigator } from './RecordingNavigator';
 import { RecordingDialogs, RecordingSnackBar } from './RecordingUserMessages';
+import { createTrackCache } from '../src/platform/trackCache/index.web';
 
 export const testSettings: OmbreloBuildSettings = {
   ...getBuildSettings(),
@@ -85,6 +86,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     notifications: new FakeNotificationPermission(),
     page: new FakeAppPage(),
     reminder: new ExpoDailyReminder(new ExpoNotificationsStandIn()),
+    trackCache: createTrackCache(),
     settings: testSettings,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     callApi: api.callApi,

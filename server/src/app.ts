@@ -18,7 +18,7 @@ import { installJsonCompression } from './http/compressJson.ts';
 import { installCors } from './http/cors.ts';
 import { apiNotFound, installErrorHandler } from './http/errorHandler.ts';
 import { plainTextFormat } from './http/plainText.ts';
-import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installSecurityHeaders, type PageHosts } from './http/securityHeaders.ts';
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
 import { clientErrorRoutes } from './http/clientErrorRoutes.ts';
@@ -74,7 +74,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throw error;
   });
   const { db, sqlite } = database;
-  const collections = await syncCatalogue(db, entries, config.publicBaseUrl, now().toISOString()).catch(async (error: unknown) => {
+  const collections = await syncCatalogue(db, entries, config.mediaBaseUrl, now().toISOString()).catch(async (error: unknown) => {
     await db.destroy();
     log.flush();
     throw error;
@@ -152,7 +152,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
     installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
-    installSecurityHeaders(app, config.webRoot !== undefined, apiPaths);
+    const pageHosts: PageHosts = {
+      mediaOrigin: new URL(config.mediaBaseUrl).origin === new URL(config.publicBaseUrl).origin ? undefined : new URL(config.mediaBaseUrl).origin,
+      firebaseAuthDomain: config.firebaseAuthDomain,
+      firebaseEmulatorOrigin: config.firebaseAuthEmulatorHost ? `http://${config.firebaseAuthEmulatorHost}` : undefined,
+    };
+    installSecurityHeaders(app, config.webRoot !== undefined, apiPaths, pageHosts);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });
     installJsonCompression(app);
 
@@ -221,7 +226,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     });
 
-    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot, apiPaths });
+    if (config.webRoot) await app.register(webRoutes, { webRoot: config.webRoot, apiPaths, pageHosts });
     else app.setNotFoundHandler(apiNotFound);
   } catch (error) {
     // A refused start must not leave the database open.

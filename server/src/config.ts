@@ -32,6 +32,10 @@ export interface ServerConfig {
   shutdownTimeoutMs: number;
   /** Scheme, host and port that clients use to reach this server, without a trailing slash. */
   publicBaseUrl: string;
+  /** Where clients fetch the tracks (a CDN in front of MEDIA_DIR); `<publicBaseUrl>/media` unless set. */
+  mediaBaseUrl: string;
+  /** The Firebase project's auth domain, whose sign-in helper the web page frames. */
+  firebaseAuthDomain: string;
   /** Folder of the app's web build; unset means no web app is served. */
   webRoot?: string;
   /** Folder holding catalogue.json and the tracks it names. */
@@ -202,6 +206,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
   if (!/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
     throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${firebaseProjectId}"`);
   }
+  const firebaseAuthDomain = env.FIREBASE_AUTH_DOMAIN?.trim() || `${firebaseProjectId}.firebaseapp.com`;
+  if (!/^[a-z0-9.-]+$/i.test(firebaseAuthDomain)) throw new ConfigError(`FIREBASE_AUTH_DOMAIN must be a host name, got "${firebaseAuthDomain}"`);
   const firebaseAuthEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined;
   if (firebaseAuthEmulatorHost !== undefined) {
     if (!/^[\w.-]+:\d+$|^\[[\da-f:]+\]:\d+$/i.test(firebaseAuthEmulatorHost)) {
@@ -259,6 +265,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     shutdownDelayMs: readInteger(env, 'SHUTDOWN_DELAY_SECONDS', 0, 0, 300) * 1000,
     shutdownTimeoutMs: readInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     publicBaseUrl,
+    mediaBaseUrl: env.MEDIA_BASE_URL?.trim() ? readBaseUrl('MEDIA_BASE_URL', env.MEDIA_BASE_URL.trim()) : `${publicBaseUrl}/media`,
+    firebaseAuthDomain,
     webRoot,
     mediaDir,
     firebaseProjectId,

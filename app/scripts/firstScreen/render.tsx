@@ -16,6 +16,7 @@ import { createAppServices } from '../../src/services/AppServices';
 import type { FirstScreenView } from '../../src/shell/firstScreen';
 import { MyApp } from '../../src/shell/MyApp';
 import { noDailyReminder } from '../../src/platform/reminder/index.web';
+import { createTrackCache } from '../../src/platform/trackCache/index.web';
 
 export interface DrawRequest {
   view: FirstScreenView;
@@ -50,6 +51,7 @@ function drawingPlatform(online: boolean): PlatformServices {
     ads: noAdNetwork,
     orientation: { lockPortrait: () => Promise.resolve() },
     reminder: noDailyReminder,
+    trackCache: createTrackCache(),
     notifications: { askOnce: () => Promise.resolve(false) },
     page: {
       keepForOffline: () => Promise.resolve(),

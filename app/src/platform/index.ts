@@ -5,6 +5,7 @@ import { createNotificationPermission } from './notifications';
 import { screenOrientationLock } from './orientation';
 import { appPage } from './page';
 import { createDailyReminder } from './reminder';
+import { createTrackCache, withTrackCache } from './trackCache';
 import { getBuildSettings, type OmbreloBuildSettings } from './settings/buildSettings';
 import { createCloudSignIn } from './signIn';
 import { openKeyValueStore } from './store';
@@ -20,16 +21,19 @@ export function createPlatformServices(settings: OmbreloBuildSettings = getBuild
   const { cloudApp, federatedSignIn } = createCloudSignIn(settings);
   // The one opening of the platform store, at start-up; everything that keeps something shares it.
   const deviceStore = new DeviceStore(openKeyValueStore);
+  const trackCache = createTrackCache();
+  const { audio, page } = withTrackCache(createAudioPlayerFactory(), appPage, trackCache);
   return {
     deviceStore,
     crashReporter: createCrashReporter(settings),
     cloudApp,
     federatedSignIn,
-    audio: createAudioPlayerFactory(),
+    audio,
     ads: createAds(settings),
     orientation: screenOrientationLock,
     notifications: createNotificationPermission(deviceStore),
-    page: appPage,
+    page,
     reminder: createDailyReminder(),
+    trackCache,
   };
 }

@@ -8,6 +8,7 @@ import type { DeviceStore } from './store/DeviceStore';
 import type { OrientationLock } from './orientation/types';
 import type { AppPage } from './page/types';
 import type { DailyReminder } from './reminder/types';
+import type { TrackCache } from './trackCache/types';
 
 /** Every outside facility the app uses: `createPlatformServices()` gives the real set, tests fakes. */
 export interface PlatformServices {
@@ -26,4 +27,6 @@ export interface PlatformServices {
   page: AppPage;
   /** The daily reminder (Android); unsupported in a browser. */
   reminder: DailyReminder;
+  /** Tracks kept for offline listening on Android (the saved mixes' kept first); nothing on the web. */
+  trackCache: TrackCache;
 }

@@ -62,7 +62,6 @@ export function SavedMixesRow({ titleOf, onLoad, keptOffline }: SavedMixesRowPro
                 onPress={() => onLoad(mix)}
                 onLongPress={() => setEditing(mix)}
                 accessibilityRole="button"
-                accessibilityLabel={`${mix.name}${layers ? `: ${layers}` : ''}${offline ? ', available offline' : ''}`}
                 accessibilityHint="Loads this mix"
                 style={styles.load}
               >

@@ -31,6 +31,8 @@ export interface SavedMix {
 type Change = { kind: 'save'; mix: SavedMix } | { kind: 'delete'; id: string; updatedAt: number };
 
 export const MIX_NAME_MAX = 40;
+// One empty list, so a screen that depends on the list sees no change while there are none.
+const NO_MIXES: readonly SavedMix[] = Object.freeze([]);
 export const MIXES_MAX = 50;
 
 export interface SavedMixesDeps {
@@ -109,7 +111,7 @@ export class SavedMixes extends ChangeNotifier {
 
   /** The mixes of the signed-in account, by name. */
   get mixes(): readonly SavedMix[] {
-    return this.account !== null && this.account === this.deps.sessionStore.signedInProfileId() ? this.list : [];
+    return this.account !== null && this.account === this.deps.sessionStore.signedInProfileId() ? this.list : NO_MIXES;
   }
 
   ready(): Promise<void> {

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { isSuccess } from '../backend/ApiResult';
 import { signOut } from '../auth/signOut';
 import { storeSignIn } from '../auth/storeSignIn';
+import { textForm } from '../backend/textForm';
 import { RouteNames } from '../navigation/routeNames';
+import { debugLog } from '../platform/log';
 import { useServices } from '../services/ServicesContext';
 import { AccountButton, AccountField, AccountPage, AccountText } from './AccountPage';
 
@@ -22,6 +24,8 @@ export function DeleteAccountScreen() {
   const [passwordError, setPasswordError] = useState<string | undefined>();
   const [reason, setReason] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
+  /** The token of a Google or Facebook sign-in made on this page: fresh enough to delete with. */
+  const [idToken, setIdToken] = useState<string | undefined>();
 
   const logIn = async () => {
     if (busy) return;
@@ -39,10 +43,25 @@ export function DeleteAccountScreen() {
     try {
       const outcome = provider === 'Google' ? await services.federatedSignIn.signInWithGoogle() : await services.federatedSignIn.signInWithFacebook();
       return outcome.status === 'success' ? outcome.userCredential.idToken : undefined;
-    } catch {
+    } catch (error) {
+      debugLog(`${provider} sign-in for deletion failed: ${textForm(error)}`);
       setReason(`We could not confirm your ${provider} sign-in. Please try again.`);
       return undefined;
     }
+  };
+
+  const federatedLogIn = async (provider: 'Google' | 'Facebook') => {
+    const token = await freshToken(provider);
+    if (token === undefined) return;
+    setBusy(true);
+    setReason(undefined);
+    const endpoint = provider === 'Google' ? services.endpoints.googleSignInWithHeader : services.endpoints.loginFacebookWithHeader;
+    const result = await services.callApi(endpoint, { idToken: token, url: services.settings.frontEndHost });
+    setBusy(false);
+    if (!isSuccess(result)) return setReason(result.reason);
+    storeSignIn(services.sessionStore, result.data);
+    setIdToken(token);
+    setSignedIn(true);
   };
 
   const remove = async (proof: { password: string } | { idToken: string }) => {
@@ -73,6 +92,7 @@ export function DeleteAccountScreen() {
     });
 
   const withPassword = () => {
+    if (idToken !== undefined) return confirm({ idToken });
     const problem = password === '' ? 'Password is required.' : undefined;
     setPasswordError(problem);
     if (!problem && !busy) confirm({ password });
@@ -88,11 +108,21 @@ export function DeleteAccountScreen() {
       <AccountText>{WHAT_IS_REMOVED}</AccountText>
       {signedIn ? (
         <>
-          <AccountText>To confirm, type your password and press "Delete my account". If you signed up with Google or Facebook, confirm with it instead.</AccountText>
-          <AccountField label="Password" value={password} onChange={setPassword} secret autoComplete="current-password" error={passwordError} onSubmit={withPassword} />
+          {idToken === undefined ? (
+            <>
+              <AccountText>To confirm, type your password and press "Delete my account". If you signed up with Google or Facebook, confirm with it instead.</AccountText>
+              <AccountField label="Password" value={password} onChange={setPassword} secret autoComplete="current-password" error={passwordError} onSubmit={withPassword} />
+            </>
+          ) : (
+            <AccountText>You have just signed in: press "Delete my account" to delete it.</AccountText>
+          )}
           <AccountButton text="Delete my account" tone="danger" onPress={withPassword} busy={busy} testID="delete-account-submit" />
-          <AccountButton text="Confirm with Google" tone="quiet" onPress={() => void withProvider('Google')} />
-          <AccountButton text="Confirm with Facebook" tone="quiet" onPress={() => void withProvider('Facebook')} />
+          {idToken === undefined ? (
+            <>
+              <AccountButton text="Confirm with Google" tone="quiet" onPress={() => void withProvider('Google')} />
+              <AccountButton text="Confirm with Facebook" tone="quiet" onPress={() => void withProvider('Facebook')} />
+            </>
+          ) : null}
         </>
       ) : (
         <>
@@ -100,6 +130,8 @@ export function DeleteAccountScreen() {
           <AccountField label="Email" value={email} onChange={setEmail} autoComplete="email" keyboardType="email-address" />
           <AccountField label="Password" value={password} onChange={setPassword} secret autoComplete="current-password" onSubmit={() => void logIn()} />
           <AccountButton text="Log in" onPress={() => void logIn()} busy={busy} testID="delete-account-login" />
+          <AccountButton text="Log in with Google" tone="quiet" onPress={() => void federatedLogIn('Google')} />
+          <AccountButton text="Log in with Facebook" tone="quiet" onPress={() => void federatedLogIn('Facebook')} />
         </>
       )}
       {reason !== undefined ? <AccountText tone="error">{reason}</AccountText> : null}

@@ -293,7 +293,14 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
     <SessionMenuLayout>
       {(openMenu) => (
         <View style={styles.screen} testID="audio-play-back-screen">
-          <SessionAppBar style={styles.bar} title="" screenName="Session" onMenuPress={openMenu} />
+          <SessionAppBar
+            style={styles.bar}
+            title=""
+            screenName="Session"
+            // Up here it is always in sight, however short the screen.
+            actions={complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />}
+            onMenuPress={openMenu}
+          />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
             <Image
               source={featherImage}
@@ -314,7 +321,6 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
                 }}
               />
             </View>
-            {complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />}
           </ScrollView>
           <View style={[styles.bottom, { height: controlsHeight, paddingBottom: 12 + insets.bottom }]} testID="playback-controls">
             {/* On the page from the start (out of the layout while empty), so that screen readers hear

@@ -24,7 +24,8 @@ import { useEngineState } from '../state/useEngineState';
 import { SwipeRing, stepBeforeSwipe, stepCount, type SwipeDirection } from './SwipeRing';
 import { VoiceScreen } from './VoiceScreen';
 import { SavedMixesRow } from '../practice/SavedMixesRow';
-import { droppedNote, keptOffline, loadSavedMix, trackTitle } from './savedMix';
+import { droppedNote, keptOffline, loadSavedMix, mixFiles, trackTitle } from './savedMix';
+import { useListenable } from '../state/useListenable';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
@@ -72,6 +73,20 @@ export function MusicSelectionScreen() {
     (e) => [e.catalogueStatus, e.currentStep, e.formattedAudioList, e.catalogueSource, e.unavailableOffline.size > 0] as const,
   );
   const { width, height } = useWindowDimensions();
+
+  // The saved mixes' tracks are kept before any other, and a mix all kept says so.
+  const { practice, trackCache, page: appPage } = services;
+  const mixes = useListenable(practice.mixes).mixes;
+  const [keptTracks, setKeptTracks] = useState<ReadonlySet<string> | null>(null);
+  useEffect(() => {
+    const paths = [...new Set(mixes.flatMap((m) => mixFiles(engine, m).map((f) => f.path)))];
+    trackCache.setPreferred(paths);
+    let current = true;
+    void appPage.tracksKeptOffline(paths).then((kept) => current && setKeptTracks(kept));
+    return () => {
+      current = false;
+    };
+  }, [engine, engine.formattedAudioList, mixes, trackCache, appPage]);
 
   useEffect(() => {
     // Warm the image cache so the background shows without a blank frame. A bundled picture on
@@ -127,7 +142,7 @@ export function MusicSelectionScreen() {
         ) : null}
         <SavedMixesRow
           titleOf={(layer, id) => trackTitle(engine, layer, id)}
-          keptOffline={(mix) => keptOffline(engine, mix)}
+          keptOffline={(mix) => keptOffline(engine, mix, keptTracks)}
           onLoad={(mix) => {
             const note = droppedNote(mix, loadSavedMix(engine, mix));
             if (note) services.snackBar.show(note);

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -15,6 +16,7 @@ export function SessionAppBar({
   title,
   titleStyle,
   screenName,
+  actions,
   onMenuPress,
 }: {
   style: ViewStyle;
@@ -22,6 +24,8 @@ export function SessionAppBar({
   titleStyle?: TextStyle;
   /** The screen's name for screen readers and the document's title, when the bar shows no title. */
   screenName?: string;
+  /** Shown before the profile button. */
+  actions?: ReactNode;
   onMenuPress: () => void;
 }) {
   const { navigator } = useServices();
@@ -41,6 +45,7 @@ export function SessionAppBar({
           {screenName ? <CustomHeading level={1} text={screenName} colorScheme={appColorScheme} visuallyHidden /> : null}
         </View>
       )}
+      {actions}
       <CustomIconButton
         icon="account"
         iconColor={ICON_COLOR}

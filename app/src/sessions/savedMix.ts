@@ -53,16 +53,23 @@ export function droppedNote(saved: SavedMix, dropped: number): string | null {
     : `${dropped} tracks of "${saved.name}" are no longer offered, so they were left out.`;
 }
 
-/**
- * Whether every track of `saved` can play without a connection: false when the device is offline and
- * one of them is not kept; null (not said) while the device is online and cannot tell.
- */
-export function keptOffline(engine: MusicSelectionNotifier, saved: SavedMix): boolean | null {
-  const files = playListKeys.flatMap((key) => {
+/** The catalogue's files of `saved`, those it still offers. */
+export function mixFiles(engine: MusicSelectionNotifier, saved: SavedMix): AudioFile[] {
+  return playListKeys.flatMap((key) => {
     const id = saved.mix.layers[key];
     const file = id === null ? undefined : pageOf(engine, key).find((f) => f.id === id);
     return file ? [file] : [];
   });
-  if (files.length === 0) return false;
+}
+
+/**
+ * Whether every track of `saved` is kept on this device (`kept`: the addresses the platform says
+ * it keeps; null where it cannot tell, and then only while offline is anything said).
+ */
+export function keptOffline(engine: MusicSelectionNotifier, saved: SavedMix, kept: ReadonlySet<string> | null): boolean | null {
+  const files = mixFiles(engine, saved);
+  const wanted = playListKeys.filter((key) => saved.mix.layers[key] !== null).length;
+  if (files.length === 0 || files.length < wanted) return false;
+  if (kept) return files.every((f) => kept.has(f.path));
   return engine.catalogueSource === 'offlineCopy' || engine.unavailableOffline.size > 0 ? files.every((f) => engine.isAvailable(f)) : null;
 }

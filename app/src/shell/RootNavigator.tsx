@@ -20,7 +20,7 @@ import { useServices } from '../services/ServicesContext';
 import { NoRoutePage } from './NoRoutePage';
 import { RootErrorBoundary, type FallbackAction } from './RootErrorBoundary';
 import { routeTable, type RouteEntry } from './routes';
-import { buildLinking } from './webLinking';
+import { buildAppLinking, buildLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -121,7 +121,7 @@ export function RootNavigator({
   const navigatorKey = givenKey ?? services.navigatorKey;
   const initial: PageName = entryFor(RouteNames.root) ? RouteNames.root : PageNames.noRoute;
   const linking = useMemo(
-    () => (Platform.OS === 'web' ? buildLinking(routeTable, sessionStore) : undefined),
+    () => (Platform.OS === 'web' ? buildLinking(routeTable, sessionStore) : buildAppLinking(routeTable)),
     [sessionStore],
   );
   return (

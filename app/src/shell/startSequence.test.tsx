@@ -19,6 +19,7 @@ import { ErrorCapture } from './ErrorCapture';
 import { startApp } from './startSequence';
 import { Root, Startup } from './startup';
 import { noDailyReminder } from '../platform/reminder/index.web';
+import { createTrackCache } from '../platform/trackCache/index.web';
 
 /** Platform fakes that write down the order in which the start asks for things. */
 function platformRecording(cloudInit: () => Promise<void>) {
@@ -53,6 +54,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
     notifications: { askOnce: () => Promise.resolve(true) },
     page: new FakeAppPage(),
     reminder: noDailyReminder,
+    trackCache: createTrackCache(),
   };
   return { platform, store, order, capture: new ErrorCapture(platform.crashReporter) };
 }

@@ -4,7 +4,7 @@ import { FakeKeyValueStore, deviceStoreOver } from '../../test/FakeKeyValueStore
 import { Global, Prefs } from '../backend/Global';
 import { PageNames, RouteNames } from '../navigation/routeNames';
 import type { RouteEntry } from './routes';
-import { buildLinking, pathForPage, redirectForAddress } from './webLinking';
+import { buildAppLinking, buildLinking, pathForPage, redirectForAddress } from './webLinking';
 
 const Page = () => null;
 const table: RouteEntry[] = [
@@ -66,6 +66,17 @@ describe('web addresses', () => {
     [`/my_profile_screen?token=${token}`, { name: RouteNames.root }],
   ])('a mailed link %s opens %j', (path, route) => {
     expect(stateFor(path)).toEqual({ routes: [route] });
+  });
+
+  it.each([
+    [`reset-password?token=${token}`, { routes: [{ name: RouteNames.resetPassword, params: { token } }] }],
+    [`verify-email?token=${token}`, { routes: [{ name: RouteNames.verifyEmail, params: { token } }] }],
+    ['reset-password?token=short', undefined],
+    ['my_profile_screen', undefined],
+  ])('on Android, ombrelo://%s opens %j', (path, state) => {
+    const app = buildAppLinking(table);
+    expect(app.prefixes).toEqual(['ombrelo://']);
+    expect(app.getStateFromPath!(path, app.config as never)).toEqual(state);
   });
 
   it('a page needing a live argument is replaced when opened from an address', () => {

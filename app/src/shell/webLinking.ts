@@ -60,3 +60,25 @@ export function buildLinking(table: readonly RouteEntry[], sessionStore: Pick<Gl
     },
   };
 }
+
+/** The app's own link scheme (app.config.ts), which the mails' Android links use. */
+export const APP_SCHEME = 'ombrelo';
+
+/**
+ * On Android: `ombrelo://reset-password?token=...` and `ombrelo://verify-email?token=...` open their
+ * pages with the token; any other link of the scheme opens the app as it would start.
+ */
+export function buildAppLinking(table: readonly RouteEntry[]): LinkingOptions<RootStackParamList> {
+  const screens: Record<string, string> = {};
+  for (const entry of table) if (TOKEN_PAGES.includes(entry.name)) screens[entry.name] = entry.path;
+  return {
+    prefixes: [`${APP_SCHEME}://`],
+    config: { screens },
+    getStateFromPath(path, options) {
+      const top = defaultGetStateFromPath(path, options)?.routes.at(-1);
+      const token = top && TOKEN_PAGES.includes(top.name) ? addressToken(top.params) : undefined;
+      return token === undefined ? undefined : { routes: [{ name: top!.name as PageName, params: { token } }] };
+    },
+  };
+}
+

@@ -54,7 +54,7 @@ export async function readCatalogue(mediaDir: string): Promise<CatalogueEntry[]>
  * Brings the audio_collections table in line with the catalogue file, keeping the first-seen time of
  * each track, and answers the list in catalogue order. Safe to run from several servers at once.
  */
-export async function syncCatalogue(db: Db, entries: CatalogueEntry[], publicBaseUrl: string, nowText: string): Promise<AudioCollection[]> {
+export async function syncCatalogue(db: Db, entries: CatalogueEntry[], mediaBaseUrl: string, nowText: string): Promise<AudioCollection[]> {
   await db.transaction().execute(async (trx) => {
     const existing = new Map((await trx.selectFrom('audio_collections').selectAll().execute()).map((r) => [r.id, r]));
     for (const [position, entry] of entries.entries()) {
@@ -80,7 +80,7 @@ export async function syncCatalogue(db: Db, entries: CatalogueEntry[], publicBas
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
-    path: `${publicBaseUrl}/media/${encodeURIComponent(r.file)}`,
+    path: `${mediaBaseUrl}/${encodeURIComponent(r.file)}`,
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   }));

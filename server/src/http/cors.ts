@@ -22,6 +22,12 @@ export function installCors(app: FastifyInstance, options: CorsOptions): void {
   };
 
   app.addHook('onRequest', (request, reply, done) => {
+    // Tracks are public and the same for everyone: one copy in a CDN or cache serves every origin.
+    if (request.url.startsWith('/media/') && (request.method === 'GET' || request.method === 'HEAD')) {
+      reply.header('access-control-allow-origin', '*');
+      done();
+      return;
+    }
     // The answer depends on the Origin header, so caches must keep them apart.
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;

@@ -102,3 +102,35 @@ test('shutdown: readiness turns 503 first, the request in flight finishes, then 
     await assert.rejects(get(port, '/healthz'), /ECONNREFUSED/);
   }
 });
+
+test('the page policy reaches only the app\'s own hosts; with MEDIA_BASE_URL the tracks come from it, CDN-friendly', async (t) => {
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Ombrelo</title>');
+  t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+  const policyOf = (header: unknown) => Object.fromEntries(String(header).split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]));
+
+  const plain = await buildTestApp(t, testDatabases()[0]!, { webRoot });
+  const policy = policyOf((await plain.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+  for (const directive of ['connect-src', 'img-src', 'frame-src', 'media-src']) {
+    assert.ok(!policy[directive].some((source: string) => ['https:', 'http:', 'ws:', 'wss:', '*'].includes(source)), `${directive}: ${policy[directive].join(' ')}`);
+  }
+  assert.deepEqual(policy['frame-src'], ["'self'", 'https://demo-ombrelo.firebaseapp.com']);
+  assert.ok(policy['connect-src'].includes('https://identitytoolkit.googleapis.com'));
+  const signedIn = await plain.signUp();
+  const paths = (await plain.post('/audioCollections/getAll', {}, signedIn.sessionId)).json<{ data: { path: string }[] }>().data.map((entry) => entry.path);
+  assert.ok(paths.every((p) => p.startsWith('http://media.test:3000/media/')), 'unchanged by default');
+
+  const cdn = await buildTestApp(t, testDatabases()[0]!, { webRoot, env: { MEDIA_BASE_URL: 'https://cdn.example.net/ombrelo/tracks/', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } });
+  const cdnPolicy = policyOf((await cdn.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+  for (const directive of ['connect-src', 'media-src', 'img-src']) assert.ok(cdnPolicy[directive].includes('https://cdn.example.net'), directive);
+  assert.ok(cdnPolicy['connect-src'].includes('http://127.0.0.1:9099') && cdnPolicy['frame-src'].includes('http://127.0.0.1:9099'), 'the emulator, in development');
+  const user = await cdn.signUp();
+  const cdnPaths = (await cdn.post('/audioCollections/getAll', {}, user.sessionId)).json<{ data: { path: string }[] }>().data.map((entry) => entry.path);
+  assert.ok(cdnPaths.every((p) => /^https:\/\/cdn\.example\.net\/ombrelo\/tracks\/[^/]+\.mp3$/.test(p)), cdnPaths[0]);
+  // The CDN pulls the tracks from here: one public copy for every origin, kept a year.
+  const track = await cdn.app.inject({ method: 'GET', url: `/media/${cdn.media.entries[0]!.file}`, headers: { origin: 'https://elsewhere.example' } });
+  assert.equal(track.statusCode, 200);
+  assert.equal(track.headers['access-control-allow-origin'], '*');
+  assert.equal(track.headers.vary, undefined);
+  assert.match(String(track.headers['cache-control']), /public, max-age=31536000/);
+});

@@ -3,45 +3,62 @@ import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { ApiPaths } from './apiPaths.ts';
 
-/** The content security policy of the web app's pages and assets, on top of helmet's defaults. */
-const PAGE_CSP_DIRECTIVES = {
-  defaultSrc: ["'self'"],
-  // The web app signs in through Firebase (its popup helper) and streams tracks from the media address.
-  scriptSrc: ["'self'", 'https://apis.google.com'],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'https:', 'http:', 'ws:', 'wss:'],
-  mediaSrc: ["'self'", 'https:', 'http:', 'blob:', 'data:'],
-  frameSrc: ["'self'", 'https:', 'http:'],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  frameAncestors: ["'self'"],
-};
+/** The hosts, beyond the page's own origin, that the web app reaches. */
+export interface PageHosts {
+  /** Where the tracks come from (a CDN's origin with MEDIA_BASE_URL; else the page's own). */
+  mediaOrigin?: string;
+  /** Firebase's sign-in helper page (the project's auth domain), framed by the SDK. */
+  firebaseAuthDomain: string;
+  /** The Auth emulator in development, which the SDK calls and frames instead of Google. */
+  firebaseEmulatorOrigin?: string;
+}
 
-const pageCspOptions = (extraScriptSources: readonly string[]) => ({
-  directives: { ...PAGE_CSP_DIRECTIVES, scriptSrc: [...PAGE_CSP_DIRECTIVES.scriptSrc, ...extraScriptSources], upgradeInsecureRequests: null },
-});
+// Firebase Auth's REST hosts: sign-in, token refresh, account lookups.
+const FIREBASE_AUTH_HOSTS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com'];
+
+/** The content security policy of the web app's pages and assets, on top of helmet's defaults: the app's own hosts only. */
+function pageDirectives(hosts: PageHosts, extraScriptSources: readonly string[]) {
+  const media = hosts.mediaOrigin ? [hosts.mediaOrigin] : [];
+  const emulator = hosts.firebaseEmulatorOrigin ? [hosts.firebaseEmulatorOrigin] : [];
+  return {
+    defaultSrc: ["'self'"],
+    // Google sign-in through Firebase loads its popup helper from apis.google.com.
+    scriptSrc: ["'self'", 'https://apis.google.com', ...extraScriptSources],
+    // react-native-web sets styles inline on elements and in style sheets it builds at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...media],
+    fontSrc: ["'self'", 'data:'],
+    // The API (same origin), the tracks (the service worker keeps them for offline use), Firebase.
+    connectSrc: ["'self'", ...media, ...FIREBASE_AUTH_HOSTS, ...emulator],
+    mediaSrc: ["'self'", 'blob:', 'data:', ...media],
+    frameSrc: ["'self'", `https://${hosts.firebaseAuthDomain}`, ...emulator],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    frameAncestors: ["'self'"],
+    upgradeInsecureRequests: null,
+  };
+}
 
 /**
  * The page policy with more script sources allowed (the hashes of a page's inline scripts), as
  * helmet writes it for every other file of the app: the same directives, helmet's defaults included.
  */
-export function pageContentSecurityPolicy(extraScriptSources: readonly string[]): string {
+export function pageContentSecurityPolicy(hosts: PageHosts, extraScriptSources: readonly string[]): string {
   let policy = '';
   const header = { setHeader: (_name: string, value: string) => void (policy = value) };
-  helmet.contentSecurityPolicy(pageCspOptions(extraScriptSources))({} as IncomingMessage, header as unknown as ServerResponse, () => undefined);
+  helmet.contentSecurityPolicy({ directives: pageDirectives(hosts, extraScriptSources) })({} as IncomingMessage, header as unknown as ServerResponse, () => undefined);
   return policy;
 }
 
-// Built once: the Fastify wrapper rebuilds helmet for every request, a tenth of a catalogue call's cost.
-const applyPageHeaders = helmet({
-  contentSecurityPolicy: pageCspOptions([]),
-  // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
-  crossOriginResourcePolicy: { policy: 'cross-origin' },
-  // Sign-in popups must keep their link to the page that opened them.
-  crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-});
+// Built once per server: the Fastify wrapper rebuilds helmet for every request, a tenth of a catalogue call's cost.
+const pageHeaders = (hosts: PageHosts) =>
+  helmet({
+    contentSecurityPolicy: { directives: pageDirectives(hosts, []) },
+    // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Sign-in popups must keep their link to the page that opened them.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
 
 // API answers (JSON, tracks) are never rendered as pages: the short set suited to an API is enough.
 const API_HEADERS = {
@@ -55,7 +72,8 @@ const API_HEADERS = {
 };
 
 /** helmet's full set on the web app's pages and assets, the API set on everything else. */
-export function installSecurityHeaders(app: FastifyInstance, servesPages: boolean, apiPaths: ApiPaths): void {
+export function installSecurityHeaders(app: FastifyInstance, servesPages: boolean, apiPaths: ApiPaths, hosts: PageHosts): void {
+  const applyPageHeaders = pageHeaders(hosts);
   app.addHook('onRequest', (request, reply, done) => {
     const isPage = servesPages && (request.method === 'GET' || request.method === 'HEAD') && !apiPaths.has(request.url);
     if (isPage) {

@@ -7,12 +7,14 @@ import fp from 'fastify-plugin';
 import { ConfigError } from '../config.ts';
 import type { ApiPaths } from '../http/apiPaths.ts';
 import { apiNotFound } from '../http/errorHandler.ts';
-import { pageContentSecurityPolicy } from '../http/securityHeaders.ts';
+import { pageContentSecurityPolicy, type PageHosts } from '../http/securityHeaders.ts';
 
 export interface WebRouteDeps {
   webRoot: string;
   /** Paths that belong to the API: their unknown addresses are a JSON 404, never the page. */
   apiPaths: ApiPaths;
+  /** The hosts the page's security policy lets it reach. */
+  pageHosts: PageHosts;
 }
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -43,13 +45,13 @@ function inlineScriptHashes(html: string): string[] {
  * takes it (`Vary: Accept-Encoding` either way); hashed files are cached for a year, the rest is
  * revalidated. Not encapsulated: the page fallback is the server's one not-found handler.
  */
-const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot, apiPaths }) => {
+const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot, apiPaths, pageHosts }) => {
   const indexFile = path.join(webRoot, 'index.html');
   if (!fs.existsSync(indexFile)) {
     throw new ConfigError(`WEB_ROOT ${webRoot} has no index.html; build the web app first or unset WEB_ROOT`);
   }
   // Those scripts run, and no other inline script does.
-  const pagePolicy = pageContentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')));
+  const pagePolicy = pageContentSecurityPolicy(pageHosts, inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')));
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
