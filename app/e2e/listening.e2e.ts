@@ -499,8 +499,13 @@ test.describe('the sound as heard at the output', () => {
     await tapAudio(page);
     await signUp(page);
     await dragPage(page, 240);
+    // The end chime rings as the rain ends: heard as silence here, so the rain's own end can be
+    // timed. Set before Start, since the playback screen may decode the chime at once.
+    await page.evaluate(() => {
+      window.__audioTap!.tone = ['rain_on_roof.mp3'];
+      window.__audioTap!.silent = ['soft_chime.mp3'];
+    });
     await page.getByRole('button', { name: 'Start' }).click();
-    await page.evaluate(() => (window.__audioTap!.tone = ['rain_on_roof.mp3']));
     await page.clock.install();
     await page.getByRole('button', { name: 'Play' }).click();
     await expect.poll(async () => files(await liveLayers(page))).toEqual(['rain_on_roof.mp3']);
@@ -531,7 +536,9 @@ test.describe('the sound as heard at the output', () => {
       fullDb: Number((20 * Math.log10(full)).toFixed(1)),
       // The fade: its level as a share of the full one, 10.5, 7.5, 5, 2.5 and 0.5 s before the end.
       fade: [10.5, 7.5, 5, 2.5, 0.5].map((s) => Number((at(endAt - s) / full).toFixed(3))),
-      // When the rain fell under -60 dB of its level, against the end the session was given.
+      // How far past the end the recording reaches, and when the rain fell under -60 dB of its
+      // level, against the end the session was given.
+      recordedPastEndMs: Math.round(((curve.at(-1)?.t ?? 0) - endAt) * 1000),
       silentAfterEndMs: Math.round(((curve.find((w) => w.t > endAt - 2 && w.rms < full / 1000)?.t ?? Infinity) - endAt) * 1000),
     };
     test.info().annotations.push({ type: 'end with timers held', description: JSON.stringify(heard) });

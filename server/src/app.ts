@@ -22,7 +22,7 @@ import { installSecurityHeaders, type PageHosts } from './http/securityHeaders.t
 import { createServiceLogger, installRequestLog } from './http/serviceLogger.ts';
 import { ApiPaths } from './http/apiPaths.ts';
 import { clientErrorRoutes } from './http/clientErrorRoutes.ts';
-import { installApiContract, markSignedIn } from './http/apiContract.ts';
+import { installApiContract, markSignedIn } from './apiContract.ts';
 import { Metrics, metricsRoute, shareWithPrimary } from './http/metrics.ts';
 import { healthRoutes, type Lifecycle } from './http/healthRoutes.ts';
 import { PracticeRepository } from './practice/PracticeRepository.ts';

@@ -2,7 +2,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PracticeLimits } from './practice/practiceRoutes.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,6 +11,14 @@ export type DatabaseConfig =
 
 /** Proxies whose X-Forwarded-For is believed: none, the nearest N hops, or these addresses and ranges. */
 export type TrustProxy = false | number | string[];
+
+/** How much one account may keep of its practice (the practice routes' limits). */
+export interface PracticeLimits {
+  /** Sessions one account may record on one day; more are refused (no one listens to more). */
+  sessionsPerDay: number;
+  /** Saved mixes one account may keep. */
+  presets: number;
+}
 
 export interface ServerConfig {
   port: number;

@@ -47,6 +47,8 @@ interface TapState {
    * scale, one whole period per render block, so that each block's level is the gain it passed.
    */
   tone?: string[];
+  /** Tracks (by file) decoded as silence, so that the output around them holds only the other layers. */
+  silent?: string[];
   /** Timers held back (see `holdTimers`): what they were to run. */
   held?: (() => void)[];
 }
@@ -84,6 +86,7 @@ function installTap(): void {
           for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 375 * i) / buffer.sampleRate);
         }
       }
+      if (file && tap.silent?.includes(file)) for (let c = 0; c < buffer.numberOfChannels; c++) buffer.getChannelData(c).fill(0);
       if (file) tap.bufferFiles.set(buffer, file);
       tap.decoded.push(new WeakRef(buffer));
       return buffer;

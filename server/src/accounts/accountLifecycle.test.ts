@@ -155,7 +155,8 @@ for (const database of testDatabases()) {
     });
 
     test('deleting an account needs its password, removes everything kept for it in every table, and frees the address', async (t) => {
-      const app = await mailingApp(t, database);
+      const lines: string[] = [];
+      const app = await mailingApp(t, database, { env: { LOG_LEVEL: 'info' }, logStream: { write: (line: string) => void lines.push(line) } });
       const user = await app.signUp({ email: address('delete') });
       const other = (await app.post('/auth/signIn', { email: user.email, password: user.password })).json().data.session.id as string;
       await app.post('/auth/signIn', { email: user.email, password: 'a wrong guess here' });
@@ -190,6 +191,19 @@ for (const database of testDatabases()) {
       assert.equal((await app.post('/auth/signIn', { email: user.email, password: user.password })).statusCode, 401);
       const again = await app.signUp({ email: user.email, password: 'starting over again' });
       assert.notEqual(again.profileId, user.profileId);
+      // The deletion is logged, without anything that names the person.
+      const logged = lines.filter((line) => line.includes('account-deleted'));
+      assert.equal(logged.length, 1);
+      for (const secret of [user.email, user.profileId, user.email.split('@')[0]!]) assert.ok(!logged[0]!.includes(secret), secret);
+    });
+
+    test('"forgot password" spends the sign-in budget of the client address', async (t) => {
+      // A clock standing still, so the minute's window cannot turn over in the middle.
+      const app = await mailingApp(t, database, { signInRateLimitPerMinute: 3, now: () => new Date('2031-01-01T00:00:10Z') });
+      await app.post('/auth/signIn', { email: address('budget'), password: 'a wrong guess here' });
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await app.post('/auth/password/forgot', { email: address('budget') })).statusCode);
+      assert.deepEqual(answers, [200, 200, 429]);
     });
 
     test('the export holds the profile, the proven state, the sessions and what practice keeps', async (t) => {

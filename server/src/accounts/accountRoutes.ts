@@ -83,8 +83,8 @@ export const accountLinkRoutes: RoutePlugin<AccountRouteDeps> = async (app, deps
     const sent = await counters.hit(`reset-mail\n${key}`, HOUR_MS, undefined, key);
     const owner = await accounts.findOwner(key);
     if (owner && sent.hits <= MAILS_PER_HOUR) {
-      const token = await tokens.issue(owner.id, 'reset', RESET_VALID_MINUTES * MINUTE_MS);
-      mailer.send(resetPasswordMail(owner.email, token, links, RESET_VALID_MINUTES));
+      // The link is stored and mailed after the answer, which so costs no more for an account.
+      mailer.sendWhenReady(async () => resetPasswordMail(owner.email, await tokens.issue(owner.id, 'reset', RESET_VALID_MINUTES * MINUTE_MS), links, RESET_VALID_MINUTES));
     }
     return { data: {} };
   });

@@ -7,7 +7,7 @@ import { emailKey, isPlausibleEmail } from './emailAddress.ts';
 import type { TokenVerifier } from './FirebaseTokenVerifier.ts';
 import { HashingBusyError } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
-import { nameProblem } from './nameRules.ts';
+import { nameProblem } from '../profiles/nameRules.ts';
 import { passwordProblem } from './passwordRules.ts';
 import { sessionIdOf } from '../sessions/requireSession.ts';
 import { sessionSchema, type SessionRepository } from '../sessions/SessionRepository.ts';

@@ -3,8 +3,12 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
-import type { HashingPool } from '../accounts/HashingPool.ts';
 import type { OpenedDatabase } from '../db/openDatabase.ts';
+
+/** What the metrics read of the password-hashing pool. */
+export interface HashingFigures {
+  stats(): { running: number; queued: number; shed: number };
+}
 
 // Seconds; from a cached catalogue answer (well under a millisecond) to a slowed sign-in.
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -92,7 +96,7 @@ export class Metrics {
   readonly databaseErrors: Counter<'code'>;
   readonly clientErrors: Counter<'kind'>;
 
-  constructor(hashing: HashingPool, database: OpenedDatabase) {
+  constructor(hashing: HashingFigures, database: OpenedDatabase) {
     const registers = [this.registry];
     this.registry.setDefaultLabels({ worker: String(cluster.worker?.id ?? 0) });
     collectDefaultMetrics({ register: this.registry, prefix: 'ombrelo_' });

@@ -51,8 +51,20 @@ export class Mailer {
   }
 
   send(mail: Mail): void {
+    this.sendWhenReady(async () => mail);
+  }
+
+  /**
+   * Like `send`, for a mail whose writing needs work of its own (a token to store): that work runs
+   * off the request path too, so an answer takes as long whether or not a mail follows it.
+   */
+  sendWhenReady(prepare: () => Promise<Mail | undefined>): void {
     if (this.closed) return;
-    const work = this.deliverWithRetries(mail);
+    // After the answer has gone out.
+    const work = new Promise<void>((resolve) => setImmediate(resolve)).then(prepare).then(
+      (mail) => (mail ? this.deliverWithRetries(mail) : undefined),
+      (error: unknown) => this.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'a mail could not be prepared'),
+    );
     this.pending.add(work);
     void work.finally(() => this.pending.delete(work));
   }

@@ -5,6 +5,7 @@ import type { RoutePlugin } from '../http/routePlugin.ts';
 import { addDays, isTimeZone, localDay, streaks } from './days.ts';
 import type { PracticeRepository } from './PracticeRepository.ts';
 import type { PresetRepository } from './PresetRepository.ts';
+import type { PracticeLimits } from '../config.ts';
 
 export interface PracticeRouteDeps {
   practice: PracticeRepository;
@@ -14,12 +15,7 @@ export interface PracticeRouteDeps {
   limits?: Partial<PracticeLimits>;
 }
 
-export interface PracticeLimits {
-  /** Sessions one account may record on one day; more are refused (no one listens to more). */
-  sessionsPerDay: number;
-  /** Saved mixes one account may keep. */
-  presets: number;
-}
+export type { PracticeLimits };
 
 export const DEFAULT_PRACTICE_LIMITS: PracticeLimits = { sessionsPerDay: 100, presets: 50 };
 

@@ -1,4 +1,4 @@
-import { nameProblem } from '../accounts/nameRules.ts';
+import { nameProblem } from './nameRules.ts';
 import { ApiError } from '../http/ApiError.ts';
 import { PLAIN_TEXT_FORMAT } from '../http/plainText.ts';
 import { eachOf, type RoutePlugin } from '../http/routePlugin.ts';

@@ -57,4 +57,19 @@ describe('tracks kept on Android', () => {
     expect(await cache.kept([track(9)])).toEqual(new Set());
     expect([...fs.files.keys()].filter((k) => !k.endsWith('index.json'))).toEqual([]);
   });
+
+  it('forgetting (at sign-out) drops every kept track and a fetch still under way', async () => {
+    const fs = expoFileSystemStandIn();
+    for (const n of [1, 2, 3]) fs.sizes.set(track(n), MiB);
+    const cache = cacheOver(fs, { t: 0 });
+    await cache.keep(track(1));
+    await cache.keep(track(2));
+    const late = cache.keep(track(3));
+    await cache.forget();
+    await late;
+    expect(await cache.kept([1, 2, 3].map(track))).toEqual(new Set());
+    expect([...fs.files.keys()].filter((k) => !k.endsWith('index.json'))).toEqual([]);
+    // Nor does a restart bring them back.
+    expect(await cacheOver(fs, { t: 0 }).kept([1, 2, 3].map(track))).toEqual(new Set());
+  });
 });

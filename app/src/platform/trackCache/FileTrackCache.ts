@@ -42,6 +42,8 @@ export class FileTrackCache implements TrackCache {
   private entries = new Map<string, Entry>();
   private preferred = new Set<string>();
   private readonly fetching = new Map<string, Promise<void>>();
+  /** Moved by `forget`: a fetch begun before it keeps nothing. */
+  private generation = 0;
 
   constructor(
     private readonly folder: CacheFolder,
@@ -74,9 +76,14 @@ export class FileTrackCache implements TrackCache {
     const running = this.fetching.get(address);
     if (running) return running;
     const file = fileNameOf(address);
+    const generation = this.generation;
     const job = this.folder
       .download(address, file)
       .then((bytes) => {
+        if (generation !== this.generation) {
+          this.folder.remove(file);
+          return;
+        }
         this.entries.set(address, { address, file, bytes, lastPlayed: this.now() });
         this.trim(address);
         this.save();
@@ -100,6 +107,20 @@ export class FileTrackCache implements TrackCache {
 
   kept(addresses: readonly string[]): Promise<ReadonlySet<string>> {
     return Promise.resolve(new Set(addresses.filter((a) => this.entries.has(a))));
+  }
+
+  forget(): Promise<void> {
+    this.generation += 1;
+    for (const entry of this.entries.values()) {
+      try {
+        this.folder.remove(entry.file);
+      } catch (error) {
+        debugLog(`kept track not removed: ${messageOf(error)}`);
+      }
+    }
+    this.entries.clear();
+    this.save();
+    return Promise.resolve();
   }
 
   /** Drops tracks until the kept ones fit; `justKept` goes last of all. */

@@ -33,5 +33,9 @@ describe('players over the track cache', () => {
 
     const page = pageWithKeptTracks(new FakeAppPage(), cache);
     expect(await page.tracksKeptOffline([rain, 'https://ombrelo.test/media/other.mp3'])).toEqual(new Set([rain]));
+    // Sign-out: the next account does not find this one's tracks.
+    await page.forgetKeptTracks();
+    expect(await page.tracksKeptOffline([rain])).toEqual(new Set());
+    expect([...fs.files.keys()].filter((k) => !k.endsWith('index.json'))).toEqual([]);
   });
 });

@@ -35,7 +35,11 @@ export function playingFromCache(factory: AudioPlayerFactory, cache: TrackCache)
   };
 }
 
-/** The page as the app sees it, telling which tracks the cache holds. */
+/** The page as the app sees it, telling which tracks the cache holds and forgetting them at sign-out. */
 export function pageWithKeptTracks(page: AppPage, cache: TrackCache): AppPage {
-  return { ...page, tracksKeptOffline: (addresses) => cache.kept(addresses) };
+  return {
+    ...page,
+    tracksKeptOffline: (addresses) => cache.kept(addresses),
+    forgetKeptTracks: () => Promise.all([page.forgetKeptTracks(), cache.forget()]).then(() => undefined),
+  };
 }

@@ -9,6 +9,7 @@ export function createTrackCache(): TrackCache {
     keep: () => Promise.resolve(),
     setPreferred: () => undefined,
     kept: () => Promise.resolve(new Set()),
+    forget: () => Promise.resolve(),
   };
 }
 

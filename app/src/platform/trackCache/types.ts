@@ -12,6 +12,8 @@ export interface TrackCache {
   setPreferred(addresses: readonly string[]): void;
   /** Which of `addresses` are kept. */
   kept(addresses: readonly string[]): Promise<ReadonlySet<string>>;
+  /** Drops every kept track, and any being fetched (sign-out: the next account must not see them). Never rejects. */
+  forget(): Promise<void>;
 }
 
 export const TRACK_CACHE_BYTES = 50 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { SESSION_HEADER } from '../sessions/requireSession.ts';
+import { SESSION_HEADER } from './sessions/requireSession.ts';
 
 /** The shape of every refusal and failure: a sentence for a person, nothing internal. */
 export const errorAnswerSchema = {
