@@ -1,4 +1,5 @@
-// Metro's settings: Expo's defaults, plus the web build's substitutions (webSubstitutes/table.js).
+// Metro's settings: Expo's defaults, plus the substitutions of webSubstitutes/table.js (the web's,
+// and on Android the icon subset).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { substituteFor } = require('./webSubstitutes/table');
@@ -6,8 +7,8 @@ const { substituteFor } = require('./webSubstitutes/table');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web') {
-    const substitute = substituteFor(moduleName, context.originModulePath);
+  if (platform === 'web' || platform === 'android') {
+    const substitute = substituteFor(moduleName, context.originModulePath, platform);
     if (substitute === 'empty') return { type: 'empty' };
     if (substitute) return { type: 'sourceFile', filePath: substitute };
   }

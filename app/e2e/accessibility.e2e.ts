@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { audit, blocking, type ContrastPair, type ScreenAudit } from './support/axe';
-import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 /**
  * Text colours the app's design fixes although they fall below WCAG AA's 4.5:1 for text; the
@@ -13,6 +13,8 @@ const designedContrast: readonly { fg: string; bg: string; where: string }[] = [
   { fg: '#969696', bg: '#F7FAFC', where: 'field labels and hints, booking details' },
   // The light title on the profile screens' secondary-coloured bar, and the snack bar's text.
   { fg: '#F7FAFC', bg: '#6B919F', where: 'profile bar titles, snack bar' },
+  // The accent links of the sign-in forms, on the surface behind them.
+  { fg: '#54938B', bg: '#F7FAFC', where: 'sign-in form links' },
 ];
 
 function isDesigned(pair: ContrastPair): boolean {
@@ -376,5 +378,76 @@ test.describe('less motion', () => {
     };
     expect(Math.min(...(await opacitiesAsItOpens('no-preference')))).toBeLessThan(1);
     expect(await opacitiesAsItOpens('reduce')).toEqual(Array.from({ length: 12 }, () => 1));
+  });
+});
+
+/**
+ * What 200 % zoom breaks on the screen now shown: a page wider than the window (sideways scroll),
+ * texts cut by their box (an ellipsis or clipped lines), and words broken across lines though
+ * their box could hold them whole.
+ */
+function zoomFaults(page: Page): Promise<{ sideways: number; cut: string[]; brokenWords: string[] }> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => (el as Element & { checkVisibility(): boolean }).checkVisibility() && !el.closest('[aria-hidden="true"]');
+    const texts = [...document.querySelectorAll<HTMLElement>('#root div[dir="auto"], #root span[dir="auto"]')].filter(shown);
+    const cut = texts
+      .filter((el) => getComputedStyle(el).overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+      .map((el) => el.textContent ?? '');
+    const brokenWords: string[] = [];
+    for (const el of texts) {
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(rects.map((r) => Math.round(r.top)));
+          // A word wider than its whole box (a long address) can only break; any other must not.
+          const wider = rects.reduce((sum, r) => sum + r.width, 0) > el.clientWidth;
+          if (lines.size > 1 && !wider) brokenWords.push(match[0]);
+        }
+      }
+    }
+    return { sideways: document.documentElement.scrollWidth - innerWidth, cut, brokenWords };
+  });
+}
+
+test.describe('at 200 % zoom', () => {
+  // A 390 x 844 phone at 200 %: 195 x 422 CSS pixels, drawn at twice the density.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('the sign-in forms, the profile, its editor and the calendar neither scroll sideways nor cut a word', async ({ page, request }) => {
+    const seen: Record<string, { sideways: number; cut: string[]; brokenWords: string[] }> = {};
+    const look = async (screen: string) => {
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      seen[screen] = await zoomFaults(page);
+      await page.screenshot({ path: test.info().outputPath(`zoom200-${screen}.png`) });
+    };
+    await page.goto('/');
+    await expect(page.getByText('Hello', { exact: true })).toBeVisible();
+    await look('start');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Email is required')).toBeVisible();
+    await look('log-in with its messages');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'SignUp' }).click();
+    await look('sign-up');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await logInThroughForm(page, await signUpThroughApi(request, { name: 'Zoomed Reader' }));
+    await expect(page.getByText('Select Audio')).toBeVisible();
+    await page.getByRole('button', { name: 'Profile' }).filter({ visible: true }).click();
+    await expect(page.getByText('UserName')).toBeVisible();
+    await look('profile');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByText('Basic Info')).toBeVisible();
+    await look('profile edit');
+    await page.getByTestId('field-dob').click();
+    await expect(page.getByRole('dialog', { name: 'Date of Birth' })).toBeVisible();
+    await look('calendar');
+    process.stdout.write(`\n[zoom 200 %] ${JSON.stringify(seen)}\n`);
+    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [] });
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   ICON_GLYPHS,
+  ICON_TTF,
   ICON_WOFF2,
   OUT_DIR,
   codePoints,
@@ -54,9 +55,11 @@ describe('the made web fonts', () => {
       string,
       number
     >;
-    const font = await codePoints(fs.readFileSync(path.join(OUT_DIR, ICON_WOFF2)));
-    const missing = used.filter((name) => map[name] !== glyphs[name] || !font.has(glyphs[name]!));
-    expect(missing).toEqual([]);
+    for (const file of [ICON_WOFF2, ICON_TTF]) {
+      const font = await codePoints(fs.readFileSync(path.join(OUT_DIR, file)));
+      const missing = used.filter((name) => map[name] !== glyphs[name] || !font.has(glyphs[name]!));
+      expect({ file, missing }).toEqual({ file, missing: [] });
+    }
   });
 
   test('each Lexend face the app uses is there as WOFF2 with every character of its TrueType original', async () => {

@@ -22,6 +22,8 @@ const ICON_LIBRARIES = [
 
 export const OUT_DIR = path.join(appDir, 'assets', 'fonts');
 export const ICON_WOFF2 = 'MaterialCommunityIcons.woff2';
+/** The same subset as TrueType, for Android, which loads it as a font asset. */
+export const ICON_TTF = 'MaterialCommunityIcons.ttf';
 /** The subset's glyph map (name to code point), for an icon set that bundles only these names. */
 export const ICON_GLYPHS = 'MaterialCommunityIcons.glyphs.json';
 
@@ -150,9 +152,16 @@ export async function makeWebFonts(outDir = OUT_DIR): Promise<MadeFont[]> {
   const lost = names.filter((name) => !kept.has(glyphs[name]!));
   if (lost.length) throw new Error(`The icon subset lacks ${lost.join(', ')}`);
   fs.writeFileSync(path.join(outDir, ICON_WOFF2), icons);
+  const iconsTtf = await subsetFont(iconFont, String.fromCodePoint(...names.map((name) => glyphs[name]!)), {
+    targetFormat: 'truetype',
+  });
+  fs.writeFileSync(path.join(outDir, ICON_TTF), iconsTtf);
   const subsetMap = Object.fromEntries(names.map((name) => [name, glyphs[name]!]));
   fs.writeFileSync(path.join(outDir, ICON_GLYPHS), `${JSON.stringify(subsetMap, null, 2)}\n`);
-  const made: MadeFont[] = [{ file: ICON_WOFF2, fromBytes: iconFont.length, bytes: icons.length }];
+  const made: MadeFont[] = [
+    { file: ICON_WOFF2, fromBytes: iconFont.length, bytes: icons.length },
+    { file: ICON_TTF, fromBytes: iconFont.length, bytes: iconsTtf.length },
+  ];
   for (const face of lexendFacesUsed()) {
     const ttf = fs.readFileSync(lexendFile(face));
     const woff2 = await fontverter.convert(ttf, 'woff2');

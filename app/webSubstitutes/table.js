@@ -29,8 +29,12 @@ const byImport = [
   { from: path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js'), name: './themes/v2/colors', to: here('paperShadowColors.js') },
 ];
 
-/** The file (or 'empty') that stands in for `name` imported by `from`, or undefined. */
-function substituteFor(name, from) {
+/** Of those, the ones Android takes too: its bundle carries the icon subset instead of every icon (1.3 MB). */
+const onAndroid = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+
+/** The file (or 'empty') that stands in for `name` imported by `from` (on `platform`, the web by default), or undefined. */
+function substituteFor(name, from, platform = 'web') {
+  if (platform !== 'web') return onAndroid.has(name) ? byName[name] : undefined;
   if (Object.hasOwn(byName, name)) return byName[name];
   return byImport.find((entry) => entry.name === name && from.endsWith(entry.from))?.to;
 }

@@ -44,8 +44,8 @@ async function stormClients(base: string, count: number, email: string, password
   await new Promise((resolve) => child.once('message', resolve));
   return {
     stop: () =>
-      new Promise<{ tally: Record<string, number>; p50: number; p99: number }>((resolve) => {
-        child.once('message', (m) => resolve(m as { tally: Record<string, number>; p50: number; p99: number }));
+      new Promise<{ tally: Record<string, number>; p50: number; p99: number; shedP50: number }>((resolve) => {
+        child.once('message', (m) => resolve(m as { tally: Record<string, number>; p50: number; p99: number; shedP50: number }));
         child.send('stop');
       }),
   };
@@ -92,7 +92,7 @@ for (const clients of STORMS) {
       rps: result.requestsPerSecond,
       peakMiB: peak / 1024,
       signIns: signIns
-        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms`
+        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedP50, 1)} ms` : ''}`
         : '',
     });
     // Let the pool drain and the heap settle before the next phase.

@@ -7,6 +7,8 @@
 const [base, countText, email, password] = process.argv.slice(2) as [string, string, string, string];
 const tally: Record<string, number> = {};
 const times: number[] = [];
+// How long a shed sign-in waited for its 503 (the refusal itself, before the client's pause).
+const shedTimes: number[] = [];
 let running = true;
 
 async function client(): Promise<void> {
@@ -17,6 +19,7 @@ async function client(): Promise<void> {
       const response = await fetch(`${base}/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password, url: 'bench' }) });
       await response.arrayBuffer();
       status = String(response.status);
+      if (response.status === 503) shedTimes.push(performance.now() - started);
       // A shed sign-in is told when to come back; a client that obeys waits that long.
       if (response.status === 503) await new Promise((resolve) => setTimeout(resolve, Number(response.headers.get('retry-after') ?? 1) * 1000));
     } catch {
@@ -32,8 +35,9 @@ async function finish(): Promise<void> {
   running = false;
   await Promise.all(clients);
   times.sort((a, b) => a - b);
-  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? 0;
-  process.send!({ tally, p50: at(0.5), p99: at(0.99) }, () => process.exit(0));
+  shedTimes.sort((a, b) => a - b);
+  const at = (list: number[], p: number) => list[Math.min(list.length - 1, Math.floor(p * list.length))] ?? 0;
+  process.send!({ tally, p50: at(times, 0.5), p99: at(times, 0.99), shedP50: at(shedTimes, 0.5) }, () => process.exit(0));
 }
 process.on('message', () => void finish());
 process.send!('ready');

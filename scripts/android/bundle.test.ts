@@ -51,12 +51,11 @@ describe('Android bundle', () => {
       bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC),
       'the bundle starts with the Hermes magic number',
     );
-    const assetBytes = metadata.fileMetadata.android.assets.reduce(
-      (sum, asset) => sum + fs.statSync(path.join(out, asset.path)).size,
-      0,
-    );
+    const assets = metadata.fileMetadata.android.assets;
+    const bytesOf = (list: typeof assets) => list.reduce((sum, asset) => sum + fs.statSync(path.join(out, asset.path)).size, 0);
+    const fonts = assets.filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf');
     t.diagnostic(
-      `Android bundle: ${megabytes(bundle.length)} of Hermes bytecode, ${metadata.fileMetadata.android.assets.length} assets of ${megabytes(assetBytes)}, from ${sources.length} modules`,
+      `Android bundle: ${megabytes(bundle.length)} of Hermes bytecode, ${assets.length} assets of ${megabytes(bytesOf(assets))} (${fonts.length} fonts of ${megabytes(bytesOf(fonts))}), from ${sources.length} modules`,
     );
   });
 
@@ -85,5 +84,16 @@ describe('Android bundle', () => {
     const names = new Set(Object.values(assetMap).map((asset) => `${asset.name}.${asset.type}`));
     for (const name of ['feather.jpg', 'sound.jpg', 'Lexend_400Regular.ttf'])
       assert.ok(names.has(name), `${name} is bundled`);
+    // Only the faces the styles name, and the icons as the subset the app draws, not the whole set.
+    const fonts = [...names].filter((name) => name.endsWith('.ttf')).sort();
+    assert.deepEqual(fonts, [
+      'Lexend_400Regular.ttf',
+      'Lexend_500Medium.ttf',
+      'Lexend_600SemiBold.ttf',
+      'Lexend_700Bold.ttf',
+      'MaterialCommunityIcons.ttf',
+    ]);
+    const icons = Object.values(assetMap).find((asset) => asset.name === 'MaterialCommunityIcons') as { fileSystemLocation?: string } | undefined;
+    assert.match(icons?.fileSystemLocation ?? '', /app[\\/]assets[\\/]fonts$/, 'the icon font is the app\'s subset');
   });
 });

@@ -33,7 +33,7 @@ export function AuthLinkRow({ linkText, onLinkPress, buttonText, onButtonPress, 
   return (
     <View style={[styles.row, style]}>
       <Pressable style={[styles.link, { flexGrow: linkShare }]} accessibilityRole="link" onPress={onLinkPress}>
-        <Text style={[textStyles.linkTextStyle(c.onTertiary), wrapAtSpaces]}>{linkText}</Text>
+        <Text style={[textStyles.linkTextStyle(c.onTertiary), wrapAtSpaces, styles.linkText]}>{linkText}</Text>
       </Pressable>
       <View style={[styles.button, { flexGrow: buttonShare }]}>
         <FlexibleSizedButton text={buttonText} minWidth={width * 0.09} colorScheme={c} onPress={onButtonPress} busy={busy} style={styles.buttonBox} />
@@ -43,9 +43,13 @@ export function AuthLinkRow({ linkText, onLinkPress, buttonText, onButtonPress, 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 8, columnGap: 6 },
+  // Too narrow for both (zoom, large text), the button goes under the link rather than either
+  // breaking inside a word.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch', marginTop: 8, columnGap: 6, rowGap: 6 },
   // Each takes what its text needs, then its share of what is left.
   link: { flexShrink: 1, flexBasis: 'auto' },
   button: { flexShrink: 0, flexBasis: 'auto', alignItems: 'flex-end' },
-  buttonBox: { paddingHorizontal: 10 },
+  buttonBox: { paddingHorizontal: 8 },
+  // The accent link on the surface colour, also where the panel's accent band lies under it.
+  linkText: { backgroundColor: c.surface, borderRadius: 4 },
 });

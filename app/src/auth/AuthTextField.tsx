@@ -112,9 +112,11 @@ export function AuthTextField({
 
 const styles = StyleSheet.create({
   field: { marginTop: 4 },
-  label: { fontFamily: lexend(600) },
+  // The input theme's label: the button text style (16, weight 600).
+  label: { fontFamily: lexend(600), fontSize: 16 },
   outline: { borderRadius: 10 },
   content: { paddingHorizontal: 10 },
   input: { backgroundColor: c.surface, fontSize: 14, fontFamily: lexend(400) },
-  message: { color: c.error, paddingHorizontal: 4, fontFamily: lexend(400) },
+  // On the surface colour, also where it lies over the panel's accent band (red on the accent is 1.5:1).
+  message: { color: c.error, paddingHorizontal: 4, fontFamily: lexend(400), backgroundColor: c.surface, alignSelf: 'flex-start', borderRadius: 4 },
 });

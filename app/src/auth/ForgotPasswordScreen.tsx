@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { isSuccess } from '../backend/ApiResult';
 import { Validator } from '../forms/Validator';
-import { AccountButton, AccountField, AccountPage, AccountText } from '../profile/AccountPage';
+import { AccountButton, AccountField, AccountPage, AccountText } from '../kit/AccountPage';
 import { useServices } from '../services/ServicesContext';
 
 export const RESET_LINK_SENT = 'If an account uses this address, a link to choose a new password is on its way. It works for 30 minutes; if it does not arrive, look in your spam folder.';

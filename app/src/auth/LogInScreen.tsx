@@ -29,8 +29,7 @@ export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: A
   const { navigator } = useServices();
   const panelWidth = width * 0.7;
   const fieldWidth = width * 0.6;
-  // The row starts where the accent band has faded, so the link reads on the plain surface.
-  const inset = panelRowInset(panelWidth);
+  const inset = panelRowInset(panelWidth, fieldWidth);
   const submit = () => validateFormAndLogin(authNotifier, formKey);
   const row = (
     <AuthLinkRow

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { isSuccess } from '../backend/ApiResult';
 import { addressToken } from '../navigation/addressToken';
 import { RouteNames } from '../navigation/routeNames';
-import { AccountButton, AccountField, AccountPage, AccountText } from '../profile/AccountPage';
+import { AccountButton, AccountField, AccountPage, AccountText } from '../kit/AccountPage';
 import { useServices } from '../services/ServicesContext';
 import { newPasswordProblem } from './ForgotPasswordScreen';
 import { storeSignIn } from './storeSignIn';

@@ -5,7 +5,7 @@ import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { appColorScheme } from '../kit/appColorScheme';
 import { addressToken } from '../navigation/addressToken';
 import { RouteNames } from '../navigation/routeNames';
-import { AccountButton, AccountPage, AccountText } from '../profile/AccountPage';
+import { AccountButton, AccountPage, AccountText } from '../kit/AccountPage';
 import { useServices } from '../services/ServicesContext';
 
 export const ADDRESS_CONFIRMED = 'Your e-mail address is confirmed. Thank you!';

@@ -4,9 +4,6 @@ import { appColorScheme } from '../kit/appColorScheme';
 
 const c = appColorScheme;
 
-/** Where the accent has faded into the surface: the first of the three surface stops. */
-const ACCENT_FADES_AT = 1 / 6;
-
 // The accent, then three surface stops, spread evenly from the left edge to the middle.
 const gradient = `linear-gradient(to right, ${c.onTertiary} 0%, ${c.surface} 16.667%, ${c.surface} 33.333%, ${c.surface} 50%)`;
 
@@ -17,14 +14,14 @@ export const panelGradient: ViewStyle = Platform.select<ViewStyle>({
   default: { backgroundColor: c.surface, experimental_backgroundImage: gradient },
 });
 
-/** How far in from the panel's left edge text sits clear of the accent. */
-export function accentBandWidth(panelWidth: number): number {
-  return panelWidth * ACCENT_FADES_AT;
-}
-
-/** The insets of a panel's rows: clear of the accent on the left, 8 on the right. */
-export function panelRowInset(panelWidth: number): { paddingLeft: number; paddingRight: number } {
-  return { paddingLeft: accentBandWidth(panelWidth), paddingRight: 8 };
+/**
+ * The insets of a panel's last row: in line with the panel's fields (`fieldWidth`, centred), and
+ * at least 8 from the panel's edges. The row's link carries its own surface behind it, so it reads
+ * where it lies over the accent.
+ */
+export function panelRowInset(panelWidth: number, fieldWidth = panelWidth): { paddingLeft: number; paddingRight: number } {
+  const inset = Math.max(8, (panelWidth - fieldWidth) / 2);
+  return { paddingLeft: inset, paddingRight: inset };
 }
 
 export const panelStyles = StyleSheet.create({

@@ -54,6 +54,7 @@ function OpenCalendar({ label, opensOn, firstDay, lastDay, colorScheme, onDismis
   const moveFocus = useRef(false);
   const cardWidth = Math.min(360, width - 24);
   const cell = Math.floor((cardWidth - 24) / 7);
+  const narrow = cardWidth < 300;
 
   // From the latest day, not the one last drawn: keys repeat faster than the calendar redraws.
   const moveTo = (to: (from: Date) => Date, focus: boolean) => {
@@ -103,18 +104,24 @@ function OpenCalendar({ label, opensOn, firstDay, lastDay, colorScheme, onDismis
   const canGoBack = new Date(cursor.getFullYear(), cursor.getMonth(), 1) > firstDay;
   const canGoOn = new Date(cursor.getFullYear(), cursor.getMonth() + 1, 1) <= lastDay;
 
+  const title = (
+    <View style={[styles.title, narrow ? styles.titleOwnLine : null]}>
+      <CustomHeading level={2} text={label} colorScheme={colorScheme} style={textStyles.subHeadingTextBoldTextStyle()} />
+      <Text style={textStyles.headingTextBoldTextStyle()} testID="calendar-chosen">
+        {format(chosen, 'd MMM yyyy')}
+      </Text>
+    </View>
+  );
+
   return (
     <View style={styles.scrim}>
       <FocusTrap active dialogLabel={label} onEscape={onDismiss} style={[styles.card, { width: cardWidth }]} testID="calendar">
+        {/* Narrow (zoom, large text), the title takes a line of its own under Close and Save. */}
         <View style={styles.header}>
           <CustomIconButton icon="close" iconColor={colorScheme.onSurface} colorScheme={colorScheme} accessibilityLabel="Close" onPress={onDismiss} />
-          <View style={styles.title}>
-            <CustomHeading level={2} text={label} colorScheme={colorScheme} style={textStyles.subHeadingTextBoldTextStyle()} />
-            <Text style={textStyles.headingTextBoldTextStyle()} testID="calendar-chosen">
-              {format(chosen, 'd MMM yyyy')}
-            </Text>
-          </View>
-          <FlexibleSizedButton text="Save" colorScheme={colorScheme} onPress={() => onConfirm(chosen)} />
+          {narrow ? null : title}
+          <FlexibleSizedButton text="Save" colorScheme={colorScheme} onPress={() => onConfirm(chosen)} style={narrow ? styles.saveNarrow : undefined} />
+          {narrow ? title : null}
         </View>
 
         <View style={styles.monthRow}>
@@ -219,9 +226,11 @@ function useStyles(c: AppColorScheme) {
   return StyleSheet.create({
     scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
     card: { backgroundColor: c.surface, borderRadius: 16, padding: 12 },
-    header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
     title: { flex: 1 },
-    monthRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 4 },
+    titleOwnLine: { flexBasis: '100%' },
+    saveNarrow: { marginLeft: 'auto' },
+    monthRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', marginTop: 12, marginBottom: 4 },
     month: { flex: 1, textAlign: 'right', paddingRight: 8 },
     year: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10, borderWidth: 1, borderColor: c.outlineVariant },
     yearSteps: { marginLeft: 4 },

@@ -84,6 +84,8 @@ export function ValidatedTextInput({
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
         outlineStyle={styles.outline}
         contentStyle={[{ fontFamily: textStyle.fontFamily, fontSize: textStyle.fontSize }, layout.padding]}
+        // As high as the picker fields beside it (56), whatever the padding makes of it.
+        style={layout.multiline ? undefined : styles.singleLine}
         ref={inputRef as never}
         error={message !== undefined}
         aria-invalid={message !== undefined}
@@ -109,4 +111,5 @@ export function ValidatedTextInput({
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 10 },
+  singleLine: { height: 56 },
 });

@@ -157,7 +157,7 @@ describe('text box length limits', () => {
 
 describe('the outline of a text field without a decoration of its own', () => {
   it.each([
-    ['enabled', false, { borderColor: '#848DF9', borderRadius: 10 }],
+    ['enabled', false, { borderColor: '#7780EE', borderRadius: 10 }],
     ['focused', true, { borderColor: '#252C88', borderRadius: 10 }],
   ])('is drawn %s in the theme\'s colour with corners of radius 10', (_state, focus, outline) => {
     renderWithProviders(<CustomTextFormField definition={nameDef()} formData={{}} serverData={{}} />);

@@ -96,5 +96,7 @@ export const DefaultTheme = {
   },
 
   /** Outlined input colours: 0xFF848DF9 when enabled, 0xFF252C88 when focused. */
-  inputColors: { outlineColor: c.outline, activeOutlineColor: c.outlineVariant },
+  // The outline slot's own violet is 2.8:1 on the surface; a field's border must be 3:1 to be seen,
+  // so enabled fields take the same hue a shade darker (3.3:1).
+  inputColors: { outlineColor: '#7780EE', activeOutlineColor: c.outlineVariant },
 };

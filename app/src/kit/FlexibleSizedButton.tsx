@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AppColorScheme } from './appColorScheme';
 import { CustomTextStyles } from './CustomTextStyles';
@@ -17,6 +17,15 @@ export interface FlexibleSizedButtonProps {
    */
   busy?: boolean;
   testID?: string;
+}
+
+/**
+ * A minimum width that gives way to the space the button is in (zoom, large text); on the web a
+ * minimum width would otherwise win over the maximum.
+ */
+function fittingMinWidth(minWidth: number | undefined): ViewStyle['minWidth'] {
+  if (minWidth === undefined || Platform.OS !== 'web') return minWidth;
+  return `min(${minWidth}px, 100%)` as ViewStyle['minWidth'];
 }
 
 /** The app's filled button: 38 high, radius 10, a primary-coloured side line. */
@@ -49,17 +58,18 @@ export function FlexibleSizedButton({
         {
           backgroundColor: buttonColor ?? colorScheme.primary,
           borderColor: colorScheme.primary,
-          minWidth,
+          minWidth: fittingMinWidth(minWidth),
           opacity: pressed ? 0.85 : 1,
         },
         style,
       ]}
     >
+      {/* Busy, the progress takes the label's place and the label keeps its room: nothing moves. */}
       <View style={styles.content}>
-        {busy ? <ActivityIndicator size="small" color={label.color as string} style={styles.progress} /> : null}
-        <Text style={label} numberOfLines={1}>
+        <Text style={[label, busy ? styles.hidden : null]} numberOfLines={1}>
           {text}
         </Text>
+        {busy ? <ActivityIndicator size="small" color={label.color as string} style={styles.progress} /> : null}
       </View>
     </Pressable>
   );
@@ -74,7 +84,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+    // A minimum width never makes it wider than the space it is in (zoom, large text).
+    maxWidth: '100%',
   },
-  content: { flexDirection: 'row', alignItems: 'center' },
-  progress: { marginRight: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  progress: { position: 'absolute', alignSelf: 'center' },
 });

@@ -8,7 +8,7 @@ import { DefaultTheme } from '../kit/DefaultTheme';
 import { appColorScheme } from '../kit/appColorScheme';
 import { RouteNames } from '../navigation/routeNames';
 import type { AppServices } from '../services/AppServices';
-import { AccountButton } from './AccountPage';
+import { AccountButton } from '../kit/AccountPage';
 
 const c = appColorScheme;
 

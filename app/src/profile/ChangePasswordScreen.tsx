@@ -4,7 +4,7 @@ import { isSuccess } from '../backend/ApiResult';
 import { Validator } from '../forms/Validator';
 import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
-import { AccountButton, AccountField, AccountPage, AccountText } from './AccountPage';
+import { AccountButton, AccountField, AccountPage, AccountText } from '../kit/AccountPage';
 
 const back = (services: ReturnType<typeof useServices>) => (services.navigator.canPop() ? services.navigator.pop() : services.navigator.replaceNamed(RouteNames.myProfileScreen));
 

@@ -19,6 +19,8 @@ export interface CustomNameCardProps {
 
 // An inline block: the line may break before it, and inside it only when the domain alone is too long.
 const wholeDomain = Platform.select<TextStyle>({ web: { display: 'inline-block', maxWidth: '100%' } as unknown as TextStyle, default: {} });
+// An address too long for the card breaks anywhere rather than pushing the page sideways.
+const breakAnywhere = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as unknown as TextStyle, default: {} });
 
 const ICON_SIZE = 24;
 
@@ -32,7 +34,7 @@ export function CustomNameCard({ icon, title, colorScheme, value, borderColor, e
       </View>
       <View style={styles.gap} />
       <View style={styles.texts}>
-        <Text style={new CustomTextStyles(colorScheme).headingTextBoldTextStyle()} numberOfLines={2}>
+        <Text style={new CustomTextStyles(colorScheme).headingTextBoldTextStyle()}>
           {title}
         </Text>
         {email && value?.includes('@') ? (
@@ -50,7 +52,7 @@ function EmailValue({ address, colorScheme, testID }: { address: string; colorSc
   const at = address.lastIndexOf('@');
   const style = new CustomTextStyles(colorScheme).labelTextStyle(colorScheme.onBackground);
   return (
-    <Text style={style} testID={testID}>
+    <Text style={[style, breakAnywhere]} testID={testID}>
       {address.slice(0, at)}
       <Text style={wholeDomain}>{address.slice(at)}</Text>
     </Text>
@@ -67,8 +69,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',
+    // Narrow (large text, zoom), the words go under the icon rather than being cut.
+    flexWrap: 'wrap',
+    rowGap: 8,
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
   gap: { width: 25 },
-  texts: { flex: 1, alignItems: 'flex-start' },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, alignItems: 'flex-start' },
 });

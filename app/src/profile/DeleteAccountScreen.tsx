@@ -7,7 +7,7 @@ import { textForm } from '../backend/textForm';
 import { RouteNames } from '../navigation/routeNames';
 import { debugLog } from '../platform/log';
 import { useServices } from '../services/ServicesContext';
-import { AccountButton, AccountField, AccountPage, AccountText } from './AccountPage';
+import { AccountButton, AccountField, AccountPage, AccountText } from '../kit/AccountPage';
 
 export const WHAT_IS_REMOVED =
   'Deleting your account removes your profile (name, e-mail address, gender, date of birth and location), your sessions on every device, your listening history and saved mixes, and the sign-in records kept for your address. It cannot be undone. You can sign up again with the same address afterwards.';

@@ -18,7 +18,7 @@ import { appColorScheme } from '../kit/appColorScheme';
 import type { AppServices } from '../services/AppServices';
 import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
-import { ProfileAppBar } from './ProfileAppBar';
+import { ProfileAppBar } from '../kit/ProfileAppBar';
 import { ProfileLoadError } from './ProfileLoadError';
 import { ProfileNotifier } from './ProfileNotifier';
 import { ProfileUiDef } from './ProfileUiDef';

@@ -13,7 +13,7 @@ import { useServices } from '../services/ServicesContext';
 import { useListenable } from '../state/useListenable';
 import { AccountActions } from './AccountActions';
 import { CustomNameCard } from './CustomNameCard';
-import { BAR_ICON_COLOR, ProfileAppBar } from './ProfileAppBar';
+import { BAR_ICON_COLOR, ProfileAppBar } from '../kit/ProfileAppBar';
 import { ProfileLoadError } from './ProfileLoadError';
 import { ProfileNotifier } from './ProfileNotifier';
 

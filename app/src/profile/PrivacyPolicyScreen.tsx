@@ -4,7 +4,7 @@ import { CustomSubHeading } from '../kit/CustomSubHeading';
 import { DefaultTheme } from '../kit/DefaultTheme';
 import { appColorScheme } from '../kit/appColorScheme';
 import { useServices } from '../services/ServicesContext';
-import { AccountPage } from './AccountPage';
+import { AccountPage } from '../kit/AccountPage';
 import { PRIVACY_POLICY } from './privacyPolicy';
 
 const c = appColorScheme;

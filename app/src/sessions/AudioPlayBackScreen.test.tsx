@@ -1,7 +1,7 @@
 import { makeTestEngine } from '../../test/testEngine';
 import '../../test/sideMenuUnderJest';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
@@ -102,10 +102,15 @@ describe('the playback screen', () => {
 
   it('at the end a "Well done" card with the minutes stands in place of the controls; Listen again starts anew', async () => {
     const { engine } = await renderPlayback();
+    // The polite region the card arrives in is on the page, empty, while the session plays.
+    const region = screen.getByTestId('session-complete-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(region).queryByText('Well done')).toBeNull();
     fireEvent.press(screen.getByLabelText('Play'));
     await advance(5 * 60_000);
     expect(engine.isPlaying).toBe(false);
-    expect(screen.getByText('Well done')).toBeTruthy();
+    expect(screen.getByTestId('session-complete-region')).toBe(region);
+    expect(within(region).getByText('Well done')).toBeTruthy();
     expect(screen.getByText('5 minutes listened')).toBeTruthy();
     expect(screen.queryByLabelText('Play')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sound mix' })).toBeNull();

@@ -257,7 +257,7 @@ function Controls({ engine, onOpenMix }: { engine: MusicSelectionNotifier; onOpe
 function WellDone({ engine }: { engine: MusicSelectionNotifier }) {
   const minutes = engine.playback.completedMinutes ?? 0;
   return (
-    <View style={styles.card} testID="session-complete" accessibilityLiveRegion="polite" aria-live="polite">
+    <View style={styles.card} testID="session-complete">
       <Text style={textStyles.labelTextStyle(DARK)}>Session complete</Text>
       <CustomHeading text="Well done" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
       <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
@@ -323,9 +323,17 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
             </View>
           </ScrollView>
           <View style={[styles.bottom, { height: controlsHeight, paddingBottom: 12 + insets.bottom }]} testID="playback-controls">
-            {complete ? (
-              <WellDone engine={engine} />
-            ) : (
+            {/* On the page from the start (out of the layout while empty), so that screen readers hear
+                the end card arrive in it. */}
+            <View
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={complete ? styles.fullRegion : styles.emptyRegion}
+              testID="session-complete-region"
+            >
+              {complete ? <WellDone engine={engine} /> : null}
+            </View>
+            {complete ? null : (
               <>
                 <SessionTimeView engine={engine} />
                 <Controls engine={engine} onOpenMix={() => setMixOpen(true)} />
@@ -355,19 +363,21 @@ const styles = StyleSheet.create({
   body: { paddingTop: 25, paddingBottom: 8, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
   lines: { flex: 1, alignItems: 'stretch' },
-  line: { flexDirection: 'row', alignItems: 'center', height: 24, gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', height: 24, gap: 6 },
   lineText: { flexShrink: 1 },
   noticeSlot: { flexShrink: 0 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: 6,
     height: 22,
     borderRadius: 11,
     backgroundColor: withOpacity(DARK, 0.85),
   },
   bottom: { paddingHorizontal: 16, paddingTop: 4, justifyContent: 'flex-end', gap: 12 },
+  emptyRegion: { position: 'absolute', width: 0, height: 0 },
+  fullRegion: { flex: 1 },
   clock: { alignItems: 'center' },
   clockLabelRow: { height: 24, justifyContent: 'center' },
   clockLabel: { fontSize: 14, letterSpacing: 0.5 },

@@ -2,6 +2,7 @@ import { Text, type TextProps, type TextStyle, type StyleProp } from 'react-nati
 
 import glyphs from '../../../assets/fonts/MaterialCommunityIcons.glyphs.json';
 import { ICON_FONT_FAMILY } from './iconFont';
+import { iconFontAsset } from './iconFontAsset';
 
 const glyphMap: Record<string, number> = glyphs;
 
@@ -13,9 +14,10 @@ export interface SubsetIconProps extends TextProps {
 }
 
 /**
- * The web's MaterialCommunityIcons: the same glyphs drawn the same way, but only the icons the app
- * and its libraries draw (the subset's own name map) and no font loading, since the page declares
- * the font. Metro puts it in place of `@expo/vector-icons/MaterialCommunityIcons` on the web.
+ * The app's MaterialCommunityIcons: the same glyphs drawn the same way, but only the icons the app
+ * and its libraries draw (the subset's own name map and font). Metro puts it in place of
+ * `@expo/vector-icons/MaterialCommunityIcons`; on the web the page declares the font, on Android
+ * `font` is the subset's TrueType file, loaded with the Lexend faces.
  */
 export default function SubsetIcons({ name, size = 12, color, style, children, ...props }: SubsetIconProps) {
   const code = glyphMap[name];
@@ -33,3 +35,4 @@ export default function SubsetIcons({ name, size = 12, color, style, children, .
 
 SubsetIcons.glyphMap = glyphMap;
 SubsetIcons.getFontFamily = () => ICON_FONT_FAMILY;
+SubsetIcons.font = iconFontAsset;

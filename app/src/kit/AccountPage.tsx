@@ -2,10 +2,10 @@ import { useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { CustomHeading } from '../kit/CustomHeading';
-import { DefaultTheme } from '../kit/DefaultTheme';
-import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
-import { appColorScheme } from '../kit/appColorScheme';
+import { CustomHeading } from './CustomHeading';
+import { DefaultTheme } from './DefaultTheme';
+import { FlexibleSizedButton } from './FlexibleSizedButton';
+import { appColorScheme } from './appColorScheme';
 import { ProfileAppBar } from './ProfileAppBar';
 
 const c = appColorScheme;

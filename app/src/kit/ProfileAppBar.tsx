@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CustomHeading } from '../kit/CustomHeading';
-import { CustomIconButton } from '../kit/CustomIconButton';
-import { DefaultTheme } from '../kit/DefaultTheme';
-import { appColorScheme } from '../kit/appColorScheme';
+import { CustomHeading } from './CustomHeading';
+import { CustomIconButton } from './CustomIconButton';
+import { DefaultTheme } from './DefaultTheme';
+import { appColorScheme } from './appColorScheme';
 
 const BAR_COLOR = '#6B919F';
 export const BAR_ICON_COLOR = '#F7FAFC';
