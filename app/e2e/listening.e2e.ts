@@ -184,9 +184,10 @@ test.describe('a listening session', () => {
     await expect.poll(async () => (await liveLayers(page)).length).toBe(3);
 
     // While the voice speaks, sound and music sit 6 dB under their levels (0.6 and 0.5).
+    // Each layer ducks over 1.5 s from when it sounds, and the music may be decoded after the rain.
     await expect.poll(async () => (await layerGains(page))['rain_on_roof.mp3'] ?? 0, { timeout: 5_000 }).toBeCloseTo(0.3, 1);
+    await expect.poll(async () => (await layerGains(page))['deep_calm.mp3'] ?? 0, { timeout: 5_000 }).toBeCloseTo(0.25, 1);
     let gains = await layerGains(page);
-    expect(gains['deep_calm.mp3']).toBeCloseTo(0.25, 1);
     expect(gains['body_scan.mp3']).toBeCloseTo(0.7, 2);
 
     // Ducking off: they come back up.

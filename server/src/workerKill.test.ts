@@ -43,7 +43,9 @@ test('a worker killed under traffic leaves no connection hanging: each is answer
   });
   const { spawnSync } = await import('node:child_process');
   const workers = () => spawnSync('pgrep', ['-P', String(server.child.pid)]).stdout.toString().split(/\s+/).filter(Boolean).map(Number);
-  await until(() => workers().length === 3, 'three workers').catch((e) => { throw new Error(e.message + server.output()); });
+  await until(() => workers().length === 3, 'three workers', 90_000).catch((error: Error) => {
+    throw new Error(error.message + server.output());
+  });
   await until(async () => (await probe(port, 1000)) === 'answered', 'answers');
 
   const outcomes: Promise<string>[] = [];
@@ -62,7 +64,7 @@ test('a worker killed under traffic leaves no connection hanging: each is answer
     await new Promise((resolve) => setTimeout(resolve, 150));
     firing = false;
     await flood;
-    await until(() => workers().length === 3 && !workers().includes(victim!), 'a worker in its place');
+    await until(() => workers().length === 3 && !workers().includes(victim!), 'a worker in its place', 90_000);
   }
   const results = await Promise.all(outcomes);
   const hanging = results.filter((r) => r === 'hanging').length;

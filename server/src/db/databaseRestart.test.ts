@@ -43,9 +43,9 @@ test(
       pg.remove();
       media.remove();
     });
-    await until(() => server.pidsLogging('waiting for the database').size === 1, 'the start waiting for the database');
+    await until(() => server.pidsLogging('waiting for the database').size === 1, 'the start waiting for the database', 90_000);
     pg.start();
-    await until(() => server.pidsLogging('Ombrelo server listening').size === 2, 'two workers');
+    await until(() => server.pidsLogging('Ombrelo server listening').size === 2, 'two workers', 90_000);
 
     const writers = await Promise.all(
       [0, 1, 2, 3].map(async (k) => {

@@ -54,3 +54,27 @@ test('a JSON answer from about a kilobyte goes out compressed as the client take
   assert.equal(small.headers['content-encoding'], undefined);
   assert.equal(small.json().data.profile.id, user.profileId);
 });
+
+test('the catalogue is brotli-compressed at its best off the event loop: the first answers go out at the quick setting, later ones use the kept copy', async (t) => {
+  const { createMediaFixture } = await import('../../test/support/mediaFixture.ts');
+  // A catalogue large enough for the two settings to differ.
+  const media = createMediaFixture(300);
+  t.after(() => media.remove());
+  const { app, signUp } = await buildTestApp(t, sqlite, { mediaFixture: media });
+  const user = await signUp();
+  const ask = (encoding: string) =>
+    app.inject({ method: 'POST', url: '/audioCollections/getAll', headers: { 'content-type': 'application/json', 'session-id': user.sessionId, 'accept-encoding': encoding }, payload: '{}' });
+  const plain = (await ask('identity')).rawPayload;
+  assert.deepEqual(gunzipSync((await ask('gzip')).rawPayload), plain, 'gzip');
+  for (const [encoding, decode] of [['br', brotliDecompressSync]] as const) {
+    const first = (await ask(encoding)).rawPayload;
+    assert.deepEqual(decode(first), plain, `${encoding}: the first answer`);
+    let later = first;
+    for (let i = 0; i < 200 && later.length >= first.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      later = (await ask(encoding)).rawPayload;
+    }
+    assert.ok(later.length < first.length, `${encoding}: the best copy (${later.length} bytes) replaces the quick one (${first.length})`);
+    assert.deepEqual(decode(later), plain, `${encoding}: the kept copy`);
+  }
+});

@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Below this an answer is sent as it is: compressing it would save less than the headers cost. */
@@ -27,23 +27,36 @@ function addVary(reply: FastifyReply): void {
   if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(value)) reply.header('vary', value ? `${value}, Accept-Encoding` : 'Accept-Encoding');
 }
 
-function compress(data: Buffer, encoding: Encoding, quality: 'once' | 'each'): Buffer {
-  if (encoding === 'gzip') return gzipSync(data, { level: quality === 'once' ? 9 : 6 });
-  return brotliCompressSync(data, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: quality === 'once' ? constants.BROTLI_MAX_QUALITY : 5,
-      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-    },
+/** The quick setting, for answers made anew each time (and fixed ones until their best copy is ready). */
+function compress(data: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(data, { level: 6 });
+  return brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+}
+
+/** Brotli's highest setting, on the thread pool: a large catalogue at quality 11 takes seconds. */
+function compressInBackground(data: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    brotliCompress(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }, (error, result) => (error ? reject(error) : resolve(result)));
   });
 }
 
 /**
  * JSON answers of at least COMPRESS_FROM_BYTES go out as brotli or gzip when the client takes it,
  * with `Vary: Accept-Encoding`. An answer that is the same bytes every time (the catalogue's) is
- * compressed once per encoding, at the highest setting, and kept with those bytes.
+ * compressed once per encoding, at the highest setting, off the event loop, and kept with those
+ * bytes; until that copy is ready, it goes out at the quick setting, so no request waits for it.
  */
 export function installJsonCompression(app: FastifyInstance): void {
   const kept = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() };
+  const pending = new WeakSet<Buffer>();
+  const keep = (payload: Buffer) => {
+    if (pending.has(payload)) return;
+    pending.add(payload);
+    compressInBackground(payload).then(
+      (compressed) => kept.br.set(payload, compressed),
+      () => pending.delete(payload),
+    );
+  };
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const type = reply.getHeader('content-type');
@@ -59,9 +72,16 @@ export function installJsonCompression(app: FastifyInstance): void {
     let compressed: Buffer | undefined;
     if (Buffer.isBuffer(payload)) {
       compressed = kept[encoding].get(payload);
-      if (!compressed) kept[encoding].set(payload, (compressed = compress(payload, encoding, 'once')));
+      if (!compressed && encoding === 'gzip') {
+        // gzip at its best takes milliseconds even for a large catalogue: made at once and kept.
+        compressed = gzipSync(payload, { level: 9 });
+        kept.gzip.set(payload, compressed);
+      } else if (!compressed) {
+        keep(payload);
+        compressed = compress(payload, encoding);
+      }
     } else {
-      compressed = compress(Buffer.from(payload), encoding, 'each');
+      compressed = compress(Buffer.from(payload), encoding);
     }
     reply.header('content-encoding', encoding);
     done(null, compressed);

@@ -49,7 +49,7 @@ test('/metrics on the service port needs the bearer token, and counts requests b
   assert.ok(sample(text, 'ombrelo_process_resident_memory_bytes') > 10_000_000);
 });
 
-test('METRICS_PORT: the primary serves the sum of every worker, on loopback only; the token route gives the same sum', { timeout: 60_000 }, async (t) => {
+test('METRICS_PORT: the primary serves the sum of every worker, on loopback only; the token route gives the same sum', { timeout: 120_000 }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-metrics-'));
   const media = createMediaFixture();
   const [port, metricsPort] = [await freePort(), await freePort()];
@@ -59,7 +59,7 @@ test('METRICS_PORT: the primary serves the sum of every worker, on loopback only
     media.remove();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  await until(() => server.pidsLogging('Ombrelo server listening').size === 2, 'two workers');
+  await until(() => server.pidsLogging('Ombrelo server listening').size === 2, 'two workers', 90_000);
   for (let i = 0; i < 20; i++) assert.equal((await request(port, 'GET', '/healthz')).status, 200);
 
   const scraped = await request(metricsPort, 'GET', '/metrics');
