@@ -25,6 +25,9 @@ const byImport = [
     name: `./components/${name}`,
     to: here(`${name}.js`),
   })),
+  // The window's width as the screens see it: at most a phone's column (a desktop browser).
+  { from: path.join('react-native-web', 'dist', 'index.js'), name: './exports/Dimensions', to: here('phoneColumnDimensions.js') },
+  { from: path.join('react-native-web', 'dist', 'exports', 'useWindowDimensions', 'index.js'), name: '../Dimensions', to: here('phoneColumnDimensions.js') },
   // The one colour Paper's shadow helper uses from its palette.
   { from: path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js'), name: './themes/v2/colors', to: here('paperShadowColors.js') },
 ];

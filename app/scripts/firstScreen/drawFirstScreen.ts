@@ -147,10 +147,13 @@ function lengthIn(a: number, perWidth: number, perHeight: number): string {
   return terms.length === 1 && terms[0]!.endsWith('px') ? terms[0]! : `calc(${terms.join(' + ')})`;
 }
 
-/** Window sizes drawn at: a base, one wider, one taller, and one more to check the others against. */
+/**
+ * Window sizes drawn at: a base, one wider, one taller, and one more to check the others against;
+ * all within a phone's column, beyond which the screens see the column's width.
+ */
 export const SIZES = [
   { width: 400, height: 800 },
-  { width: 500, height: 800 },
+  { width: 460, height: 800 },
   { width: 400, height: 1000 },
   { width: 360, height: 640 },
 ] as const;

@@ -19,13 +19,15 @@ import {
   type FirstScreenVariant,
   type FirstScreenView,
 } from '../../src/shell/firstScreen';
+import { PHONE_COLUMN_WIDTH } from '../../src/kit/phoneColumn';
 
 const html = document.documentElement;
 
-// As react-native-web measures the window, so that the drawn sizes are the app's.
+// As react-native-web measures the window, so that the drawn sizes are the app's: the screens see
+// at most a phone's column (webSubstitutes/phoneColumnDimensions.js).
 function measure(): void {
   const viewport = window.visualViewport;
-  const width = viewport ? Math.round(viewport.width * viewport.scale) : html.clientWidth;
+  const width = Math.min(viewport ? Math.round(viewport.width * viewport.scale) : html.clientWidth, PHONE_COLUMN_WIDTH);
   const height = viewport ? Math.round(viewport.height * viewport.scale) : html.clientHeight;
   html.style.setProperty(WIDTH_VAR, `${width}px`);
   html.style.setProperty(HEIGHT_VAR, `${height}px`);
