@@ -19,7 +19,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { decodedBytesAlive, liveLayers, seamAtWrap, tapAudio, type SeamSeen } from '../app/e2e/support/audioTap';
 import { chromiumLaunchOptions } from '../scripts/lib/chromium';
 import { startAuthEmulator } from '../scripts/lib/authEmulator';
-import { startServer } from '../scripts/lib/serverProcess';
+import { startServer } from '../scripts/lib/serverMain.mts';
 import { ensureWebBuild } from '../scripts/lib/webBuild';
 
 const presses = Number(process.argv[2] ?? 10);

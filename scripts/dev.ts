@@ -11,7 +11,7 @@ import { chosenPort } from './lib/freePort.mts';
 import { run, stopsOnExit } from './lib/processes';
 import { appDir, expoCli, expoEnv } from './lib/expoCli';
 import { serverLogForPeople } from './lib/serverLog';
-import { startServer } from './lib/serverProcess';
+import { startServer } from './lib/serverMain.mts';
 import { repoRoot } from './lib/repoRoot';
 
 /**

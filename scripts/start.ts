@@ -7,7 +7,7 @@ import { startAuthEmulator } from './lib/authEmulator';
 import { chosenPort } from './lib/freePort.mts';
 import { stopsOnExit } from './lib/processes';
 import { serverLogForPeople } from './lib/serverLog';
-import { startServer } from './lib/serverProcess';
+import { startServer } from './lib/serverMain.mts';
 import { ensureWebBuild, repoRoot } from './lib/webBuild';
 
 // The emulator's address is compiled into the web build, so each of these ports has a build of its

@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { startServer } from '../../scripts/lib/serverProcess';
 import { useGapiStandIn } from './gapiStandIn';
 import {
   consoleErrors,
@@ -167,6 +166,8 @@ const contentTypes: Record<string, string> = {
 test.describe('without the server', () => {
   test('the start form asks to check the connection, and so does a log-in', async ({ page, request }) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-auth-e2e-'));
+    // Imported, not required: Playwright's CommonJS loader cannot load an ES module reading import.meta.
+    const { startServer } = await import('../../scripts/lib/serverMain.mts');
     const own = await startServer({
       env: {
         DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startAuthEmulator } from '../../scripts/lib/authEmulator';
-import { startServer } from '../../scripts/lib/serverProcess';
 import { ensureWebBuild } from '../../scripts/lib/webBuild';
 import { clearHarnessState, writeHarnessState } from './support/harness';
 import { startMailCatcher } from './support/mailCatcher';
@@ -42,6 +41,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stops.push(() => mail.stop());
 
     const serverLog: string[] = [];
+    // Imported, not required: Playwright's CommonJS loader cannot load an ES module reading import.meta.
+    const { startServer } = await import('../../scripts/lib/serverMain.mts');
     const server = await startServer({
       env: {
         DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),

@@ -14,7 +14,7 @@ import { chromium } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
-import { startServer } from '../../scripts/lib/serverProcess';
+import { startServer } from '../../scripts/lib/serverMain.mts';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild';
 
 const TOP = Number(process.argv[2] ?? 25);

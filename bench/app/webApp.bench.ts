@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
-import { startServer } from '../../scripts/lib/serverProcess';
+import { startServer } from '../../scripts/lib/serverMain.mts';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild';
 import { serveStatic } from './staticServer';
 

@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { chromiumLaunchOptions } from '../../scripts/lib/chromium';
-import { startServer } from '../../scripts/lib/serverProcess';
+import { startServer } from '../../scripts/lib/serverMain.mts';
 
 const hours = Number(process.argv[2] ?? 8);
 
