@@ -230,6 +230,23 @@ test.describe('account lifecycle', () => {
     expect(after.status()).toBe(401);
   });
 
+  test('by keyboard alone: "Forgot password?" from the log-in form, the address, and the link sent', async ({ page, request }) => {
+    const user = await signUpThroughApi(request);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByRole('link', { name: 'Forgot password?' }).focus();
+    await shot(page, 'login-form-forgot-link');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Forgot your password?')).toBeVisible();
+    await page.getByLabel('Email', { exact: true }).focus();
+    await page.keyboard.type(user.email);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Send reset link' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/a link to choose a new password is on its way/)).toBeVisible();
+    await mailTo(harnessState().mailDir, user.email, 'Reset your Ombrelo password');
+  });
+
   test('the privacy policy: in the app from the sign-up form and the About page, and as /privacy', async ({ page, request }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'SignUp' }).click();

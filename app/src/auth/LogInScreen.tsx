@@ -48,7 +48,7 @@ export function LogInScreen({ authNotifier, formKey, footer }: { authNotifier: A
       <View style={[panelStyles.panel, panelGradient]}>
         <CustomHeading level={1} screenTitle="Log in" text="Login" colorScheme={c} />
         <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={fieldWidth} newPassword={false} onSubmit={submit} />
-        <AuthTextLink text="Forgot password?" onPress={() => navigator.pushNamed(RouteNames.forgotPassword)} />
+        <AuthTextLink text="Forgot password?" onPress={() => navigator.pushNamed(RouteNames.forgotPassword)} style={inset} />
         <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
       </View>
       {footer}

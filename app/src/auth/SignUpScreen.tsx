@@ -66,7 +66,7 @@ export function SignUpScreen({ authNotifier, formKey, footer }: { authNotifier: 
           width={panelWidth}
         />
         <EmailPasswordFields authNotifier={authNotifier} formKey={formKey} width={panelWidth} newPassword onSubmit={submit} emailRef={email} />
-        <AuthTextLink text="Privacy policy" onPress={() => navigator.pushNamed(RouteNames.privacyPolicy)} />
+        <AuthTextLink text="Privacy policy" onPress={() => navigator.pushNamed(RouteNames.privacyPolicy)} style={inset} />
         <AuthActionArea status={authNotifier.authStatus} row={row} inset={inset} />
       </View>
       {footer}

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { startServerProcess } from '../../../scripts/lib/serverMain.mts';
 import { buildTestApp } from '../../test/support/buildTestApp.ts';
 import { createMediaFixture } from '../../test/support/mediaFixture.ts';
+import { freshWindow } from '../../test/support/rateWindows.ts';
 import { testDatabases } from '../../test/support/testDatabases.ts';
 
 const LIMITS = { SIGNIN_RATE_LIMIT_PER_MINUTE: '10', SIGNIN_FAILURES_PER_ADDRESS_PER_HOUR: '4' };
@@ -34,6 +35,8 @@ describe('several copies of the server', () => {
         return response.status;
       };
 
+      // The twelve calls below share one minute's budget (on a loaded machine they take up to ~25 s).
+      await freshWindow(60_000, 40_000);
       // Failed guesses for one account from one address, alternating between the copies: 4 in all.
       const guesses: number[] = [];
       for (let i = 0; i < 6; i++) guesses.push(await call(i, '/auth/signIn', { email: 'someone@example.com', password: `guess number ${i}` }));
