@@ -93,3 +93,24 @@ test.describe('the first screen drawn by the page', () => {
     expect(['navigatorChunk', 'MusicSelectionScreen', '__common'].filter(fetched)).toEqual(['navigatorChunk', 'MusicSelectionScreen', '__common']);
   });
 });
+
+test.describe('the drawn first screen without the app', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a press shows progress at once, and "Try again" when the app has not come in time', async ({ page }) => {
+    await page.clock.install();
+    // The app's code never arrives.
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) => route.abort());
+    await page.goto('/', { waitUntil: 'commit' });
+    const logIn = drawn(page).getByRole('button', { name: 'LogIn' });
+    await logIn.click();
+    await expect(logIn).toHaveAttribute('aria-busy', 'true');
+    await page.clock.runFor(16_000);
+    const again = drawn(page).getByRole('button', { name: 'Try again' });
+    await expect(again).toBeVisible();
+    await expect(again).toHaveText('Try again');
+    const reload = page.waitForEvent('framenavigated');
+    await again.click();
+    await reload;
+  });
+});

@@ -51,13 +51,44 @@ if (drawn && template instanceof HTMLTemplateElement) drawn.replaceChildren(temp
 
 const state: FirstScreenState = { variant, pressed: null };
 (window as unknown as Record<string, FirstScreenState>)[PAGE_STATE] = state;
+
+// How long a press on the drawn screen waits for the app before it offers to try again.
+const PRESS_WAITS_MS = 15_000;
+
+// A pressed drawn button shows progress where its label was, as the app's busy button does.
+const pressStyle = document.createElement('style');
+pressStyle.textContent = [
+  '#first-screen [aria-busy="true"] { position: relative; }',
+  '#first-screen [aria-busy="true"] > * { opacity: 0; }',
+  '#first-screen [aria-busy="true"]::after { content: ""; position: absolute; inset: 0; margin: auto; width: 16px; height: 16px; border-radius: 50%; border: 2px solid currentColor; border-right-color: transparent; color: #F7FAFC; animation: first-screen-spin 0.8s linear infinite; }',
+  '@keyframes first-screen-spin { to { transform: rotate(360deg); } }',
+].join('\n');
+document.head.appendChild(pressStyle);
+
+/** The app has not come: the pressed button says so and loads the page again when pressed. */
+function offerTryAgain(button: Element): void {
+  if (!drawn?.isConnected || !button.isConnected) return;
+  button.removeAttribute('aria-busy');
+  button.setAttribute('aria-label', 'Try again');
+  const label = button.querySelector('[dir="auto"]');
+  if (label) label.textContent = 'Try again';
+  button.setAttribute('data-try-again', '');
+}
+
 document.addEventListener(
   'click',
   (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!drawn?.isConnected || !target || !drawn.contains(target)) return;
     const button = target.closest('[role="button"]');
-    if (button) state.pressed = button.getAttribute('aria-label');
+    if (!button) return;
+    if (button.hasAttribute('data-try-again')) {
+      location.reload();
+      return;
+    }
+    state.pressed = button.getAttribute('aria-label');
+    button.setAttribute('aria-busy', 'true');
+    setTimeout(() => offerTryAgain(button), PRESS_WAITS_MS);
   },
   true,
 );
