@@ -389,7 +389,9 @@ test.describe('less motion', () => {
 function zoomFaults(page: Page): Promise<{ sideways: number; cut: string[]; brokenWords: string[] }> {
   return page.evaluate(() => {
     const shown = (el: Element) => (el as Element & { checkVisibility(): boolean }).checkVisibility() && !el.closest('[aria-hidden="true"]');
-    const texts = [...document.querySelectorAll<HTMLElement>('#root div[dir="auto"], #root span[dir="auto"]')].filter(shown);
+    // A screen reader's copy clipped to one pixel (a live region's text) is not shown text.
+    const seenText = (el: HTMLElement) => shown(el) && (el.clientWidth > 1 || el.clientHeight > 1);
+    const texts = [...document.querySelectorAll<HTMLElement>('#root div[dir="auto"], #root span[dir="auto"]')].filter(seenText);
     const cut = texts
       .filter((el) => getComputedStyle(el).overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
       .map((el) => el.textContent ?? '');
@@ -447,6 +449,39 @@ test.describe('at 200 % zoom', () => {
     await page.getByTestId('field-dob').click();
     await expect(page.getByRole('dialog', { name: 'Date of Birth' })).toBeVisible();
     await look('calendar');
+    process.stdout.write(`\n[zoom 200 %] ${JSON.stringify(seen)}\n`);
+    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [] });
+  });
+
+  test('the session steps, playback with its mix, and About neither scroll sideways nor cut a word', async ({ page, request }) => {
+    const seen: Record<string, { sideways: number; cut: string[]; brokenWords: string[] }> = {};
+    const look = async (screen: string) => {
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      seen[screen] = await zoomFaults(page);
+      await page.screenshot({ path: test.info().outputPath(`zoom200-${screen}.png`) });
+    };
+    await page.goto('/');
+    await logInThroughForm(page, await signUpThroughApi(request, { name: 'Zoomed Listener' }));
+    await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
+    await look('sound circle');
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Evening Glow', exact: true })).toBeVisible();
+    await look('music list');
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expect(page.getByRole('radio', { name: 'Until I stop', exact: true })).toBeVisible();
+    await look('voice and duration');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByRole('timer')).toBeVisible();
+    await look('playback');
+    await page.getByRole('button', { name: 'Sound mix' }).click();
+    await expect(page.getByTestId('mix-sheet')).toBeVisible();
+    await look('sound mix');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mix-sheet')).toBeHidden();
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'About us', exact: true }).click();
+    await expect(page.getByText('Welcome to Ombrelo')).toBeVisible();
+    await look('about');
     process.stdout.write(`\n[zoom 200 %] ${JSON.stringify(seen)}\n`);
     for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [] });
   });

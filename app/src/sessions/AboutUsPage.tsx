@@ -1,4 +1,13 @@
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CustomContentText } from '../kit/CustomContentText';
@@ -8,6 +17,7 @@ import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { appColorScheme, withOpacity, type AppColorScheme } from '../kit/appColorScheme';
 import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
+import { NARROW_WIDTH } from './narrowWindow';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
@@ -31,6 +41,34 @@ export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) 
   const textStyles = new CustomTextStyles(colorScheme);
   const boxWidth = width * 0.8;
   const boxHeight = height * 0.5;
+  const narrow = width < NARROW_WIDTH;
+  const box = (
+    <View
+      style={[styles.box, narrow ? styles.narrowBox : { width: boxWidth, height: boxHeight }]}
+      testID="about-box"
+    >
+      <CustomHeading
+        level={1}
+        screenTitle="About us"
+        text="Welcome to Ombrelo"
+        style={textStyles.headingTextBoldTextStyle(LIGHT)}
+        colorScheme={colorScheme}
+      />
+      <CustomContentText
+        text={ABOUT_US_TEXT}
+        colorScheme={colorScheme}
+        style={textStyles.buttonTextStyle(withOpacity(LIGHT, 0.8))}
+        maxLines={narrow ? null : 15}
+      />
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => navigator.pushNamed(RouteNames.privacyPolicy)}
+        style={styles.link}
+      >
+        <Text style={textStyles.linkTextStyle(LIGHT)}>Privacy policy</Text>
+      </Pressable>
+    </View>
+  );
 
   return (
     <View style={styles.page}>
@@ -45,20 +83,19 @@ export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) 
       </Appbar.Header>
       <View style={styles.body}>
         <Image source={soundImage} resizeMode="stretch" style={styles.picture} testID="about-picture" />
-        {/* The free height is shared above and below the box in the alignment's proportion. */}
-        <View style={styles.spaceAbove} />
-        <View style={[styles.box, { width: boxWidth, height: boxHeight }]} testID="about-box">
-          <CustomHeading level={1} screenTitle="About us" text="Welcome to Ombrelo" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={colorScheme} />
-          <CustomContentText
-            text={ABOUT_US_TEXT}
-            colorScheme={colorScheme}
-            style={textStyles.buttonTextStyle(withOpacity(LIGHT, 0.8))}
-          />
-          <Pressable accessibilityRole="link" onPress={() => navigator.pushNamed(RouteNames.privacyPolicy)} style={styles.link}>
-            <Text style={textStyles.linkTextStyle(LIGHT)}>Privacy policy</Text>
-          </Pressable>
-        </View>
-        <View style={styles.spaceBelow} />
+        {narrow ? (
+          // Too narrow (as at 200 % zoom) for the box's fixed size: it grows with its text, and the page scrolls.
+          <ScrollView style={styles.narrowScroll} contentContainerStyle={styles.narrowBody}>
+            {box}
+          </ScrollView>
+        ) : (
+          <>
+            {/* The free height is shared above and below the box in the alignment's proportion. */}
+            <View style={styles.spaceAbove} />
+            {box}
+            <View style={styles.spaceBelow} />
+          </>
+        )}
       </View>
     </View>
   );
@@ -71,6 +108,9 @@ const styles = StyleSheet.create({
   // The web's Image takes the asset's own size unless told otherwise: the box is the whole body.
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   link: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
+  narrowScroll: { alignSelf: 'stretch' },
+  narrowBody: { padding: 8 },
+  narrowBox: { padding: 12, gap: 12 },
   spaceAbove: { flex: 1 + BOX_ALIGN_Y },
   spaceBelow: { flex: 1 - BOX_ALIGN_Y },
   box: {

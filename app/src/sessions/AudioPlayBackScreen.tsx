@@ -28,6 +28,7 @@ import { useServices } from '../services/ServicesContext';
 import { useEngineState } from '../state/useEngineState';
 import { LevelSlider } from './LevelSlider';
 import { layerKeys, type LayerKey } from './mixLevels';
+import { NARROW_WIDTH } from './narrowWindow';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
@@ -50,6 +51,7 @@ export const PLAY_SIZE = 72;
 const SIDE_SIZE = 48;
 /** The bottom area: the clock and the controls, or the end card in their place. Its height never changes. */
 const CONTROLS_HEIGHT = 196;
+// In a narrow window the controls close up and the bottom may grow to hold their wrapped labels.
 
 const lineLabel: Record<LayerKey, string> = { sound: 'Sounds', music: 'Music', voice: 'Voice' };
 const mixerLabel: Record<LayerKey, string> = { sound: 'Sound', music: 'Music', voice: 'Voice' };
@@ -87,7 +89,11 @@ function SessionTimeView({ engine }: { engine: MusicSelectionNotifier }) {
             Paused
           </Text>
         ) : (
-          <Text style={[textStyles.labelTextStyle(DARK), styles.clockLabel]} aria-hidden importantForAccessibility="no">
+          <Text
+            style={[textStyles.labelTextStyle(DARK), styles.clockLabel]}
+            aria-hidden
+            importantForAccessibility="no"
+          >
             {label}
           </Text>
         )}
@@ -117,11 +123,27 @@ function LayerNotice({ engine, layer }: { engine: MusicSelectionNotifier; layer:
   return (
     <View style={styles.noticeSlot} accessibilityLiveRegion="polite" aria-live="polite">
       {notice === null ? null : (
-        <View style={styles.notice} testID={`notice-${layer}`} accessible accessibilityLabel={notice} aria-label={notice} role="status">
+        <View
+          style={styles.notice}
+          testID={`notice-${layer}`}
+          accessible
+          accessibilityLabel={notice}
+          aria-label={notice}
+          role="status"
+        >
           <View aria-hidden importantForAccessibility="no-hide-descendants">
-            {loading ? <ActivityIndicator size={10} color={LIGHT} /> : <Icon source="close-circle-outline" size={12} color={LIGHT} />}
+            {loading ? (
+              <ActivityIndicator size={10} color={LIGHT} />
+            ) : (
+              <Icon source="close-circle-outline" size={12} color={LIGHT} />
+            )}
           </View>
-          <Text style={textStyles.labelTextStyle(LIGHT)} numberOfLines={1} aria-hidden importantForAccessibility="no">
+          <Text
+            style={textStyles.labelTextStyle(LIGHT)}
+            numberOfLines={1}
+            aria-hidden
+            importantForAccessibility="no"
+          >
             {loading ? 'Loading' : 'Could not play'}
           </Text>
         </View>
@@ -134,16 +156,23 @@ function LayerNotice({ engine, layer }: { engine: MusicSelectionNotifier; layer:
 function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   const { files, minutes } = engine.shownSetup;
   const lineStyle = textStyles.subHeadingTextBoldTextStyle();
+  // One line each, except in a narrow window, where a line wraps rather than lose its end.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const lineBox = narrow ? styles.narrowLine : styles.line;
+  const lineCount = narrow ? undefined : 1;
   return (
     <View style={styles.lines} testID="session-lines">
       {layerKeys.map((layer) => (
-        <View key={layer} style={styles.line}>
-          <Text style={[lineStyle, styles.lineText]} numberOfLines={1}>{`${lineLabel[layer]}: ${shownTitle(files[layer])}`}</Text>
+        <View key={layer} style={lineBox}>
+          <Text
+            style={[lineStyle, styles.lineText]}
+            numberOfLines={lineCount}
+          >{`${lineLabel[layer]}: ${shownTitle(files[layer])}`}</Text>
           <LayerNotice engine={engine} layer={layer} />
         </View>
       ))}
-      <View style={styles.line}>
-        <Text style={[lineStyle, styles.lineText]} numberOfLines={1}>
+      <View style={lineBox}>
+        <Text style={[lineStyle, styles.lineText]} numberOfLines={lineCount}>
           {durationLineText(minutes)}
         </Text>
       </View>
@@ -151,10 +180,22 @@ function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   );
 }
 
-function SettingSwitch({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+function SettingSwitch({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <View style={styles.setting}>
-      <Text style={[textStyles.labelTextStyle(DARK), styles.settingLabel]} importantForAccessibility="no" aria-hidden>
+      <Text
+        style={[textStyles.labelTextStyle(DARK), styles.settingLabel]}
+        importantForAccessibility="no"
+        aria-hidden
+      >
         {label}
       </Text>
       <Switch
@@ -181,13 +222,38 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
   return (
     // The web's modal holds the focus and hears Escape only once its opening animation has ended,
     // an event it can miss: there it opens at once.
-    <Modal transparent visible animationType={Platform.OS === 'web' ? 'none' : 'slide'} onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      onRequestClose={onClose}
+    >
       <View style={styles.sheetBackdrop}>
-        <Pressable style={styles.sheetDismiss} onPress={onClose} accessibilityLabel="Close sound mix" accessibilityRole="button" />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} role="dialog" aria-label="Sound mix" testID="mix-sheet">
+        <Pressable
+          style={styles.sheetDismiss}
+          onPress={onClose}
+          accessibilityLabel="Close sound mix"
+          accessibilityRole="button"
+        />
+        <View
+          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+          role="dialog"
+          aria-label="Sound mix"
+          testID="mix-sheet"
+        >
           <View style={styles.sheetHeader}>
-            <CustomHeading text="Sound mix" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
-            <FlexibleSizedButton text="Done" colorScheme={appColorScheme} buttonColor={DARK} labelColor={LIGHT} onPress={onClose} />
+            <CustomHeading
+              text="Sound mix"
+              style={textStyles.headingTextBoldTextStyle(DARK)}
+              colorScheme={appColorScheme}
+            />
+            <FlexibleSizedButton
+              text="Done"
+              colorScheme={appColorScheme}
+              buttonColor={DARK}
+              labelColor={LIGHT}
+              onPress={onClose}
+            />
           </View>
           <View role="group" aria-label="Mixer" style={styles.mixer}>
             {chosen.map((key) => (
@@ -206,7 +272,11 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
                 onChange={(on) => engine.setDucking(on)}
               />
             ) : null}
-            <SettingSwitch label="Chime at the start" value={mix.startChime} onChange={(on) => engine.setStartChime(on)} />
+            <SettingSwitch
+              label="Chime at the start"
+              value={mix.startChime}
+              onChange={(on) => engine.setStartChime(on)}
+            />
           </View>
         </View>
       </View>
@@ -215,7 +285,17 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
 }
 
 /** A small round button beside play, with its name under it. */
-function SideButton({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID?: string }) {
+function SideButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <View style={styles.side}>
       <Pressable
@@ -227,7 +307,11 @@ function SideButton({ icon, label, onPress, testID }: { icon: string; label: str
       >
         <Icon source={icon} size={24} color={DARK} />
       </Pressable>
-      <Text style={textStyles.labelTextStyle(DARK)} aria-hidden importantForAccessibility="no">
+      <Text
+        style={[textStyles.labelTextStyle(DARK), styles.sideLabel]}
+        aria-hidden
+        importantForAccessibility="no"
+      >
         {label}
       </Text>
     </View>
@@ -236,8 +320,9 @@ function SideButton({ icon, label, onPress, testID }: { icon: string; label: str
 
 function Controls({ engine, onOpenMix }: { engine: MusicSelectionNotifier; onOpenMix: () => void }) {
   const playing = engine.isPlaying;
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
-    <View style={styles.controls}>
+    <View style={[styles.controls, narrow ? styles.narrowControls : null]}>
       <SideButton icon="stop" label="Stop" onPress={() => void engine.onStopClicked()} />
       <Pressable
         onPress={() => (playing ? engine.onPauseClicked() : engine.onStartClicked())}
@@ -259,8 +344,14 @@ function WellDone({ engine }: { engine: MusicSelectionNotifier }) {
   return (
     <View style={styles.card} testID="session-complete">
       <Text style={textStyles.labelTextStyle(DARK)}>Session complete</Text>
-      <CustomHeading text="Well done" style={textStyles.headingTextBoldTextStyle(DARK)} colorScheme={appColorScheme} />
-      <Text style={textStyles.subHeadingTextBoldTextStyle(DARK)}>{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
+      <CustomHeading
+        text="Well done"
+        style={textStyles.headingTextBoldTextStyle(DARK)}
+        colorScheme={appColorScheme}
+      />
+      <Text
+        style={textStyles.subHeadingTextBoldTextStyle(DARK)}
+      >{`${minutes} ${minutes === 1 ? 'minute' : 'minutes'} listened`}</Text>
       <View style={styles.cardActions}>
         <FlexibleSizedButton
           text="Listen again"
@@ -298,7 +389,9 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
             title=""
             screenName="Session"
             // Up here it is always in sight, however short the screen.
-            actions={complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />}
+            actions={
+              complete ? null : <SaveMixButton currentMix={() => mixOfEngine(engine)} testID="save-mix" />
+            }
             onMenuPress={openMenu}
           />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
@@ -322,7 +415,16 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
               />
             </View>
           </ScrollView>
-          <View style={[styles.bottom, { height: controlsHeight, paddingBottom: 12 + insets.bottom }]} testID="playback-controls">
+          <View
+            style={[
+              styles.bottom,
+              width < NARROW_WIDTH
+                ? [styles.narrowBottom, { minHeight: controlsHeight }]
+                : { height: controlsHeight },
+              { paddingBottom: 12 + insets.bottom },
+            ]}
+            testID="playback-controls"
+          >
             {/* On the page from the start (out of the layout while empty), so that screen readers hear
                 the end card arrive in it. */}
             <View
@@ -361,9 +463,17 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: BACKGROUND, elevation: 0 },
   scroll: { flex: 1 },
   body: { paddingTop: 25, paddingBottom: 8, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', maxWidth: 460, width: '100%', marginHorizontal: 'auto' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    maxWidth: 460,
+    width: '100%',
+    marginHorizontal: 'auto',
+  },
   lines: { flex: 1, alignItems: 'stretch' },
   line: { flexDirection: 'row', alignItems: 'center', height: 24, gap: 6 },
+  narrowLine: { flexDirection: 'row', alignItems: 'center', minHeight: 24, gap: 6 },
   lineText: { flexShrink: 1 },
   noticeSlot: { flexShrink: 0 },
   notice: {
@@ -396,7 +506,18 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   controls: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 28 },
-  side: { width: 80, alignItems: 'center', gap: 4, paddingTop: (PLAY_SIZE - SIDE_SIZE) / 2 },
+  narrowControls: { gap: 4 },
+  sideLabel: { textAlign: 'center' },
+  narrowBottom: { paddingHorizontal: 8 },
+  // Shrinks (its label wrapping) when the window is narrow, as at 200 % zoom, but never below its button.
+  side: {
+    flexBasis: 80,
+    flexShrink: 1,
+    minWidth: SIDE_SIZE,
+    alignItems: 'center',
+    gap: 4,
+    paddingTop: (PLAY_SIZE - SIDE_SIZE) / 2,
+  },
   sideButton: {
     width: SIDE_SIZE,
     height: SIDE_SIZE,
@@ -440,6 +561,13 @@ const styles = StyleSheet.create({
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   mixer: { gap: 4 },
-  setting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingLeft: 4, minHeight: 44 },
+  setting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingLeft: 4,
+    minHeight: 44,
+  },
   settingLabel: { flex: 1, fontSize: 14 },
 });

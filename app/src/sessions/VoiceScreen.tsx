@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
@@ -7,6 +7,7 @@ import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { Align } from './Align';
 import { DURATION_MAX, DurationSlider } from './DurationSlider';
 import { FadeIn } from './FadeIn';
+import { NARROW_WIDTH } from './narrowWindow';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import type { SessionStarter } from './SessionStarter';
 import { lengthText } from './timeLeft';
@@ -27,7 +28,13 @@ const longChoices: readonly SessionMinutes[] = [...longLengths, null];
  * Chips beside the slider for longer sessions: one of them is chosen while the length is one of
  * theirs; the slider takes the length back to 5 to 60 minutes.
  */
-function LongLengths({ minutes, onChoose }: { minutes: SessionMinutes; onChoose: (minutes: SessionMinutes) => void }) {
+function LongLengths({
+  minutes,
+  onChoose,
+}: {
+  minutes: SessionMinutes;
+  onChoose: (minutes: SessionMinutes) => void;
+}) {
   return (
     <View style={styles.longLengths} role="radiogroup" aria-label="Longer sessions" testID="long-lengths">
       {longChoices.map((choice) => {
@@ -44,7 +51,9 @@ function LongLengths({ minutes, onChoose }: { minutes: SessionMinutes; onChoose:
             accessibilityState={{ checked: chosen }}
             style={{ ...styles.lengthChip, ...(chosen ? styles.lengthChosen : null) }}
           >
-            <Text style={[textStyles.subHeadingTextBoldTextStyle(chosen ? DARK : LIGHT), styles.lengthLabel]}>{label}</Text>
+            <Text style={[textStyles.subHeadingTextBoldTextStyle(chosen ? DARK : LIGHT), styles.lengthLabel]}>
+              {label}
+            </Text>
           </CustomInkwellWidget>
         );
       })}
@@ -65,43 +74,75 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
   );
   const { width } = useWindowDimensions();
   const chosen = notifier.playList.get('gender');
+  const narrow = width < NARROW_WIDTH;
+  const column = (
+    <View style={styles.column}>
+      <CustomHeading text="Voice" style={headingStyle} colorScheme={appColorScheme} />
+      <View style={styles.chips}>
+        {notifier.voicePageAudioList.map((track) => (
+          <TrackChip
+            key={track.id}
+            track={track}
+            chosen={chosen === track}
+            unavailable={!notifier.isAvailable(track)}
+            centred
+            // At least 30 % of the width; a longer name widens its chip instead of wrapping.
+            style={{ minWidth: width * 0.3 }}
+            onTap={(wasChosen) =>
+              wasChosen
+                ? notifier.removeFromPlayList('gender', track)
+                : notifier.addToPlayList('gender', track)
+            }
+          />
+        ))}
+      </View>
+      <View style={styles.durationHeading}>
+        <CustomHeading text="Duration" style={headingStyle} colorScheme={appColorScheme} />
+      </View>
+      <DurationSlider
+        minutes={Math.min(notifier.loopDuration ?? DURATION_MAX, DURATION_MAX)}
+        onChange={(minutes) => notifier.setLoopDuration(minutes)}
+      />
+      <CustomHeading
+        text={`Selected Duration: ${lengthText(notifier.loopDuration)}`}
+        style={headingStyle}
+        colorScheme={appColorScheme}
+        testID="selected-duration"
+      />
+      <LongLengths
+        minutes={notifier.loopDuration}
+        onChoose={(minutes) => notifier.setLoopDuration(minutes)}
+      />
+    </View>
+  );
   return (
     <View style={styles.page}>
       <FadeIn style={styles.area} testID="voice-page">
         {/* One column from the top, so the chips, the slider's bubble and the text never overlap. */}
-        <View style={styles.column}>
-          <CustomHeading text="Voice" style={headingStyle} colorScheme={appColorScheme} />
-          <View style={styles.chips}>
-            {notifier.voicePageAudioList.map((track) => (
-              <TrackChip
-                key={track.id}
-                track={track}
-                chosen={chosen === track}
-                unavailable={!notifier.isAvailable(track)}
-                centred
-                // At least 30 % of the width; a longer name widens its chip instead of wrapping.
-                style={{ minWidth: width * 0.3 }}
-                onTap={(wasChosen) =>
-                  wasChosen ? notifier.removeFromPlayList('gender', track) : notifier.addToPlayList('gender', track)
-                }
+        {narrow ? (
+          // Too narrow (as at 200 % zoom) for the column and Start to share the page: they scroll, Start after the column.
+          <ScrollView contentContainerStyle={styles.scrolled}>
+            {column}
+            <FlexibleSizedButton
+              text="Start"
+              colorScheme={appColorScheme}
+              onPress={() => starter.onStartPressed()}
+              testID="start-button"
+            />
+          </ScrollView>
+        ) : (
+          <>
+            {column}
+            <Align x={0} y={0.8} stretch>
+              <FlexibleSizedButton
+                text="Start"
+                colorScheme={appColorScheme}
+                onPress={() => starter.onStartPressed()}
+                testID="start-button"
               />
-            ))}
-          </View>
-          <View style={styles.durationHeading}>
-            <CustomHeading text="Duration" style={headingStyle} colorScheme={appColorScheme} />
-          </View>
-          <DurationSlider minutes={Math.min(notifier.loopDuration ?? DURATION_MAX, DURATION_MAX)} onChange={(minutes) => notifier.setLoopDuration(minutes)} />
-          <CustomHeading
-            text={`Selected Duration: ${lengthText(notifier.loopDuration)}`}
-            style={headingStyle}
-            colorScheme={appColorScheme}
-            testID="selected-duration"
-          />
-          <LongLengths minutes={notifier.loopDuration} onChoose={(minutes) => notifier.setLoopDuration(minutes)} />
-        </View>
-        <Align x={0} y={0.8} stretch>
-          <FlexibleSizedButton text="Start" colorScheme={appColorScheme} onPress={() => starter.onStartPressed()} testID="start-button" />
-        </Align>
+            </Align>
+          </>
+        )}
       </FadeIn>
     </View>
   );
@@ -111,6 +152,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, padding: 8 },
   area: { flex: 1 },
   column: { alignItems: 'flex-start', gap: 10 },
+  scrolled: { gap: 24, paddingBottom: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 10 },
   durationHeading: { marginTop: 10 },
   longLengths: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
