@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { loadConfig } from './config.ts';
+import { openDatabase } from './db/openDatabase.ts';
 
 test('defaults give a working local server', () => {
   const config = loadConfig({});
@@ -98,6 +99,7 @@ test('a bad setting stops the start with a message naming it', () => {
     [{ FIREBASE_PROJECT_ID: 'Bad Id' }, /^FIREBASE_PROJECT_ID/],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, /^PASSWORD_HASH_CONCURRENCY must be between/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ SQLITE_CACHE_MB: '0' }, /^SQLITE_CACHE_MB must be between/],
     [{ NODE_ENV: 'production' }, /^SMTP_URL must be set with NODE_ENV=production/],
     [{ SMTP_URL: 'http://mail.example' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
     [{ SMTP_URL: 'not a url' }, /^SMTP_URL must be/],
@@ -105,5 +107,17 @@ test('a bad setting stops the start with a message naming it', () => {
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), { message }, JSON.stringify(env));
+  }
+});
+
+test("SQLite's page cache is sized by SQLITE_CACHE_MB, well above SQLite's 2 MB default when unset", async () => {
+  for (const [env, kib] of [[{}, 32 * 1024], [{ SQLITE_CACHE_MB: '128' }, 128 * 1024]] as const) {
+    const config = loadConfig({ ...env, DATABASE_PATH: ':memory:' });
+    const { db, sqlite } = await openDatabase(config.database);
+    try {
+      assert.equal(sqlite?.pragma('cache_size', { simple: true }), -kib);
+    } finally {
+      await db.destroy();
+    }
   }
 });

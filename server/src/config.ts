@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; path: string }
+  | { kind: 'sqlite'; path: string; cacheMiB?: number }
   | { kind: 'postgres'; url: string };
 
 /** Proxies whose X-Forwarded-For is believed: none, the nearest N hops, or these addresses and ranges. */
@@ -98,6 +98,9 @@ export interface ServerConfig {
 }
 
 export class ConfigError extends Error {}
+
+/** Per process: a session table of 100k rows and its index fit with room to spare; pages are taken only as read. */
+export const DEFAULT_SQLITE_CACHE_MIB = 32;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -198,7 +201,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     database = { kind: 'postgres', url: databaseUrl };
   } else {
     const file = env.DATABASE_PATH?.trim() || path.join(serverRoot, 'data', 'ombrelo.sqlite');
-    database = { kind: 'sqlite', path: file === ':memory:' ? file : path.resolve(file) };
+    database = {
+      kind: 'sqlite',
+      path: file === ':memory:' ? file : path.resolve(file),
+      cacheMiB: readInteger(env, 'SQLITE_CACHE_MB', DEFAULT_SQLITE_CACHE_MIB, 1, 4096),
+    };
   }
 
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { ConfigError, type DatabaseConfig } from '../config.ts';
+import { ConfigError, DEFAULT_SQLITE_CACHE_MIB, type DatabaseConfig } from '../config.ts';
 import type { Db } from './Database.ts';
 import { isDatabaseUnavailable } from './databaseFaults.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -129,6 +129,9 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // SQLite's own default is 2 MB, too small to keep the session index hot once it has many rows.
+  // A negative size is in KiB.
+  sqlite.pragma(`cache_size = ${-Math.round((config.cacheMiB ?? DEFAULT_SQLITE_CACHE_MIB) * 1024)}`);
   const db: Db = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);

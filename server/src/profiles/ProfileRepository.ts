@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely';
+import { BatchedLookup } from '../db/BatchedLookup.ts';
 import type { Db, ProfilesTable } from '../db/Database.ts';
 import { LOCATION_MEMBERS, PROFILE_COLUMNS, type LocationMember, type ProfileRow } from './ProfileRecord.ts';
 
@@ -11,10 +12,20 @@ export interface ProfileChanges {
 }
 
 export class ProfileRepository {
-  constructor(private readonly db: Db) {}
+  // Profile reads that arrive together share one query: on PostgreSQL each query is a round trip,
+  // and a read per request cost more than the batched session check in front of it.
+  private readonly reads: BatchedLookup<ProfileRow>;
 
+  constructor(private readonly db: Db) {
+    this.reads = new BatchedLookup(async (ids) => {
+      const rows = await this.db.selectFrom('profiles').select(PROFILE_COLUMNS).where('id', 'in', ids).execute();
+      return new Map(rows.map((row) => [row.id, row]));
+    }, 64);
+  }
+
+  /** Always from the database: a read asked after a write has finished sees that write. */
   findById(id: string): Promise<ProfileRow | undefined> {
-    return this.db.selectFrom('profiles').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst();
+    return new Promise((resolve, reject) => this.reads.get(id, (error, row) => (error ? reject(error) : resolve(row))));
   }
 
   async update(id: string, changes: ProfileChanges, nowText: string): Promise<ProfileRow | undefined> {

@@ -21,6 +21,27 @@ for (const database of testDatabases()) {
       assert.equal(benNow.json().data.profile.name, ben.body.data.profile.name);
     });
 
+    test('reads and updates that arrive together each answer their own profile, and a read after an update sees it', async (t) => {
+      const { post, signUp } = await buildTestApp(t, database);
+      const users = [];
+      for (let i = 0; i < 5; i++) users.push(await signUp({ name: `Person ${'abcde'[i]}` }));
+      const reads = await Promise.all(users.map((user) => post('/profile/get', { data: { id: user.profileId } }, user.sessionId)));
+      assert.deepEqual(
+        reads.map((read) => [read.statusCode, read.json().data.profile.id, read.json().data.profile.name]),
+        users.map((user, i) => [200, user.profileId, `Person ${'abcde'[i]}`]),
+      );
+      const renamed = await Promise.all(
+        users.map(async (user, i) => {
+          await post('/profile/update', { name: `Renamed ${'abcde'[i]}` }, user.sessionId);
+          return post('/profile/get', { data: { id: user.profileId } }, user.sessionId);
+        }),
+      );
+      assert.deepEqual(
+        renamed.map((read) => read.json().data.profile.name),
+        users.map((_user, i) => `Renamed ${'abcde'[i]}`),
+      );
+    });
+
     test('an update changes name, gender, dob and location, computes age, and ignores the rest', async (t) => {
       const { post, signUp } = await buildTestApp(t, database, { now: () => TODAY });
       const user = await signUp({ email: 'Keep@Example.com' });
