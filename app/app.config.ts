@@ -36,6 +36,8 @@ export interface OmbreloBuildSettings {
   debugLog: boolean;
   /** The Android build carries a google-services.json, so Crashlytics can run natively. */
   nativeFirebase: boolean;
+  /** Sentry DSN the web app reports its errors to instead of the backend's /clientErrors; empty: off. */
+  sentryDsn?: string;
   /** OAuth web client id of the Firebase project: Google Sign-In on Android issues ID tokens for it. */
   googleWebClientId?: string;
   /**
@@ -79,6 +81,8 @@ export const buildSettings: OmbreloBuildSettings = {
   bannerAdUnitId: env.EXPO_PUBLIC_BANNER_AD_UNIT_ID ?? TEST_BANNER_UNIT,
   interstitialAdUnitId: env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID ?? TEST_INTERSTITIAL_UNIT,
   debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1',
+  // The server reads SENTRY_DSN for its page policy: one name serves both.
+  sentryDsn: (env.EXPO_PUBLIC_SENTRY_DSN ?? env.SENTRY_DSN ?? '').trim(),
   nativeFirebase: Boolean(env.GOOGLE_SERVICES_JSON),
   googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
   adsConsentDebugGeography: consentDebugGeography(env.EXPO_PUBLIC_ADS_CONSENT_DEBUG_GEOGRAPHY),

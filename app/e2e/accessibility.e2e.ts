@@ -1,25 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { audit, blocking, type ContrastPair, type ScreenAudit } from './support/axe';
+import { audit, blocking, isDesigned, type ScreenAudit } from './support/axe';
 import { consoleErrors, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
-/**
- * Text colours the app's design fixes although they fall below WCAG AA's 4.5:1 for text; the
- * contrast rule lets exactly these through, so any other low-contrast text still fails.
- * Foreground over background, as axe computes them.
- */
-const designedContrast: readonly { fg: string; bg: string; where: string }[] = [
-  // onSecondary grey: the labels and hints of the input theme, the booking's service type and place.
-  { fg: '#969696', bg: '#F7FAFC', where: 'field labels and hints, booking details' },
-  // The light title on the profile screens' secondary-coloured bar, and the snack bar's text.
-  { fg: '#F7FAFC', bg: '#6B919F', where: 'profile bar titles, snack bar' },
-  // The accent links of the sign-in forms, on the surface behind them.
-  { fg: '#54938B', bg: '#F7FAFC', where: 'sign-in form links' },
-];
-
-function isDesigned(pair: ContrastPair): boolean {
-  return designedContrast.some((designed) => designed.fg === pair.fg && designed.bg === pair.bg);
-}
 
 /** Audits the page as it stands, keeps the findings for the report and fails softly on a blocking one. */
 async function check(page: Page, screen: string, audits: Map<string, ScreenAudit>, { overPage = false } = {}): Promise<void> {

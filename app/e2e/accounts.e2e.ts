@@ -4,20 +4,18 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { debugLogLines, expect, serverBaseUrl, signInThroughForms, signUpThroughApi, test, uniqueEmail, type ApiUser } from './support/fixtures';
 import { useGapiStandIn } from './gapiStandIn';
-import { audit, blocking } from './support/axe';
+import { audit, blocking, isDesigned } from './support/axe';
 import { harnessState } from './support/harness';
 import { linkIn, mailTo } from './support/mailCatcher';
 
 const shots = process.env.ACCOUNT_SHOTS_DIR;
-// The two pairs the design fixes (as in the accessibility journeys): field labels, the profile bar's title.
-const designed = ['#969696 on #F7FAFC', '#F7FAFC on #6B919F'];
 
 /** Each new screen: no serious axe finding, no text below AA contrast outside the design's own pairs, and a picture when asked for. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
   const result = await audit(page);
   expect.soft(result.violations.filter((v) => blocking(v.impact) && v.id !== 'color-contrast'), `${name}: serious axe violations`).toEqual([]);
-  expect.soft(result.contrast.filter((pair) => !designed.includes(`${pair.fg} on ${pair.bg}`)), `${name}: text below AA contrast`).toEqual([]);
+  expect.soft(result.contrast.filter((pair) => !isDesigned(pair)), `${name}: text below AA contrast`).toEqual([]);
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 

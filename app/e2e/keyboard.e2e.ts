@@ -251,6 +251,8 @@ test.describe('focus you can see', () => {
 
     await page.goto('/');
     await expect(page.getByText('Hello', { exact: true })).toBeVisible();
+    // The page's drawn first screen is replaced by the app's once it is laid out: measure the app's.
+    await expect(page.locator('#first-screen')).toHaveCount(0);
     await row('button', page.getByRole('button', { name: 'LogIn' }));
     await row('icon button (start form)', page.getByRole('button', { name: 'Sign in with Facebook' }));
     await page.getByRole('button', { name: 'LogIn' }).click();

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { audioGraphClosed, liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
-import { consoleErrors, expect, logInThroughForm, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, expect, logInThroughForm, serverBaseUrl, signUpThroughApi, test } from './support/fixtures';
+import { harnessState } from './support/harness';
 
 /** What the app says while the device has no connection. */
 const offlineText = 'You are offline';
@@ -243,6 +248,77 @@ test.describe('offline', () => {
     expect(Buffer.from(slice.bytes).equals(original.subarray(1000, 2000))).toBe(true);
     expect(await fetchStatus(page, track, `bytes=${original.length}-`)).toBe(416);
     expect(await fetchStatus(page, seeked, 'bytes=-100')).toBe(206);
+  });
+
+  test('with the tracks on a CDN origin, a played track is kept under its address and plays offline from the worker', async ({
+    browser,
+    request,
+  }) => {
+    // The harness's server acts as the CDN (its tracks carry Access-Control-Allow-Origin: *); a second
+    // server on another port serves the app, with its media setting pointing there.
+    const cdn = serverBaseUrl();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-cdn-'));
+    const { startServer } = await import('../../scripts/lib/serverMain.mts');
+    const app = await startServer({
+      env: {
+        DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
+        WEB_ROOT: harnessState().webBuildDir,
+        FIREBASE_AUTH_EMULATOR_HOST: harnessState().authEmulatorHost,
+        MEDIA_BASE_URL: `${cdn}/media/`,
+        WEB_CONCURRENCY: '1',
+        LOG_LEVEL: 'warn',
+      },
+    });
+    const context = await browser.newContext({ baseURL: app.baseURL });
+    try {
+      const page = await context.newPage();
+      const errors = consoleErrors(page);
+      await openWithItsWorker(page);
+      await page.mouse.click(5, 5);
+      const track = `${cdn}/media/calm_breathing.mp3`;
+      const original = Buffer.from(await (await request.get(track)).body());
+      const play = (url: string) =>
+        page.evaluate(
+          (address) =>
+            new Promise<string>((resolve) => {
+              const audio = new Audio();
+              audio.crossOrigin = 'anonymous';
+              audio.src = address;
+              audio.addEventListener('playing', () => {
+                audio.pause();
+                resolve('playing');
+              });
+              audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
+              void audio.play().catch((error: unknown) => resolve(String(error)));
+            }),
+          url,
+        );
+      const keptUrls = () => page.evaluate(async () => (await (await caches.open('ombrelo-media')).keys()).map((r) => r.url));
+      expect(await play(track)).toBe('playing');
+      await expect.poll(keptUrls).toContain(track);
+      // Fetched the way the mix loads a looping track; a seek starts in the middle.
+      const seeked = `${cdn}/media/ocean_waves.mp3`;
+      expect(await fetchStatus(page, seeked, 'bytes=5000-5999')).toBe(206);
+      await expect.poll(keptUrls).toContain(seeked);
+      // Kept under the CDN's address, as the catalogue names it, so the offline marks find it.
+      expect((await keptUrls()).filter((url) => url.includes('/media/') && !url.startsWith(cdn))).toEqual([]);
+      // Online, nothing was refused (offline, the worker's failed fetch of an unkept track is logged).
+      expect(errors).toEqual([]);
+
+      await context.setOffline(true);
+      expect(await fetchStatus(page, `${cdn}/media/soft_chime.mp3`, 'bytes=0-1')).toBe('failed');
+      expect(await play(track)).toBe('playing');
+      const slice = await page.evaluate(async (url) => {
+        const response = await fetch(url, { headers: { range: 'bytes=1000-1999' } });
+        return { status: response.status, bytes: [...new Uint8Array(await response.arrayBuffer())] };
+      }, track);
+      expect(slice.status).toBe(206);
+      expect(Buffer.from(slice.bytes).equals(original.subarray(1000, 2000))).toBe(true);
+    } finally {
+      await context.close();
+      await app.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   test('the page links a web manifest that Chromium reads without errors', async ({ page, context }) => {

@@ -32,7 +32,7 @@ export function stopChild(child: ChildProcess): Promise<void> {
 export function startServer<T>(mode: string, env: NodeJS.ProcessEnv, logFile: string): Promise<Started<T>> {
   const log = fs.openSync(logFile, 'a');
   const child = fork(path.join(here, 'benchServers.ts'), [mode], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${env.BENCH_PROF}`] : [])],
     env: { ...process.env, UV_THREADPOOL_SIZE: '16', ...env },
     stdio: ['ignore', log, log, 'ipc'],
   });

@@ -5,12 +5,14 @@
  * the clients obey.
  *   npx tsx bench/server/signInStorm.bench.ts [seconds per phase, default 10]
  * With BENCH_BASELINE_SRC=<another checkout>/server/src, that server goes through the same phases
- * (one server at a time, interleaved phase by phase).
+ * (one server at a time, interleaved phase by phase). With BENCH_DATABASE_URL=postgres://... (a role
+ * that may create databases), each server runs on a fresh PostgreSQL database there instead of SQLite.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import type { OmbreloInfo } from './benchServers.ts';
 import { fmt, load, mediaFolder, startServer, tempDir, type Started } from './harness.ts';
 
@@ -23,13 +25,35 @@ const { mediaDir } = mediaFolder(dir);
 const logFile = path.join(dir, 'server.log');
 const serverEnv = { MEDIA_DIR: mediaDir };
 
+const postgresUrl = process.env.BENCH_DATABASE_URL;
+const made: string[] = [];
+async function adminQuery(text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+/** Where one server keeps its data: a SQLite file, or a fresh PostgreSQL database. */
+async function databaseEnv(name: string): Promise<NodeJS.ProcessEnv> {
+  if (!postgresUrl) return { DATABASE_PATH: path.join(dir, `${name}.sqlite`) };
+  const database = `ombrelo_bench_storm_${process.pid}_${name}`;
+  await adminQuery(`CREATE DATABASE ${database}`);
+  made.push(database);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${database}`;
+  return { DATABASE_URL: url.toString() };
+}
+
 const servers: Record<string, Started<OmbreloInfo>> = {
-  ombrelo: await startServer<OmbreloInfo>('ombrelo', { ...serverEnv, DATABASE_PATH: path.join(dir, 'bench.sqlite') }, logFile),
+  ombrelo: await startServer<OmbreloInfo>('ombrelo', { ...serverEnv, ...(await databaseEnv('bench')) }, logFile),
 };
 if (process.env.BENCH_BASELINE_SRC) {
   servers.baseline = await startServer<OmbreloInfo>(
     'ombrelo',
-    { ...serverEnv, DATABASE_PATH: path.join(dir, 'baseline.sqlite'), BENCH_SERVER_SRC: process.env.BENCH_BASELINE_SRC },
+    { ...serverEnv, ...(await databaseEnv('baseline')), BENCH_SERVER_SRC: process.env.BENCH_BASELINE_SRC },
     logFile,
   );
 }
@@ -100,8 +124,9 @@ for (const clients of STORMS) {
   }
 }
 await Promise.all(Object.values(servers).map((s) => s.stop()));
+for (const database of made) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
 
-console.log(`\nCatalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause\n`);
+console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite'}; catalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause\n`);
 console.log('| server | signing-in clients | catalogue requests/s | p50 (ms) | p99 (ms) | p99 / idle p99 | peak RSS (MiB) | sign-ins |');
 console.log('|---|---:|---:|---:|---:|---:|---:|---|');
 for (const r of rows) {

@@ -30,7 +30,7 @@ async function client(): Promise<void> {
   }
 }
 
-const clients = Array.from({ length: Number(countText) }, () => client());
+let clients: Promise<void>[] = [];
 async function finish(): Promise<void> {
   running = false;
   await Promise.all(clients);
@@ -40,4 +40,7 @@ async function finish(): Promise<void> {
   process.send!({ tally, p50: at(times, 0.5), p99: at(times, 0.99), shedP50: at(shedTimes, 0.5) }, () => process.exit(0));
 }
 process.on('message', () => void finish());
+// One request first, so that loading fetch itself (tens of ms in a fresh process) is not timed as the server's.
+await (await fetch(`${base}/healthz`)).arrayBuffer();
+clients = Array.from({ length: Number(countText) }, () => client());
 process.send!('ready');

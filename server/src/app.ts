@@ -156,6 +156,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       mediaOrigin: new URL(config.mediaBaseUrl).origin === new URL(config.publicBaseUrl).origin ? undefined : new URL(config.mediaBaseUrl).origin,
       firebaseAuthDomain: config.firebaseAuthDomain,
       firebaseEmulatorOrigin: config.firebaseAuthEmulatorHost ? `http://${config.firebaseAuthEmulatorHost}` : undefined,
+      sentryOrigin: config.sentryOrigin,
     };
     installSecurityHeaders(app, config.webRoot !== undefined, apiPaths, pageHosts);
     installCors(app, { origins: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'], allowedHeaders: ALLOWED_REQUEST_HEADERS, maxAgeSeconds: 600 });

@@ -41,6 +41,8 @@ export interface ServerConfig {
   publicBaseUrl: string;
   /** Where clients fetch the tracks (a CDN in front of MEDIA_DIR); `<publicBaseUrl>/media` unless set. */
   mediaBaseUrl: string;
+  /** The Sentry host the web build reports to (SENTRY_DSN, the build's DSN too), admitted by the page policy; unset: none. */
+  sentryOrigin?: string;
   /** The Firebase project's auth domain, whose sign-in helper the web page frames. */
   firebaseAuthDomain: string;
   /** Folder of the app's web build; unset means no web app is served. */
@@ -135,6 +137,22 @@ function readBaseUrl(name: string, raw: string): string {
   const url = new URL(raw);
   if (url.search || url.hash) throw new ConfigError(`${name} must not carry a query or fragment, got "${raw}"`);
   return (origin + url.pathname).replace(/\/+$/, '');
+}
+
+/** The origin of a Sentry DSN (`https://<key>@<host>/<project>`); the key is public, but nothing else of it is kept. */
+function readSentryOrigin(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('SENTRY_DSN must be a Sentry DSN such as https://<key>@o0.ingest.sentry.io/<project>');
+  }
+  if (!/^https?:$/.test(url.protocol) || !url.username || !/^\/.*\d$/.test(url.pathname)) {
+    throw new ConfigError('SENTRY_DSN must be a Sentry DSN such as https://<key>@o0.ingest.sentry.io/<project>');
+  }
+  return url.origin;
 }
 
 const TRUST_PROXY_HELP =
@@ -280,6 +298,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServerConfig {
     shutdownTimeoutMs: readInteger(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     publicBaseUrl,
     mediaBaseUrl: env.MEDIA_BASE_URL?.trim() ? readBaseUrl('MEDIA_BASE_URL', env.MEDIA_BASE_URL.trim()) : `${publicBaseUrl}/media`,
+    sentryOrigin: readSentryOrigin(env.SENTRY_DSN),
     firebaseAuthDomain,
     webRoot,
     mediaDir,

@@ -1,6 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
-import { buildApp } from './app.ts';
 import { drainAndClose } from './http/drain.ts';
 import { aggregateForWorkers, serveMetricsPort } from './http/metrics.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
@@ -26,6 +25,9 @@ async function settledConfig(): Promise<ServerConfig> {
 
 /** One server: the whole app on the configured port (alone, or as one of the workers sharing it). */
 async function serve(config: ServerConfig): Promise<void> {
+  // Loaded here, not at the top: the primary of several workers only forks and watches them, and
+  // need not hold the whole app in memory.
+  const { buildApp } = await import('./app.ts');
   const app = await buildApp(config);
   for (const signal of STOP_SIGNALS) {
     process.once(signal, () => {

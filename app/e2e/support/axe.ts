@@ -73,3 +73,21 @@ export async function audit(page: Page): Promise<ScreenAudit> {
 }
 
 export const blocking = (impact: ImpactValue | null): boolean => impact === 'critical' || impact === 'serious';
+
+/**
+ * Text colours the app's design fixes although they fall below WCAG AA's 4.5:1 for text; the
+ * contrast rule lets exactly these through, so any other low-contrast text still fails.
+ * Foreground over background, as axe computes them.
+ */
+export const designedContrast: readonly { fg: string; bg: string; where: string }[] = [
+  // onSecondary grey: the labels and hints of the input theme, the booking's service type and place.
+  { fg: '#969696', bg: '#F7FAFC', where: 'field labels and hints, booking details' },
+  // The light title on the profile screens' secondary-coloured bar, and the snack bar's text.
+  { fg: '#F7FAFC', bg: '#6B919F', where: 'profile bar titles, snack bar' },
+  // The accent links of the sign-in forms, on the surface behind them.
+  { fg: '#54938B', bg: '#F7FAFC', where: 'sign-in form links' },
+];
+
+export function isDesigned(pair: ContrastPair): boolean {
+  return designedContrast.some((designed) => designed.fg === pair.fg && designed.bg === pair.bg);
+}

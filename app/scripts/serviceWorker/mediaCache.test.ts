@@ -1,12 +1,26 @@
 import {
   PLAYED_NOTED_EVERY_MS,
   TrackStore,
+  mediaOriginsOf,
   parseRange,
   rangeResponse,
   tracksToDrop,
   type ByteRange,
   type KeptTrack,
 } from './mediaCache';
+
+describe('mediaOriginsOf: the other origins whose tracks the worker keeps', () => {
+  const own = 'https://app.example.com';
+  test.each<[string, string | null, string[]]>([
+    ['no policy', null, []],
+    ['own origin only', "default-src 'self'; media-src 'self' blob: data:", []],
+    ['a CDN with a path, beside keywords', "connect-src 'self' https://x.example; media-src 'self' blob: https://cdn.example.net/ombrelo/tracks/", ['https://cdn.example.net']],
+    ['a local CDN on another port; our own origin named', 'media-src http://127.0.0.1:4100 https://app.example.com', ['http://127.0.0.1:4100']],
+    ['only media-src counts; wildcards are no origin', "img-src https://img.example; media-src https://*.example.net *", []],
+  ])('%s', (_case, policy, expected) => {
+    expect(mediaOriginsOf(policy, own)).toEqual(expected);
+  });
+});
 
 describe('parseRange over a 1000-byte track', () => {
   test.each<[string | null, ByteRange]>([

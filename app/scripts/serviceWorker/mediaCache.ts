@@ -44,6 +44,29 @@ export async function rangeResponse(whole: Response, rangeHeader: string | null)
   return new Response(body.slice(range.start, range.end + 1), { status: 206, headers });
 }
 
+/**
+ * The other origins the page may play tracks from (a CDN in front of the server's /media/): the
+ * http(s) sources of its content security policy's media-src, which the server fills from its media
+ * setting. Wildcards and keywords are not origins a track can be kept under.
+ */
+export function mediaOriginsOf(policy: string | null, ownOrigin: string): string[] {
+  const directive = (policy ?? '')
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name?.toLowerCase() === 'media-src');
+  const origins = new Set<string>();
+  for (const source of directive?.slice(1) ?? []) {
+    if (!/^https?:\/\/[^*]+$/i.test(source)) continue;
+    try {
+      const { origin } = new URL(source);
+      if (origin !== ownOrigin) origins.add(origin);
+    } catch {
+      // Not an address.
+    }
+  }
+  return [...origins];
+}
+
 /** One kept track: its size and when it was last played (ms since the epoch). */
 export interface KeptTrack {
   bytes: number;

@@ -3,12 +3,13 @@
 // - pages: from the network (a new version shows at once), the kept index.html when the network
 //   fails or takes longer than NAVIGATION_TIMEOUT_MS;
 // - the export's own files: kept at install, answered from the cache;
-// - /media/*: a played track is kept whole and answers byte ranges from then on, at most
-//   MEDIA_CACHE_BYTES of them, the least recently played dropped first;
+// - /media/*, and tracks from the media origin the page's policy admits (a CDN): a played track is
+//   kept whole and answers byte ranges from then on, at most MEDIA_CACHE_BYTES of them, the least
+//   recently played dropped first;
 // - everything else (the API, other origins) is left to the browser.
 import { MEDIA_CACHE } from '../../src/platform/page/keptTracks';
 import type { PrecacheEntry } from './buildServiceWorker';
-import { TrackStore, rangeResponse } from './mediaCache';
+import { TrackStore, mediaOriginsOf, rangeResponse } from './mediaCache';
 
 // Filled in at export.
 declare const __PRECACHE__: PrecacheEntry[];
@@ -35,12 +36,31 @@ const SHELL_CACHE = `${SHELL_PREFIX}${__SHELL_VERSION__}`;
 const MEDIA_INDEX = new URL('/__ombrelo/media-index.json', self.location.origin).href;
 const NAVIGATION_TIMEOUT_MS = 3000;
 const precached = new Set(__PRECACHE__.map((entry) => new URL(entry.url, self.location.origin).href));
+const SHELL_PAGE = new URL('/index.html', self.location.origin).href;
+
+// The origins, beside our own, whose tracks are kept: read from the page's policy (the server puts
+// its media origin there), from the kept page at start and from each page fetched since.
+let mediaOrigins = new Set<string>();
+let mediaOriginsKnown = false;
+function noteMediaOrigins(page: Response | undefined): void {
+  if (!page?.ok || !(page.headers.get('content-type') ?? '').startsWith('text/html')) return;
+  mediaOrigins = new Set(mediaOriginsOf(page.headers.get('content-security-policy'), self.location.origin));
+  mediaOriginsKnown = true;
+}
+const mediaOriginsRead = caches
+  .match(SHELL_PAGE, { cacheName: SHELL_CACHE })
+  .then(noteMediaOrigins)
+  .catch(() => undefined)
+  .finally(() => (mediaOriginsKnown = true));
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>
       // cache: 'reload' skips the browser's HTTP cache, which may hold an older index.html.
-      cache.addAll(__PRECACHE__.map((entry) => new Request(entry.url, { cache: 'reload' }))),
+      cache
+        .addAll(__PRECACHE__.map((entry) => new Request(entry.url, { cache: 'reload' })))
+        .then(() => cache.match(SHELL_PAGE))
+        .then(noteMediaOrigins),
     ),
   );
 });
@@ -64,7 +84,15 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== self.location.origin) {
+    if (mediaOrigins.has(url.origin)) {
+      event.respondWith(media(event, url.href));
+    } else if (!mediaOriginsKnown) {
+      // Just woken: the kept page says in a moment whether this origin's tracks are kept.
+      event.respondWith(mediaOriginsRead.then(() => (mediaOrigins.has(url.origin) ? media(event, url.href) : fetch(request))));
+    }
+    return;
+  }
   if (request.mode === 'navigate') {
     event.respondWith(navigation(request));
   } else if (url.pathname.startsWith('/media/')) {
@@ -82,11 +110,11 @@ async function navigation(request: Request): Promise<Response> {
     timer = setTimeout(() => reject(new Error('The network is too slow')), NAVIGATION_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([fetch(request), tooSlow]);
+    const page = await Promise.race([fetch(request), tooSlow]);
+    noteMediaOrigins(page);
+    return page;
   } catch (error) {
-    const shell = await caches.match(new URL('/index.html', self.location.origin).href, {
-      cacheName: SHELL_CACHE,
-    });
+    const shell = await caches.match(SHELL_PAGE, { cacheName: SHELL_CACHE });
     if (shell) return shell;
     throw error;
   } finally {

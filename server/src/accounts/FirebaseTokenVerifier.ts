@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import type { App } from 'firebase-admin/app';
+import type { Auth } from 'firebase-admin/auth';
 import { cleanText, isPlainText } from '../http/plainText.ts';
 import type { FederatedIdentity } from './AccountRepository.ts';
 
@@ -17,7 +17,9 @@ export interface TokenVerifier {
  * Auth emulator, which accepts unsigned tokens: that mode only ever comes from an explicit setting.
  */
 export class FirebaseTokenVerifier implements TokenVerifier {
-  private readonly app: App;
+  // firebase-admin is loaded at the first federated sign-in, not at start: it adds several MiB to
+  // every worker, and most deployments see few such sign-ins or none.
+  private admin?: Promise<{ app: App; auth: Auth }>;
 
   /**
    * `checkRevoked` also asks Firebase whether the user's sessions were revoked or the account
@@ -25,7 +27,7 @@ export class FirebaseTokenVerifier implements TokenVerifier {
    * service's credentials).
    */
   constructor(
-    projectId: string,
+    private readonly projectId: string,
     emulatorHost: string | undefined,
     private readonly checkRevoked: boolean,
   ) {
@@ -33,13 +35,22 @@ export class FirebaseTokenVerifier implements TokenVerifier {
     // so that a stray variable can never switch a server into accepting unsigned tokens.
     if (emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
     else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    this.app = initializeApp({ projectId }, `ombrelo-${randomUUID()}`);
+  }
+
+  private firebase(): Promise<{ app: App; auth: Auth }> {
+    this.admin ??= (async () => {
+      const [{ initializeApp }, { getAuth }] = await Promise.all([import('firebase-admin/app'), import('firebase-admin/auth')]);
+      const app = initializeApp({ projectId: this.projectId }, `ombrelo-${randomUUID()}`);
+      return { app, auth: getAuth(app) };
+    })();
+    return this.admin;
   }
 
   async verify(idToken: string): Promise<FederatedIdentity | undefined> {
     let decoded;
     try {
-      decoded = await getAuth(this.app).verifyIdToken(idToken, this.checkRevoked);
+      const { auth } = await this.firebase();
+      decoded = await auth.verifyIdToken(idToken, this.checkRevoked);
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && code.startsWith('auth/')) return undefined;
@@ -63,11 +74,15 @@ export class FirebaseTokenVerifier implements TokenVerifier {
    */
   async deleteUsers(uids: string[]): Promise<boolean> {
     if (uids.length === 0 || !this.checkRevoked) return true;
-    const result = await getAuth(this.app).deleteUsers(uids);
+    const { auth } = await this.firebase();
+    const result = await auth.deleteUsers(uids);
     return result.failureCount === 0;
   }
 
   async close(): Promise<void> {
-    await deleteApp(this.app);
+    if (!this.admin) return;
+    const { app } = await this.admin;
+    const { deleteApp } = await import('firebase-admin/app');
+    await deleteApp(app);
   }
 }

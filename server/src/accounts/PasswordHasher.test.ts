@@ -78,6 +78,23 @@ describe('hashing pool', () => {
     assert.deepEqual(hashing.stats(), { running: 0, queued: 0, completed: 5, shed: 1 });
   });
 
+  test('a place counts from when it is taken until it has run or is given back', async () => {
+    const hashing = new HashingPool(1, 1);
+    const first = hashing.take();
+    const second = hashing.take();
+    // Nothing runs yet, and still a third is refused: both places are held by requests on their way.
+    assert.throws(() => hashing.take(), HashingBusyError);
+    second.release();
+    second.release();
+    const third = hashing.take();
+    assert.throws(() => hashing.take(), HashingBusyError);
+    assert.equal(await first.run(() => Promise.resolve('first')), 'first');
+    await assert.rejects(first.run(() => Promise.resolve('again')), /already used/);
+    assert.equal(await third.run(() => Promise.resolve('third')), 'third');
+    assert.deepEqual(hashing.stats(), { running: 0, queued: 0, completed: 2, shed: 2 });
+    assert.doesNotThrow(() => hashing.take().release());
+  });
+
   test('a failing task frees its place', async () => {
     const hashing = new HashingPool(1, 0);
     await assert.rejects(hashing.run(() => Promise.reject(new Error('boom'))), /boom/);

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { LONE_SURROGATE } from '../http/plainText.ts';
-import type { HashingPool } from './HashingPool.ts';
+import type { HashingPlace, HashingPool } from './HashingPool.ts';
 
 interface ScryptParams {
   costLog2: number;
@@ -11,7 +11,7 @@ interface ScryptParams {
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(pool: HashingPool, password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const N = 2 ** params.costLog2;
   const options: ScryptOptions = {
     N,
@@ -21,12 +21,9 @@ function derive(pool: HashingPool, password: string, salt: Buffer, params: Scryp
     maxmem: 128 * N * params.blockSize * 2,
   };
   // The callback form runs on libuv's thread pool, so hashing never blocks the event loop.
-  return pool.run(
-    () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-      }),
-  );
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
 }
 
 /**
@@ -44,27 +41,42 @@ export class PasswordHasher {
     this.params = { costLog2, blockSize: 8, parallelism: 1 };
   }
 
-  /** Throws HashingBusyError at once when a hash would be refused now. */
-  refuseIfBusy(): void {
-    this.pool.refuseIfFull();
+  /**
+   * Takes a place for one hash or check now, or throws HashingBusyError: a request takes it first,
+   * so that a refused one has done nothing (written no rate counter) and costs next to nothing.
+   * Hand it to `hash`, `verify` or `verifyAgainstNothing`; `release` it when the request ends sooner.
+   */
+  take(): HashingPlace {
+    return this.pool.take();
   }
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, place: HashingPlace = this.pool.take()): Promise<string> {
     // scrypt would take a lone half as U+FFFD, so such passwords would all match each other.
-    if (LONE_SURROGATE.test(password)) throw new Error('a password must be well-formed Unicode');
+    if (LONE_SURROGATE.test(password)) {
+      place.release();
+      throw new Error('a password must be well-formed Unicode');
+    }
+    return await place.run(() => this.newKey(password));
+  }
+
+  private async newKey(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(this.pool, password, salt, this.params);
+    const key = await derive(password, salt, this.params);
     const { costLog2, blockSize, parallelism } = this.params;
     return `scrypt$${costLog2}$${blockSize}$${parallelism}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, place: HashingPlace = this.pool.take()): Promise<boolean> {
+    return await place.run(() => this.check(password, stored));
+  }
+
+  private async check(password: string, stored: string): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [costLog2, blockSize, parallelism] = parts.slice(1, 4).map(Number) as [number, number, number];
     const salt = Buffer.from(parts[4]!, 'base64');
     const expected = Buffer.from(parts[5]!, 'base64');
-    const actual = await derive(this.pool, password, salt, { costLog2, blockSize, parallelism });
+    const actual = await derive(password, salt, { costLog2, blockSize, parallelism });
     // Malformed text is checked like any other (same time) but never matches.
     return !LONE_SURROGATE.test(password) && actual.length === expected.length && timingSafeEqual(actual, expected);
   }
@@ -73,9 +85,12 @@ export class PasswordHasher {
    * Spends the same work as a real check, for an address with no password account,
    * so that the answer time does not tell which addresses are registered.
    */
-  async verifyAgainstNothing(password: string): Promise<false> {
-    this.dummyHash ??= this.hash('not a real password, only spends time');
-    await this.verify(password, await this.dummyHash);
+  async verifyAgainstNothing(password: string, place: HashingPlace = this.pool.take()): Promise<false> {
+    await place.run(async () => {
+      // The first such check also makes the stand-in hash, in the same place, so it is never refused for it.
+      this.dummyHash ??= this.newKey('not a real password, only spends time');
+      await this.check(password, await this.dummyHash);
+    });
     return false;
   }
 }

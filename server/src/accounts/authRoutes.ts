@@ -5,13 +5,14 @@ import { profileRecordSchema, toProfileRecord } from '../profiles/ProfileRecord.
 import { CredentialChangedError, EmailTakenError, type AccountRepository, type AccountRow } from './AccountRepository.ts';
 import { emailKey, isPlausibleEmail } from './emailAddress.ts';
 import type { TokenVerifier } from './FirebaseTokenVerifier.ts';
-import { HashingBusyError } from './HashingPool.ts';
+import { HashingBusyError, type HashingPlace } from './HashingPool.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
 import { nameProblem } from '../profiles/nameRules.ts';
 import { passwordProblem } from './passwordRules.ts';
 import { sessionIdOf } from '../sessions/requireSession.ts';
 import { sessionSchema, type SessionRepository } from '../sessions/SessionRepository.ts';
-import type { SignInLimits } from './SignInLimits.ts';
+import type { ReservedCheck, SignInLimits } from './SignInLimits.ts';
+import { oneAtATurn } from './turns.ts';
 
 export interface AuthRouteDeps {
   accounts: AccountRepository;
@@ -79,23 +80,38 @@ const PROVIDERS = [
 const signOutBody = { type: 'object', properties: { all: { type: 'boolean' } } } as const;
 const signedOut = { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } as const;
 
+function busyAnswer(error: unknown): unknown {
+  if (!(error instanceof HashingBusyError)) return error;
+  return new ApiError(503, 'Many people are signing in right now. Please try again in a few seconds.', {
+    'retry-after': String(error.retryAfterSeconds),
+  });
+}
+
 /** A storm of sign-ins is shed with 503 rather than queued without end. */
 export async function hashingOrBusy<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof HashingBusyError) {
-      throw new ApiError(503, 'Many people are signing in right now. Please try again in a few seconds.', {
-        'retry-after': String(error.retryAfterSeconds),
-      });
-    }
-    throw error;
+    throw busyAnswer(error);
+  }
+}
+
+/**
+ * The hashing place of a sign-in or sign-up, taken synchronously as its handler starts, before any
+ * await: the one check that sheds a storm, so that a refused call writes nothing and waits for nothing.
+ */
+function placeOrBusy(hasher: PasswordHasher): HashingPlace {
+  try {
+    return hasher.take();
+  } catch (error) {
+    throw busyAnswer(error);
   }
 }
 
 /** Sign-up and sign-in (e-mail and password, Google, Facebook): the routes that open a session. */
 export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   const { accounts, sessions, hasher, verifier, limits, now } = deps;
+  const myTurn = oneAtATurn();
 
   /**
    * Opens a session for an account whose credential was checked under `account.session_epoch`; when
@@ -116,18 +132,23 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
   }
 
   app.post('/auth/signUp', { schema: { body: signUpBody, response: { 200: signedIn } } }, async (request) => {
-    // Shed before anything is written when hashing is saturated.
-    await hashingOrBusy(async () => hasher.refuseIfBusy());
-    await limits.spend(request.ip);
+    const place = placeOrBusy(hasher);
+    let passwordHash: string;
     const { email, password } = request.body;
     const name = (request.body.name ?? '').trim();
-    if (!isPlausibleEmail(email.trim())) throw new ApiError(400, 'Please enter a valid e-mail address.');
-    const nameRefused = nameProblem(name);
-    if (nameRefused) throw new ApiError(400, nameRefused);
-    const problem = passwordProblem(password, email);
-    if (problem) throw new ApiError(400, problem);
-    // Hashed before the address is looked up, so that a taken address answers no faster than a new one.
-    const passwordHash = await hashingOrBusy(() => hasher.hash(password));
+    try {
+      await myTurn();
+      await limits.spend(request.ip);
+      if (!isPlausibleEmail(email.trim())) throw new ApiError(400, 'Please enter a valid e-mail address.');
+      const nameRefused = nameProblem(name);
+      if (nameRefused) throw new ApiError(400, nameRefused);
+      const problem = passwordProblem(password, email);
+      if (problem) throw new ApiError(400, problem);
+      // Hashed before the address is looked up, so that a taken address answers no faster than a new one.
+      passwordHash = await hasher.hash(password, place);
+    } finally {
+      place.release();
+    }
     const taken = new ApiError(409, 'An account with this e-mail already exists');
     if (await accounts.addressTaken(emailKey(email))) throw taken;
     let profile: AccountRow;
@@ -147,18 +168,27 @@ export const authRoutes: RoutePlugin<AuthRouteDeps> = async (app, deps) => {
     const { email, password } = request.body;
     // Counted per address typed, registered or not, so the limits tell nothing about who has an account.
     const key = emailKey(email);
-    await hashingOrBusy(async () => hasher.refuseIfBusy());
-    const check = await limits.reserveCheck(request.ip, key);
+    const place = placeOrBusy(hasher);
+    let check: ReservedCheck;
     let account: Awaited<ReturnType<AccountRepository['findPasswordAccount']>>;
     let valid: boolean;
+    try {
+      await myTurn();
+      check = await limits.reserveCheck(request.ip, key);
+    } catch (error) {
+      place.release();
+      throw error;
+    }
     try {
       if (check.slowDown) await deps.wait(SLOW_DOWN_MS);
       account = await accounts.findPasswordAccount(key);
       const stored = account?.password_hash;
-      valid = await hashingOrBusy(() => (stored ? hasher.verify(password, stored) : hasher.verifyAgainstNothing(password)));
+      valid = await (stored ? hasher.verify(password, stored, place) : hasher.verifyAgainstNothing(password, place));
     } catch (error) {
       await check.cancelled();
       throw error;
+    } finally {
+      place.release();
     }
     const invalid = new ApiError(401, 'Invalid e-mail or password');
     if (!account || !valid) throw invalid;

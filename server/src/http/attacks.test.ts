@@ -65,4 +65,25 @@ for (const database of testDatabases()) {
     assert.equal(await countRows(), rows, 'no counter was written for a refused call');
     assert.equal((await busy).statusCode, 200);
   });
+
+  test(`${database.name}: a burst at an idle pool is refused at the door, and only the calls let in are counted`, async (t) => {
+    const { app } = await buildTestApp(t, database, { passwordHashConcurrency: 1, passwordHashQueue: 1, passwordHashCostLog2: 16 });
+    const call = (url: string, body: object, i: number) =>
+      app.inject({ method: 'POST', url, remoteAddress: `198.51.100.${i + 1}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 === 0
+          ? call('/auth/signIn', { email: `someone${i}@example.com`, password: 'quiet lake at dawn', url: 'ombrelo.test' }, i)
+          : call('/auth/signUp', { name: 'Some One', email: `someone${i}@example.com`, password: 'quiet lake at dawn', url: 'ombrelo.test' }, i),
+      ),
+    );
+    const statuses = burst.map((a) => a.statusCode);
+    const letIn = statuses.filter((status) => status !== 503);
+    assert.equal(letIn.length, 2, statuses.join(','));
+    assert.ok(letIn.every((status) => status === 200 || status === 401), statuses.join(','));
+    // One address budget spent per call let in (those rows have no owner); none for the refused.
+    const spent = await app.database.db.selectFrom('rate_counters').select((eb) => eb.fn.sum<number>('hits').as('n')).where('owner', 'is', null).executeTakeFirstOrThrow();
+    assert.equal(Number(spent.n), 2);
+    assert.deepEqual(app.passwordHashing.stats(), { running: 0, queued: 0, completed: 2, shed: 18 });
+  });
 }

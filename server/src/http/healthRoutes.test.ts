@@ -124,6 +124,11 @@ test('the page policy reaches only the app\'s own hosts; with MEDIA_BASE_URL the
   const cdnPolicy = policyOf((await cdn.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
   for (const directive of ['connect-src', 'media-src', 'img-src']) assert.ok(cdnPolicy[directive].includes('https://cdn.example.net'), directive);
   assert.ok(cdnPolicy['connect-src'].includes('http://127.0.0.1:9099') && cdnPolicy['frame-src'].includes('http://127.0.0.1:9099'), 'the emulator, in development');
+  assert.ok(!Object.values(policy).flat().some((source) => String(source).includes('sentry')), 'no error service by default');
+  const sentry = await buildTestApp(t, testDatabases()[0]!, { webRoot, env: { SENTRY_DSN: 'https://0123abcd@o42.ingest.sentry.io/4500' } });
+  const sentryPolicy = policyOf((await sentry.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+  assert.ok(sentryPolicy['connect-src'].includes('https://o42.ingest.sentry.io'), sentryPolicy['connect-src'].join(' '));
+  assert.ok(!String(sentryPolicy['connect-src']).includes('0123abcd'), 'the host only');
   const user = await cdn.signUp();
   const cdnPaths = (await cdn.post('/audioCollections/getAll', {}, user.sessionId)).json<{ data: { path: string }[] }>().data.map((entry) => entry.path);
   assert.ok(cdnPaths.every((p) => /^https:\/\/cdn\.example\.net\/ombrelo\/tracks\/[^/]+\.mp3$/.test(p)), cdnPaths[0]);

@@ -11,6 +11,8 @@ export interface PageHosts {
   firebaseAuthDomain: string;
   /** The Auth emulator in development, which the SDK calls and frames instead of Google. */
   firebaseEmulatorOrigin?: string;
+  /** Where the web build sends its error reports, when it is built with a Sentry DSN. */
+  sentryOrigin?: string;
 }
 
 // Firebase Auth's REST hosts: sign-in, token refresh, account lookups.
@@ -29,7 +31,7 @@ function pageDirectives(hosts: PageHosts, extraScriptSources: readonly string[])
     imgSrc: ["'self'", 'data:', 'blob:', ...media],
     fontSrc: ["'self'", 'data:'],
     // The API (same origin), the tracks (the service worker keeps them for offline use), Firebase.
-    connectSrc: ["'self'", ...media, ...FIREBASE_AUTH_HOSTS, ...emulator],
+    connectSrc: ["'self'", ...media, ...FIREBASE_AUTH_HOSTS, ...emulator, ...(hosts.sentryOrigin ? [hosts.sentryOrigin] : [])],
     mediaSrc: ["'self'", 'blob:', 'data:', ...media],
     frameSrc: ["'self'", `https://${hosts.firebaseAuthDomain}`, ...emulator],
     objectSrc: ["'none'"],

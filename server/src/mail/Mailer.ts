@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** One mail as the account routes write it; `link` is what a developer needs to click in development. */
@@ -30,7 +30,8 @@ export interface MailSettings {
  * answered with an error because a mail server is slow or down.
  */
 export class Mailer {
-  private readonly transport: Transporter;
+  // nodemailer is loaded with the first mail, not at start: it adds several MiB to every worker.
+  private transport?: Promise<Transporter>;
   private readonly pending = new Set<Promise<void>>();
   private readonly sleeping = new Map<NodeJS.Timeout, () => void>();
   private closed = false;
@@ -38,16 +39,21 @@ export class Mailer {
   constructor(
     private readonly settings: MailSettings,
     private readonly log: FastifyBaseLogger,
-  ) {
-    if (settings.smtpUrl) {
-      const url = new URL(settings.smtpUrl);
-      if (settings.smtpUser !== undefined) url.username = encodeURIComponent(settings.smtpUser);
-      if (settings.smtpPassword !== undefined) url.password = encodeURIComponent(settings.smtpPassword);
-      this.transport = nodemailer.createTransport(url.toString());
-    } else {
+  ) {}
+
+  private transporter(): Promise<Transporter> {
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) => {
+      const { settings } = this;
+      if (settings.smtpUrl) {
+        const url = new URL(settings.smtpUrl);
+        if (settings.smtpUser !== undefined) url.username = encodeURIComponent(settings.smtpUser);
+        if (settings.smtpPassword !== undefined) url.password = encodeURIComponent(settings.smtpPassword);
+        return nodemailer.createTransport(url.toString());
+      }
       // Development: the whole message as it would go out, written to a file a developer can open.
-      this.transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-    }
+      return nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+    });
+    return this.transport;
   }
 
   send(mail: Mail): void {
@@ -83,7 +89,7 @@ export class Mailer {
     }
     this.sleeping.clear();
     await this.idle();
-    this.transport.close();
+    if (this.transport) (await this.transport).close();
   }
 
   private async deliverWithRetries(mail: Mail): Promise<void> {
@@ -111,7 +117,8 @@ export class Mailer {
   }
 
   private async deliver(mail: Mail): Promise<void> {
-    const info = await this.transport.sendMail({ from: this.settings.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+    const transport = await this.transporter();
+    const info = await transport.sendMail({ from: this.settings.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
     if (this.settings.smtpUrl) return;
     const dir = this.settings.mailDir;
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });

@@ -18,9 +18,14 @@ const CHUNK_FAILURE = /ChunkLoadError|Loading (?:CSS )?chunk|Failed to fetch dyn
 // React's component stack, which the root error boundary adds: lines naming components ("at Screen").
 const COMPONENT_STACK = /\n\s+(?:in|at) [A-Z]\w*(?: \(|$)/m;
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return typeof error === 'string' ? error : 'a thrown value that is not an Error';
+}
+
+/** Fatal: the platform's handler or the root error boundary (a component stack); else a rejection or a zone error. */
+export function errorKind(message: string, stack: string | undefined, fatal: boolean): ClientErrorKind {
+  return CHUNK_FAILURE.test(message) ? 'chunk' : !fatal ? 'unhandledrejection' : COMPONENT_STACK.test(stack ?? '') ? 'boundary' : 'uncaught';
 }
 
 /**
@@ -37,8 +42,7 @@ export class ServerErrorReporter implements CrashReporter {
     if (this.sent >= (this.options.limit ?? 10)) return;
     this.sent += 1;
     const message = messageOf(error).slice(0, 1000);
-    // Fatal: the platform's handler or the root error boundary (a component stack); else a rejection or a zone error.
-    const kind: ClientErrorKind = CHUNK_FAILURE.test(message) ? 'chunk' : !fatal ? 'unhandledrejection' : COMPONENT_STACK.test(stack ?? '') ? 'boundary' : 'uncaught';
+    const kind = errorKind(message, stack, fatal);
     const body = JSON.stringify({ kind, message, route: this.options.route().split(/[?#]/)[0]!.slice(0, 200), appVersion: this.options.appVersion.slice(0, 40) });
     try {
       void this.options.send(`${this.options.baseAddress}/clientErrors`, body).catch(() => undefined);
