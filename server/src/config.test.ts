@@ -104,6 +104,8 @@ test('a bad setting stops the start with a message naming it', () => {
     [{ SMTP_URL: 'http://mail.example' }, /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
     [{ SMTP_URL: 'not a url' }, /^SMTP_URL must be/],
     [{ MAIL_FROM: 'Ombrelo\r\nBcc: x@example.com' }, /^MAIL_FROM must be an address/],
+    [{ SENTRY_DSN: 'https://o42.ingest.sentry.io/4500' }, /^SENTRY_DSN must be a Sentry DSN/],
+    [{ SENTRY_DSN: 'not a dsn' }, /^SENTRY_DSN must be a Sentry DSN/],
   ];
   for (const [env, message] of cases) {
     assert.throws(() => loadConfig(env), { message }, JSON.stringify(env));

@@ -9,6 +9,10 @@ import { filesUnder } from '../filesUnder';
 /** Not part of the app shell: developer files, compressed copies, the build's own notes. */
 const NOT_PRECACHED = /(?:\.map|\.br|\.gz|^\.build-stamp|^metadata\.json|^sw\.js)$/;
 
+// The error-report SDK's chunk: loaded only at a first error with a Sentry DSN, and useless offline,
+// where no report can leave. Kept out, so that installing the worker does not fetch it for everyone.
+const ERROR_REPORTS_CHUNK = 'sentry.javascript.';
+
 export interface PrecacheEntry {
   url: string;
   revision: string;
@@ -20,15 +24,14 @@ export async function precacheList(outDir: string): Promise<PrecacheEntry[]> {
     .map((file) => path.relative(outDir, file).split(path.sep).join('/'))
     .filter((relative) => !NOT_PRECACHED.test(relative))
     .sort();
-  return Promise.all(
-    files.map(async (relative) => ({
-      url: `/${relative}`,
-      revision: createHash('sha256')
-        .update(await fs.readFile(path.join(outDir, relative)))
-        .digest('hex')
-        .slice(0, 16),
-    })),
+  const entries = await Promise.all(
+    files.map(async (relative) => {
+      const content = await fs.readFile(path.join(outDir, relative));
+      if (relative.endsWith('.js') && content.includes(ERROR_REPORTS_CHUNK)) return null;
+      return { url: `/${relative}`, revision: createHash('sha256').update(content).digest('hex').slice(0, 16) };
+    }),
   );
+  return entries.filter((entry): entry is PrecacheEntry => entry !== null);
 }
 
 /** Writes outDir/sw.js; returns its precache list. */
