@@ -81,6 +81,10 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'LogIn' }).click();
     await expect(page.getByLabel('Password')).toBeVisible();
     await check(page, 'log-in', audits);
+    // Every link of the form sits on a plain colour axe can measure (over the gradient's accent band it
+    // cannot, and the link falls below 3:1 there), in the pair the design fixes for them.
+    const links = audits.get('log-in')!.contrast.filter((pair) => pair.fg === '#54938B').map((pair) => pair.sample);
+    expect(links.sort()).toEqual(["Doesn't have account?", 'Forgot password?']);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'SignUp' }).click();

@@ -27,11 +27,13 @@ export function AuthTextLink({ text, onPress, style, testID }: { text: string; o
         },
       })}
     >
-      <Text style={textStyles.linkTextStyle(c.onTertiary)}>{text}</Text>
+      <Text style={[textStyles.linkTextStyle(c.onTertiary), styles.text]}>{text}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   link: { alignSelf: 'flex-start', paddingVertical: 6, minHeight: 32, justifyContent: 'center' },
+  // On the surface colour, as the link rows' links are: the panel's accent band may lie under it.
+  text: { backgroundColor: c.surface, borderRadius: 4 },
 });
