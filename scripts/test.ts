@@ -115,6 +115,8 @@ const suites: Suite[] = [
     command: [npm, 'run', 'e2e', '-w', 'app'],
     cwd: repoRoot,
     env: { E2E_RESULTS_FILE: playwrightReport },
+    // Journeys that passed only on their retry (CI retries once) are counted here, not hidden.
+    notes: /^\s*(\d+ flaky)\s*$/gm,
     counts() {
       const report = readJson(playwrightReport) as { stats?: Record<string, unknown>; errors?: unknown[] } | undefined;
       if (!report?.stats) return undefined;

@@ -97,6 +97,8 @@ test.describe('a listening session', () => {
     // A short drag springs back; a long one goes on to the music.
     await dragPage(page, -80);
     await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
+    // The page springs back into place before the next drag begins, as a finger lifted would see it.
+    await expect.poll(() => page.getByTestId('swipe-page').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await dragPage(page, -240);
     await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible();
     await choice(page, 'Deep Calm').click();
@@ -549,6 +551,7 @@ test.describe('the sound as heard at the output', () => {
     expect(heard.fade[2]).toBeCloseTo(0.5, 1);
     expect(heard.fade[3]).toBeCloseTo(0.25, 1);
     expect(heard.fade[4]).toBeLessThan(0.1);
+    expect(heard.recordedPastEndMs, 'the recording reaches past the end').toBeGreaterThan(500);
     expect(Math.abs(heard.silentAfterEndMs)).toBeLessThan(150);
     // The end came with the audio: the chime rings and the screen says so, timers still held.
     await expect(page.getByText('Session complete')).toBeVisible();

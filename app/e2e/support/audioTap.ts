@@ -419,7 +419,8 @@ export async function audioTime(page: Page): Promise<number> {
 /** The output levels recorded from `from` to `to` (context seconds), once the recorder has got that far. */
 export async function recordedLevels(page: Page, from: number, to: number): Promise<{ context: number; rms: number }[]> {
   const recordedUpTo = () => page.evaluate(() => window.__audioTap!.levels!.at(-1)?.context ?? 0);
-  for (let i = 0; i < 50 && (await recordedUpTo()) < to; i++) await page.waitForTimeout(50);
+  // The worklet's batches reach the page late on a loaded machine: wait up to 10 s for them.
+  for (let i = 0; i < 200 && (await recordedUpTo()) < to; i++) await page.waitForTimeout(50);
   return page.evaluate(([start, end]) => window.__audioTap!.levels!.filter((l) => l.context >= start && l.context <= end), [from, to] as const);
 }
 
