@@ -3,7 +3,9 @@ import type { Page } from '@playwright/test';
 import {
   audioGraphClosed,
   audioTime,
+  dragPage,
   holdTimers,
+  holdTrack,
   layerGains,
   liveLayers,
   mediaAction,
@@ -27,17 +29,6 @@ async function signUp(page: Page): Promise<void> {
   await page.getByLabel('Password').fill('Quiet-Lake-4821!');
   await page.getByRole('button', { name: 'SignUp' }).click();
   await expect(page.getByText('Select Audio')).toBeVisible();
-}
-
-/** Drags the page layer sideways by `dx` from the middle of the body, the way a finger would. */
-async function dragPage(page: Page, dx: number): Promise<void> {
-  const y = 420;
-  const x = dx < 0 ? 330 : 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 8 });
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
@@ -301,12 +292,7 @@ test.describe('a listening session', () => {
   test('a slow track is named while it loads and the clock waits; a track that cannot load is named, the rest plays', async ({ page }) => {
     const errors = consoleErrors(page);
     await tapAudio(page);
-    let releaseRain: () => void = () => undefined;
-    const rainHeld = new Promise<void>((resolve) => (releaseRain = resolve));
-    await page.route('**/media/rain_on_roof.mp3', async (route) => {
-      await rainHeld;
-      await route.continue();
-    });
+    const releaseRain = await holdTrack(page, 'rain_on_roof.mp3');
     await page.route('**/media/evening_glow.mp3', (route) => route.abort('connectionfailed'));
     await signUp(page);
     await buildSession(page, null, null);

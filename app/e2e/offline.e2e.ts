@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { audioGraphClosed, liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
+import { audioGraphClosed, dragPage, liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
 import { consoleErrors, expect, logInThroughForm, serverBaseUrl, signUpThroughApi, test } from './support/fixtures';
 import { harnessState } from './support/harness';
 
@@ -31,16 +31,6 @@ const files = (layers: LayerSeen[]) => layers.map((l) => l.file);
 const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 /** The session the journeys build, by its files. */
 const session = ['calm_breathing.mp3', 'deep_calm.mp3', 'rain_on_roof.mp3'];
-
-/** Drags the page layer sideways by `dx` from the middle of the body, the way a finger would. */
-async function dragPage(page: Page, dx: number): Promise<void> {
-  const x = dx < 0 ? 330 : 60;
-  await page.mouse.move(x, 420);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, 420, { steps: 8 });
-  await page.mouse.move(x + dx, 420, { steps: 8 });
-  await page.mouse.up();
-}
 
 /** Whether the device's store holds a kept catalogue (its entry's name is in the clear, its content sealed). */
 function keptCatalogueStored(page: Page): Promise<boolean> {

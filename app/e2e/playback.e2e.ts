@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { liveLayers, tapAudio } from './support/audioTap';
+import { holdTrack, liveLayers, tapAudio } from './support/audioTap';
 import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 interface Box {
@@ -55,12 +55,7 @@ for (const viewport of [
     test('keeps everything in its place through loading, a failure, playing, pause and the end', async ({ page, request }) => {
       const errors = consoleErrors(page);
       await tapAudio(page);
-      let releaseRain: () => void = () => undefined;
-      const rainHeld = new Promise<void>((resolve) => (releaseRain = resolve));
-      await page.route('**/media/rain_on_roof.mp3', async (route) => {
-        await rainHeld;
-        await route.continue();
-      });
+      const releaseRain = await holdTrack(page, 'rain_on_roof.mp3');
       await page.route('**/media/evening_glow.mp3', (route) => route.abort('connectionfailed'));
       await signInThroughForms(page, await signUpThroughApi(request));
       await page.getByRole('button', { name: 'Next step' }).click();

@@ -431,3 +431,25 @@ export async function mediaSessionState(page: Page): Promise<{ artwork: string[]
     position: window.__audioTap!.position ?? null,
   }));
 }
+
+/** Holds back the page's requests for one track until the returned function is called. */
+export async function holdTrack(page: Page, file: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/media/${file}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Drags the page layer sideways by `dx` from the middle of the body, the way a finger would. */
+export async function dragPage(page: Page, dx: number): Promise<void> {
+  const y = 420;
+  const x = dx < 0 ? 330 : 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 8 });
+  await page.mouse.move(x + dx, y, { steps: 8 });
+  await page.mouse.up();
+}
