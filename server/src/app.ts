@@ -179,6 +179,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.decorate('database', database);
     app.decorate('mailer', mailer);
     const hasher = new PasswordHasher(hashing, config.passwordHashCostLog2);
+    app.addHook('onClose', () => hasher.close());
     const wait = config.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     const accountDeps: AccountRouteDeps = {
       db,
