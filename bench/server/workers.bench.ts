@@ -8,7 +8,8 @@
  * BENCH_SERVER_DIR=<another checkout>/server measures that one instead (built there first).
  * BENCH_BASELINE_DIR=<another checkout>/server measures that one too, in the same run: the two
  * deployments take turns (one at a time, so that neither's storm loads the other), BENCH_ROUNDS
- * times (default 2), and the storm's p99 ratios are printed side by side.
+ * times (default 2), and the storm's p99 ratios are printed side by side. BENCH_CPUS=0-3 holds each
+ * deployment to those cores (taskset), to see how hashing shares them with the event loops.
  */
 import { execFileSync, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -61,7 +62,11 @@ async function measure(serverDir: string) {
   const log = fs.openSync(path.join(dir, 'server.log'), 'a');
   const databasePath = path.join(dir, `bench-${runNumber}.sqlite`);
   // What `npm start` runs once it has built dist/.
-  const primary = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+  // BENCH_CPUS=0-3: the deployment (workers and their threads) held to those cores with taskset, so
+  // that hashing and event loops must share them whatever else the machine runs.
+  const cpus = process.env.BENCH_CPUS;
+  const command = cpus ? ['taskset', '-c', cpus, process.execPath] : [process.execPath];
+  const primary = spawn(command[0]!, [...command.slice(1), '--enable-source-maps', 'dist/main.js'], {
     cwd: serverDir,
     env: {
       ...process.env,
