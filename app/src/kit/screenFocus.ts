@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { SystemAccessibility } from '../platform/accessibility/types';
@@ -87,6 +87,11 @@ class ShownHeadings {
     };
   }
 
+  /** The heading of the screen shown now. */
+  shown(): { current: unknown } | undefined {
+    return this.headings[this.headings.length - 1];
+  }
+
   private changed(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.settle(), SCREEN_READER_FOCUS_DELAY_MS);
@@ -94,7 +99,7 @@ class ShownHeadings {
 
   private settle(): void {
     this.timer = undefined;
-    const top = this.headings[this.headings.length - 1];
+    const top = this.shown();
     if (!top || top === this.focused) return;
     this.focused = top;
     // The app's first screen keeps the screen reader's own start, as the system opened the window.
@@ -125,4 +130,36 @@ export function useScreenReaderHeading(heading: { current: unknown }, isScreenHe
     }
     return headings.arrived(heading);
   }, [accessibility, heading, isScreenHeading]);
+}
+
+export interface ScreenReaderFocus {
+  /** Onto this element, once drawn. */
+  focusOn(target: { current: unknown }): void;
+  /** Onto the heading of the screen shown. */
+  focusScreenHeading(): void;
+}
+
+/**
+ * Puts the screen reader's focus where a part of the screen opened or closed under it (a side
+ * menu), once drawn: on Android, while a screen reader runs. Nothing on the web, where the page's
+ * own focus moves instead.
+ */
+export function useScreenReaderFocus(): ScreenReaderFocus {
+  const accessibility = useOptionalServices()?.accessibility;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return useMemo(() => {
+    const later = (target: () => unknown) => {
+      if (!accessibility || Platform.OS === 'web' || !accessibility.screenReader.current()) return;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        const element = target();
+        if (element != null) accessibility.focusScreenReaderOn(element);
+      }, SCREEN_READER_FOCUS_DELAY_MS);
+    };
+    return {
+      focusOn: (target) => later(() => target.current),
+      focusScreenHeading: () => later(() => (accessibility && shownHeadings.get(accessibility)?.shown()?.current) ?? null),
+    };
+  }, [accessibility]);
 }

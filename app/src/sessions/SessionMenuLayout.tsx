@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { FocusTrap } from '../kit/FocusTrap';
 import { useReducedMotion } from '../kit/reducedMotion';
+import { useScreenReaderFocus } from '../kit/screenFocus';
 import { AudioDrawer } from './AudioDrawer';
 
 const MENU_COLOR = '#F7FAFC';
@@ -16,7 +17,9 @@ const MENU_MAX_WIDTH = 360;
  * The side menu of the session screens. It opens from the menu button only: a drag on the page
  * belongs to the page (the step ring). Closed, it holds nothing the keyboard or a screen reader can
  * reach; open, it holds the keyboard until Escape (or the overlay) closes it, and the focus goes back
- * to the menu button.
+ * to the menu button. On Android a screen reader's focus goes onto the first entry as the menu
+ * opens, and back onto the screen's heading, beside the menu button, as it closes (the button's own
+ * view is out of reach inside Paper's icon button).
  *
  * With less motion asked for on Android the menu appears and goes at once, drawn over the page in
  * the drawer's place: the drawer's own slide cannot be turned off. (On the web its CSS transition
@@ -27,9 +30,18 @@ export function SessionMenuLayout({ children }: { children: (openMenu: () => voi
   const [open, setOpen] = useState(false);
   const instant = useReducedMotion() && Platform.OS !== 'web';
   const { width } = useWindowDimensions();
+  const firstEntry = useRef<View>(null);
+  const screenReader = useScreenReaderFocus();
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) screenReader.focusOn(firstEntry);
+    else screenReader.focusScreenHeading();
+  }, [open, screenReader]);
   const menu = (active: boolean) => (
     <FocusTrap active={active} hideWhenInactive onEscape={() => setOpen(false)} style={styles.fill}>
-      <AudioDrawer />
+      <AudioDrawer firstEntryRef={active ? firstEntry : undefined} />
     </FocusTrap>
   );
   const instantOpen = instant && open;

@@ -1,0 +1,93 @@
+import '../../test/sideMenuUnderJest';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { FakeAccessibility } from '../../test/FakeAccessibility';
+import { renderPage } from '../../test/renderPage';
+import { makeTestServices } from '../../test/testServices';
+import { SCREEN_READER_FOCUS_DELAY_MS } from '../kit/screenFocus';
+import { SessionAppBar } from './SessionAppBar';
+import { SessionMenuLayout } from './SessionMenuLayout';
+
+async function drawMenu(accessibility: FakeAccessibility) {
+  const services = await makeTestServices({ accessibility });
+  await renderPage(
+    <SessionMenuLayout>{(openMenu) => <SessionAppBar style={{}} title="Select Audio" onMenuPress={openMenu} />}</SessionMenuLayout>,
+    services,
+  );
+}
+const slidingDrawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open as boolean;
+const pressMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+
+describe('the side menu with less motion', () => {
+  it('slides the drawer open with the setting off', async () => {
+    await drawMenu(new FakeAccessibility());
+    pressMenu();
+    expect(slidingDrawerOpen()).toBe(true);
+    expect(screen.queryByTestId('instant-menu')).toBeNull();
+  });
+
+  it('with the setting on, shows the menu at once without the sliding drawer, and closes it the same way', async () => {
+    await drawMenu(new FakeAccessibility({ reduceMotion: true }));
+    pressMenu();
+    expect(slidingDrawerOpen()).toBe(false);
+    expect(screen.getByTestId('instant-menu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'About us' })).toBeTruthy();
+    // The page under the open menu is out of a screen reader's reach.
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    fireEvent.press(within(screen.getByTestId('instant-menu')).getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('instant-menu')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  });
+
+  it('follows the setting turned on while the app runs, keeping the page drawn', async () => {
+    const accessibility = new FakeAccessibility();
+    await drawMenu(accessibility);
+    const page = screen.getByText('Select Audio');
+    act(() => accessibility.reduceMotion.set(true));
+    expect(screen.getByText('Select Audio')).toBe(page);
+    pressMenu();
+    expect(slidingDrawerOpen()).toBe(false);
+    expect(screen.getByTestId('instant-menu')).toBeTruthy();
+  });
+});
+
+describe("the side menu and a screen reader's focus (Android)", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A focused entry by its label, a focused heading by its words. */
+  const focusedNames = (accessibility: FakeAccessibility) =>
+    accessibility.focused.map((element) => {
+      const { props } = element as { props: { accessibilityLabel?: string; children?: unknown } };
+      return props.accessibilityLabel ?? props.children;
+    });
+  const settle = () => act(() => jest.advanceTimersByTime(SCREEN_READER_FOCUS_DELAY_MS));
+
+  it.each([
+    // less motion, how the open menu is closed
+    { motion: 'the sliding drawer', reduceMotion: false, closeIn: () => screen },
+    { motion: 'the menu shown at once', reduceMotion: true, closeIn: () => within(screen.getByTestId('instant-menu')) },
+  ])('with $motion, goes onto the first entry as the menu opens and back onto the screen heading as it closes', async ({ reduceMotion, closeIn }) => {
+    const accessibility = new FakeAccessibility({ reduceMotion, screenReader: true });
+    await drawMenu(accessibility);
+    settle();
+    pressMenu();
+    settle();
+    expect(focusedNames(accessibility)).toEqual(['Stop Ads']);
+    fireEvent.press(closeIn().getByRole('button', { name: 'Close menu' }));
+    settle();
+    expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'Select Audio']);
+  });
+
+  it('moves nothing without a screen reader', async () => {
+    const accessibility = new FakeAccessibility({ reduceMotion: true });
+    await drawMenu(accessibility);
+    pressMenu();
+    settle();
+    fireEvent.press(within(screen.getByTestId('instant-menu')).getByRole('button', { name: 'Close menu' }));
+    settle();
+    expect(accessibility.focused).toEqual([]);
+  });
+});
