@@ -65,18 +65,24 @@ describe("the side menu and a screen reader's focus (Android)", () => {
     });
   const settle = () => act(() => jest.advanceTimersByTime(SCREEN_READER_FOCUS_DELAY_MS));
 
+  // Reanimated's Jest stand-in runs no slide, so the test ends the drawer's slide as the drawer would.
+  const drawerSlideEnds = (closing: boolean) =>
+    act(() => (screen.UNSAFE_getByType(Drawer).props as { onTransitionEnd: (closing: boolean) => void }).onTransitionEnd(closing));
+
   it.each([
-    // less motion, how the open menu is closed
-    { motion: 'the sliding drawer', reduceMotion: false, closeIn: () => screen },
-    { motion: 'the menu shown at once', reduceMotion: true, closeIn: () => within(screen.getByTestId('instant-menu')) },
-  ])('with $motion, goes onto the first entry as the menu opens and back onto the screen heading as it closes', async ({ reduceMotion, closeIn }) => {
+    // less motion, how the open menu is closed, what ends its move
+    { motion: 'the sliding drawer', reduceMotion: false, closeIn: () => screen, moved: drawerSlideEnds },
+    { motion: 'the menu shown at once', reduceMotion: true, closeIn: () => within(screen.getByTestId('instant-menu')), moved: () => undefined },
+  ])('with $motion, goes onto the first entry as the menu opens and back onto the screen heading as it closes', async ({ reduceMotion, closeIn, moved }) => {
     const accessibility = new FakeAccessibility({ reduceMotion, screenReader: true });
     await drawMenu(accessibility);
     settle();
     pressMenu();
+    moved(false);
     settle();
     expect(focusedNames(accessibility)).toEqual(['Stop Ads']);
     fireEvent.press(closeIn().getByRole('button', { name: 'Close menu' }));
+    moved(true);
     settle();
     expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'Select Audio']);
   });

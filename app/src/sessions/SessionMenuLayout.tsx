@@ -32,24 +32,26 @@ export function SessionMenuLayout({ children }: { children: (openMenu: () => voi
   const { width } = useWindowDimensions();
   const firstEntry = useRef<View>(null);
   const screenReader = useScreenReaderFocus();
-  const wasOpen = useRef(open);
+  const menuMoved = (closed: boolean) => (closed ? screenReader.focusScreenHeading() : screenReader.focusOn(firstEntry));
+  // The sliding drawer says when its slide has ended; the menu shown at once has moved when drawn.
+  const instantOpen = instant && open;
+  const wasInstantOpen = useRef(instantOpen);
   useEffect(() => {
-    if (open === wasOpen.current) return;
-    wasOpen.current = open;
-    if (open) screenReader.focusOn(firstEntry);
-    else screenReader.focusScreenHeading();
-  }, [open, screenReader]);
+    if (instantOpen === wasInstantOpen.current) return;
+    wasInstantOpen.current = instantOpen;
+    if (instant) menuMoved(!instantOpen);
+  });
   const menu = (active: boolean) => (
     <FocusTrap active={active} hideWhenInactive onEscape={() => setOpen(false)} style={styles.fill}>
       <AudioDrawer firstEntryRef={active ? firstEntry : undefined} />
     </FocusTrap>
   );
-  const instantOpen = instant && open;
   return (
     <Drawer
       open={open && !instant}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
+      onTransitionEnd={menuMoved}
       swipeEnabled={false}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel={CLOSE_LABEL}
