@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import { addPageRules } from './pageRules';
+
 const QUERY = '(prefers-reduced-motion: reduce)';
 const STYLE_ID = 'ombrelo-reduced-motion';
 
@@ -36,8 +38,7 @@ export function useReducedMotion(): boolean {
  */
 export function installReducedMotion(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = `@media ${QUERY} { *, *::before, *::after { transition-duration: 0.01ms !important; transition-delay: 0s !important; animation-duration: 0.01ms !important; animation-delay: 0s !important; animation-iteration-count: 1 !important; } }`;
-  document.head.appendChild(style);
+  addPageRules(STYLE_ID, [
+    `@media ${QUERY} { *, *::before, *::after { transition-duration: 0.01ms !important; transition-delay: 0s !important; animation-duration: 0.01ms !important; animation-delay: 0s !important; animation-iteration-count: 1 !important; } }`,
+  ]);
 }
