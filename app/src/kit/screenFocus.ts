@@ -1,4 +1,8 @@
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
+
+import type { SystemAccessibility } from '../platform/accessibility/types';
+import { useOptionalServices } from '../services/ServicesContext';
 
 const APP_NAME = 'Ombrelo';
 
@@ -56,4 +60,69 @@ export function screenChanged(): void {
   if (timer === undefined) focusAtChange = document.activeElement;
   else clearTimeout(timer);
   timer = setTimeout(settle, 50);
+}
+
+/** How long a new screen is given to be laid out before the screen reader's focus goes to it. */
+export const SCREEN_READER_FOCUS_DELAY_MS = 100;
+
+/**
+ * The screens' headings on Android, in the order they arrived. A page pushed later lies over the
+ * ones below it, so the last is the one shown; when it leaves, the one under it is shown again.
+ */
+class ShownHeadings {
+  private readonly headings: { current: unknown }[] = [];
+  private focused: { current: unknown } | undefined;
+  private firstSeen = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly accessibility: SystemAccessibility) {}
+
+  arrived(heading: { current: unknown }): () => void {
+    this.headings.push(heading);
+    this.changed();
+    return () => {
+      const at = this.headings.indexOf(heading);
+      if (at >= 0) this.headings.splice(at, 1);
+      this.changed();
+    };
+  }
+
+  private changed(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.settle(), SCREEN_READER_FOCUS_DELAY_MS);
+  }
+
+  private settle(): void {
+    this.timer = undefined;
+    const top = this.headings[this.headings.length - 1];
+    if (!top || top === this.focused) return;
+    this.focused = top;
+    // The app's first screen keeps the screen reader's own start, as the system opened the window.
+    if (!this.firstSeen) {
+      this.firstSeen = true;
+      return;
+    }
+    // Only a screen reader has a focus to move; without one nothing changes for anybody.
+    if (this.accessibility.screenReader.current()) this.accessibility.focusScreenReaderOn(top.current);
+  }
+}
+
+const shownHeadings = new WeakMap<SystemAccessibility, ShownHeadings>();
+
+/**
+ * A screen's heading (level 1) on Android: while a screen reader runs, each screen change puts its
+ * focus on the heading of the screen now shown (pushed, or uncovered by a page leaving), so that it
+ * says where the user is and the next swipe starts there. The web moves the page's focus instead.
+ */
+export function useScreenReaderHeading(heading: { current: unknown }, isScreenHeading: boolean): void {
+  const accessibility = useOptionalServices()?.accessibility;
+  useEffect(() => {
+    if (!isScreenHeading || !accessibility || Platform.OS === 'web') return undefined;
+    let headings = shownHeadings.get(accessibility);
+    if (!headings) {
+      headings = new ShownHeadings(accessibility);
+      shownHeadings.set(accessibility, headings);
+    }
+    return headings.arrived(heading);
+  }, [accessibility, heading, isScreenHeading]);
 }
