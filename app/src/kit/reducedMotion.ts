@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 import type { SystemSetting } from '../platform/accessibility/types';
 import { useOptionalServices } from '../services/ServicesContext';
 
+import { addPageRules } from './pageRules';
+
 const QUERY = '(prefers-reduced-motion: reduce)';
 const STYLE_ID = 'ombrelo-reduced-motion';
 
@@ -38,8 +40,7 @@ export function motionDuration(ms: number, reduced: boolean): number {
  */
 export function installReducedMotion(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = `@media ${QUERY} { *, *::before, *::after { transition-duration: 0.01ms !important; transition-delay: 0s !important; animation-duration: 0.01ms !important; animation-delay: 0s !important; animation-iteration-count: 1 !important; } }`;
-  document.head.appendChild(style);
+  addPageRules(STYLE_ID, [
+    `@media ${QUERY} { *, *::before, *::after { transition-duration: 0.01ms !important; transition-delay: 0s !important; animation-duration: 0.01ms !important; animation-delay: 0s !important; animation-iteration-count: 1 !important; } }`,
+  ]);
 }
