@@ -71,6 +71,8 @@ export const SCREEN_READER_FOCUS_DELAY_MS = 100;
  */
 class ShownHeadings {
   private readonly headings: { current: unknown }[] = [];
+  /** Parts open over a screen (a side menu): uncovered again, the screen gives them the focus, not its heading. */
+  private readonly holds: { heading: { current: unknown } | undefined; target: { current: unknown } }[] = [];
   private focused: { current: unknown } | undefined;
   private firstSeen = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -84,6 +86,16 @@ class ShownHeadings {
       const at = this.headings.indexOf(heading);
       if (at >= 0) this.headings.splice(at, 1);
       this.changed();
+    };
+  }
+
+  /** While the returned function is not called, the screen shown now gives `target` the focus in place of its heading. */
+  hold(target: { current: unknown }): () => void {
+    const hold = { heading: this.shown(), target };
+    this.holds.push(hold);
+    return () => {
+      const at = this.holds.indexOf(hold);
+      if (at >= 0) this.holds.splice(at, 1);
     };
   }
 
@@ -108,7 +120,9 @@ class ShownHeadings {
       return;
     }
     // Only a screen reader has a focus to move; without one nothing changes for anybody.
-    if (this.accessibility.screenReader.current()) this.accessibility.focusScreenReaderOn(top.current);
+    if (!this.accessibility.screenReader.current()) return;
+    const held = this.holds.find((hold) => hold.heading === top);
+    this.accessibility.focusScreenReaderOn((held?.target ?? top).current);
   }
 }
 
@@ -123,13 +137,17 @@ export function useScreenReaderHeading(heading: { current: unknown }, isScreenHe
   const accessibility = useOptionalServices()?.accessibility;
   useEffect(() => {
     if (!isScreenHeading || !accessibility || Platform.OS === 'web') return undefined;
-    let headings = shownHeadings.get(accessibility);
-    if (!headings) {
-      headings = new ShownHeadings(accessibility);
-      shownHeadings.set(accessibility, headings);
-    }
-    return headings.arrived(heading);
+    return headingsOf(accessibility).arrived(heading);
   }, [accessibility, heading, isScreenHeading]);
+}
+
+function headingsOf(accessibility: SystemAccessibility): ShownHeadings {
+  let headings = shownHeadings.get(accessibility);
+  if (!headings) {
+    headings = new ShownHeadings(accessibility);
+    shownHeadings.set(accessibility, headings);
+  }
+  return headings;
 }
 
 export interface ScreenReaderFocus {
@@ -137,6 +155,11 @@ export interface ScreenReaderFocus {
   focusOn(target: { current: unknown }): void;
   /** Onto the heading of the screen shown. */
   focusScreenHeading(): void;
+  /**
+   * Onto `target` in place of the shown screen's heading whenever this screen is uncovered again
+   * (a page opened from an open menu closes), until the returned function is called.
+   */
+  hold(target: { current: unknown }): () => void;
 }
 
 /**
@@ -160,6 +183,7 @@ export function useScreenReaderFocus(): ScreenReaderFocus {
     return {
       focusOn: (target) => later(() => target.current),
       focusScreenHeading: () => later(() => (accessibility && shownHeadings.get(accessibility)?.shown()?.current) ?? null),
+      hold: (target) => (accessibility && Platform.OS !== 'web' ? headingsOf(accessibility).hold(target) : () => undefined),
     };
   }, [accessibility]);
 }

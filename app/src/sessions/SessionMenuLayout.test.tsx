@@ -1,11 +1,14 @@
 import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { FakeAccessibility } from '../../test/FakeAccessibility';
 import { renderPage } from '../../test/renderPage';
 import { makeTestServices } from '../../test/testServices';
+import { appColorScheme } from '../kit/appColorScheme';
+import { CustomHeading } from '../kit/CustomHeading';
 import { SCREEN_READER_FOCUS_DELAY_MS } from '../kit/screenFocus';
 import { SessionAppBar } from './SessionAppBar';
 import { SessionMenuLayout } from './SessionMenuLayout';
@@ -85,6 +88,33 @@ describe("the side menu and a screen reader's focus (Android)", () => {
     moved(true);
     settle();
     expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'Select Audio']);
+  });
+
+  it('gives the focus back to the open menu when a page it opened closes', async () => {
+    let showPageOver: (shown: boolean) => void = () => undefined;
+    function MenuUnderAPage() {
+      const [over, setOver] = useState(false);
+      showPageOver = setOver;
+      return (
+        <>
+          <SessionMenuLayout>{(openMenu) => <SessionAppBar style={{}} title="Select Audio" onMenuPress={openMenu} />}</SessionMenuLayout>
+          {over ? <CustomHeading level={1} text="About us" colorScheme={appColorScheme} /> : null}
+        </>
+      );
+    }
+    const accessibility = new FakeAccessibility({ reduceMotion: true, screenReader: true });
+    await renderPage(<MenuUnderAPage />, await makeTestServices({ accessibility }));
+    settle();
+    pressMenu();
+    settle();
+    act(() => showPageOver(true));
+    settle();
+    act(() => showPageOver(false));
+    settle();
+    expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'About us', 'Stop Ads']);
+    fireEvent.press(within(screen.getByTestId('instant-menu')).getByRole('button', { name: 'Close menu' }));
+    settle();
+    expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'About us', 'Stop Ads', 'Select Audio']);
   });
 
   it('moves nothing without a screen reader', async () => {

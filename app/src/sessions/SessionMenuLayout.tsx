@@ -18,8 +18,8 @@ const MENU_MAX_WIDTH = 360;
  * belongs to the page (the step ring). Closed, it holds nothing the keyboard or a screen reader can
  * reach; open, it holds the keyboard until Escape (or the overlay) closes it, and the focus goes back
  * to the menu button. On Android a screen reader's focus goes onto the first entry as the menu
- * opens, and back onto the screen's heading, beside the menu button, as it closes (the button's own
- * view is out of reach inside Paper's icon button).
+ * opens (and again when a page it opened closes), and back onto the screen's heading, beside the
+ * menu button, as it closes (the button's own view is out of reach inside Paper's icon button).
  *
  * With less motion asked for on Android the menu appears and goes at once, drawn over the page in
  * the drawer's place: the drawer's own slide cannot be turned off. (On the web its CSS transition
@@ -32,6 +32,8 @@ export function SessionMenuLayout({ children }: { children: (openMenu: () => voi
   const { width } = useWindowDimensions();
   const firstEntry = useRef<View>(null);
   const screenReader = useScreenReaderFocus();
+  // Open, the menu keeps the focus when a page it opened closes.
+  useEffect(() => (open ? screenReader.hold(firstEntry) : undefined), [open, screenReader]);
   const menuMoved = (closed: boolean) => (closed ? screenReader.focusScreenHeading() : screenReader.focusOn(firstEntry));
   // The sliding drawer says when its slide has ended; the menu shown at once has moved when drawn.
   const instantOpen = instant && open;
