@@ -50,16 +50,19 @@ describe("the screen reader's focus on a screen change (Android)", () => {
     // screen reader, the headings focused after: push Profile, push Edit, back, reset to Log in
     { reader: 'on', on: true, focused: ['Profile', 'Edit', 'Profile', 'Log in'] },
     { reader: 'off', on: false, focused: [] },
-  ])('with a screen reader $reader, the changes after the first screen put its focus on $focused', async ({ on, focused }) => {
-    const accessibility = new FakeAccessibility({ screenReader: on });
-    const show = await open(accessibility, ['Sessions']);
-    expect(accessibility.focused).toEqual([]);
-    show(['Sessions', 'Profile']);
-    show(['Sessions', 'Profile', 'Edit']);
-    show(['Sessions', 'Profile']);
-    show(['Log in']);
-    expect(focusedHeadings(accessibility)).toEqual(focused);
-  });
+  ])(
+    'with a screen reader $reader, the changes after the first screen put its focus on $focused',
+    async ({ on, focused }) => {
+      const accessibility = new FakeAccessibility({ screenReader: on });
+      const show = await open(accessibility, ['Sessions']);
+      expect(accessibility.focused).toEqual([]);
+      show(['Sessions', 'Profile']);
+      show(['Sessions', 'Profile', 'Edit']);
+      show(['Sessions', 'Profile']);
+      show(['Log in']);
+      expect(focusedHeadings(accessibility)).toEqual(focused);
+    },
+  );
 
   it('follows a screen reader turned on while the app runs', async () => {
     const accessibility = new FakeAccessibility();

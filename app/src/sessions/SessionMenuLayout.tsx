@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { FocusTrap } from '../kit/FocusTrap';
 import { useReducedMotion } from '../kit/reducedMotion';
+import { useScreenReaderFocus } from '../kit/screenFocus';
 import { AudioDrawer } from './AudioDrawer';
 
 const MENU_COLOR = '#F7FAFC';
@@ -16,7 +17,9 @@ const MENU_MAX_WIDTH = 360;
  * The side menu of the session screens. It opens from the menu button only: a drag on the page
  * belongs to the page (the step ring). Closed, it holds nothing the keyboard or a screen reader can
  * reach; open, it holds the keyboard until Escape (or the overlay) closes it, and the focus goes back
- * to the menu button.
+ * to the menu button. On Android a screen reader's focus goes onto the first entry as the menu
+ * opens (and again when a page it opened closes), and back onto the screen's heading, beside the
+ * menu button, as it closes (the button's own view is out of reach inside Paper's icon button).
  *
  * With less motion asked for on Android the menu appears and goes at once, drawn over the page in
  * the drawer's place: the drawer's own slide cannot be turned off. (On the web its CSS transition
@@ -27,17 +30,30 @@ export function SessionMenuLayout({ children }: { children: (openMenu: () => voi
   const [open, setOpen] = useState(false);
   const instant = useReducedMotion() && Platform.OS !== 'web';
   const { width } = useWindowDimensions();
+  const firstEntry = useRef<View>(null);
+  const screenReader = useScreenReaderFocus();
+  // Open, the menu keeps the focus when a page it opened closes.
+  useEffect(() => (open ? screenReader.hold(firstEntry) : undefined), [open, screenReader]);
+  const menuMoved = (closed: boolean) => (closed ? screenReader.focusScreenHeading() : screenReader.focusOn(firstEntry));
+  // The sliding drawer says when its slide has ended; the menu shown at once has moved when drawn.
+  const instantOpen = instant && open;
+  const wasInstantOpen = useRef(instantOpen);
+  useEffect(() => {
+    if (instantOpen === wasInstantOpen.current) return;
+    wasInstantOpen.current = instantOpen;
+    if (instant) menuMoved(!instantOpen);
+  });
   const menu = (active: boolean) => (
     <FocusTrap active={active} hideWhenInactive onEscape={() => setOpen(false)} style={styles.fill}>
-      <AudioDrawer />
+      <AudioDrawer firstEntryRef={active ? firstEntry : undefined} />
     </FocusTrap>
   );
-  const instantOpen = instant && open;
   return (
     <Drawer
       open={open && !instant}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
+      onTransitionEnd={menuMoved}
       swipeEnabled={false}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel={CLOSE_LABEL}

@@ -3,12 +3,9 @@ import { followedSetting } from './followedSetting';
 /** A system that answers the first read when told and sends change events. */
 function system(firstRead: () => Promise<boolean> | boolean) {
   let send: (value: boolean) => void = () => undefined;
-  const setting = followedSetting(
-    firstRead,
-    (onChange) => {
-      send = onChange;
-    },
-  );
+  const setting = followedSetting(firstRead, (onChange) => {
+    send = onChange;
+  });
   const heard: boolean[] = [];
   setting.subscribe(() => heard.push(setting.current()));
   return { setting, heard, send: (value: boolean) => send(value) };

@@ -6,7 +6,10 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
 /** The browser's `prefers-reduced-motion`; screen readers follow the page's own focus. */
 export function createSystemAccessibility(): SystemAccessibility {
-  const query = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
+  const query =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(REDUCED_MOTION)
+      : null;
   return {
     reduceMotion: query
       ? followedSetting(
