@@ -10,7 +10,11 @@ import { shot, unstyled, watchPolicy } from './support/policyWatch';
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
 test.describe('the page policy', () => {
-  test('every screen from the start form to sign-out draws styled and the policy refuses nothing', async ({ page, context, request }) => {
+  test('every screen from the start form to sign-out draws styled and the policy refuses nothing', async ({
+    page,
+    context,
+    request,
+  }) => {
     test.setTimeout(90_000);
     const watch = await watchPolicy(context);
     const errors = consoleErrors(page);
@@ -20,7 +24,9 @@ test.describe('the page policy', () => {
       await page.waitForTimeout(350);
       // Named by the screen they were seen on (or on the way to it), and at once: an unstyled screen
       // would only time out further on.
-      const refused = watch.violations.slice(counted).map((v) => `${v.directive} refused ${v.blocked} ${v.element}`.trim());
+      const refused = watch.violations
+        .slice(counted)
+        .map((v) => `${v.directive} refused ${v.blocked} ${v.element}`.trim());
       counted = watch.violations.length;
       expect(refused, `${name}: refused by the policy`).toEqual([]);
       expect(await unstyled(page), `${name}: styles`).toEqual([]);
@@ -156,26 +162,36 @@ test.describe('the page policy', () => {
     expect(errors.filter((line) => !line.includes('401'))).toEqual([]);
   });
 
-  test("Google sign-in's popup and the Auth helper it frames run under the policy", async ({ page, context, request }) => {
-    const watch = await watchPolicy(context);
-    // Google's script is served by a stand-in (no way out here) from its own address, which the policy must admit.
-    await useGapiStandIn(context);
-    await page.goto('/');
-    const popupOpened = page.waitForEvent('popup', { timeout: 15_000 }).catch(() => null);
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
-    const chooser = await popupOpened;
-    // What the policy refused says why a popup never came.
-    expect(watch.violations).toEqual([]);
-    if (!chooser) throw new Error('the sign-in popup did not open');
-    await chooser.getByText('Add new account').click();
-    await chooser.getByText('Auto-generate user information').click();
-    await chooser.getByRole('button', { name: /Sign in with/ }).click();
-    await page.waitForURL('**/sound_page');
-    await expect(page.getByText('Select Audio')).toBeVisible();
-    const session = await page.evaluate(() => window.__ombrelo?.session?.get('sessionId'));
-    const profile = await request.post('/presets/list', { headers: { 'session-id': String(session) }, data: {} });
-    expect(profile.status()).toBe(200);
-    expect(watch.violations).toEqual([]);
-    expect(watch.consoleLines).toEqual([]);
-  });
+  for (const provider of ['Google', 'Facebook'] as const) {
+    test(`${provider} sign-in's popup and the Auth helper it frames run under the policy`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      const watch = await watchPolicy(context);
+      // Firebase's popup loads Google's script (for either provider); a stand-in serves it here (no way
+      // out) from its own address, which the policy must admit.
+      await useGapiStandIn(context);
+      await page.goto('/');
+      const popupOpened = page.waitForEvent('popup', { timeout: 15_000 }).catch(() => null);
+      await page.getByRole('button', { name: `Sign in with ${provider}` }).click();
+      const chooser = await popupOpened;
+      // What the policy refused says why a popup never came.
+      expect(watch.violations).toEqual([]);
+      if (!chooser) throw new Error('the sign-in popup did not open');
+      await chooser.getByText('Add new account').click();
+      await chooser.getByText('Auto-generate user information').click();
+      await chooser.getByRole('button', { name: /Sign in with/ }).click();
+      await page.waitForURL('**/sound_page');
+      await expect(page.getByText('Select Audio')).toBeVisible();
+      const session = await page.evaluate(() => window.__ombrelo?.session?.get('sessionId'));
+      const signedIn = await request.post('/presets/list', {
+        headers: { 'session-id': String(session) },
+        data: {},
+      });
+      expect(signedIn.status()).toBe(200);
+      expect(watch.violations).toEqual([]);
+      expect(watch.consoleLines).toEqual([]);
+    });
+  }
 });

@@ -26,6 +26,9 @@ test('one address serves the web app, its client-side routes and the API', async
   const webRoot = webBuild();
   t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
   const { app, post, signUp } = await buildTestApp(t, sqlite, { webRoot });
+  // A page without inline sheets still lets react-native-web's empty one apply (filled through the CSSOM).
+  const emptySheet = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+  assert.ok(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).includes(`;style-src 'self' ${emptySheet};`));
 
   const cases: [string, number, RegExp][] = [
     ['/', 200, /<title>Ombrelo<\/title>/],

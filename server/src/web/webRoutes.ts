@@ -36,13 +36,14 @@ const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text
 
 /**
  * The hashes of the scripts and style sheets a page carries inline (the export's first-screen
- * script, Expo's reset, the font faces, the first screen's rules, react-native-web's empty sheet),
- * as CSP sources.
+ * script, Expo's reset, the font faces, the first screen's rules), as CSP sources, and always that of
+ * an empty sheet: react-native-web and the app make empty <style> elements and fill them through the
+ * CSSOM, also from a page that holds none (a plain `expo export`).
  */
 export function inlineSources(html: string): InlineSources {
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => hashSource(match[1]!));
   const styles = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/g)].map((match) => hashSource(match[1]!));
-  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+  return { scripts: [...new Set(scripts)], styles: [...new Set([hashSource(''), ...styles])] };
 }
 
 /**
