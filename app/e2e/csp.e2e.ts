@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { useGapiStandIn } from './gapiStandIn';
 import { consoleErrors, expect, signUpThroughApi, test, uniqueEmail } from './support/fixtures';
+import { harnessState } from './support/harness';
+import { linkIn, mailTo } from './support/mailCatcher';
 import { shot, unstyled, watchPolicy } from './support/policyWatch';
 
 // The page and its files come from the real server with its real headers: what runs here is what
@@ -65,6 +67,17 @@ test.describe('the page policy', () => {
     await page.getByRole('button', { name: 'Send reset link' }).click();
     await expect(page.getByText(/a link to choose a new password is on its way/)).toBeVisible();
     await screen('forgot-password');
+    // The pages a mail's link and an address typed by hand open.
+    const mail = await mailTo(harnessState().mailDir, existing.email, 'Reset your Ombrelo password');
+    await page.goto(linkIn(mail, '/reset-password'));
+    await expect(page.getByText('Choose a new password')).toBeVisible();
+    await screen('reset-password');
+    await page.goto('/delete-account');
+    await expect(page.getByText('Delete your Ombrelo account')).toBeVisible();
+    await screen('delete-account-page');
+    await page.goto('/no/such/page');
+    await expect(page.getByText(/no\/such\/page/)).toBeVisible();
+    await screen('unknown-address');
 
     // Sign up a new account through the form.
     await page.goto('/');
@@ -146,8 +159,9 @@ test.describe('the page policy', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Date of Birth' })).toBeHidden();
 
-    // Sign-out.
-    await page.goto('/sound_page');
+    // A fresh start signed in (the page draws its loading view first), then sign-out.
+    await page.goto('/');
+    await expect(page.getByText('Select Audio')).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'LogOut' }).click();
     await expect(page.getByText('You are about to Log out from the app!')).toBeVisible();
