@@ -16,7 +16,9 @@ import { SessionMenuLayout } from './SessionMenuLayout';
 async function drawMenu(accessibility: FakeAccessibility) {
   const services = await makeTestServices({ accessibility });
   await renderPage(
-    <SessionMenuLayout>{(openMenu) => <SessionAppBar style={{}} title="Select Audio" onMenuPress={openMenu} />}</SessionMenuLayout>,
+    <SessionMenuLayout>
+      {(openMenu) => <SessionAppBar style={{}} title="Select Audio" onMenuPress={openMenu} />}
+    </SessionMenuLayout>,
     services,
   );
 }
@@ -70,25 +72,37 @@ describe("the side menu and a screen reader's focus (Android)", () => {
 
   // Reanimated's Jest stand-in runs no slide, so the test ends the drawer's slide as the drawer would.
   const drawerSlideEnds = (closing: boolean) =>
-    act(() => (screen.UNSAFE_getByType(Drawer).props as { onTransitionEnd: (closing: boolean) => void }).onTransitionEnd(closing));
+    act(() =>
+      (
+        screen.UNSAFE_getByType(Drawer).props as { onTransitionEnd: (closing: boolean) => void }
+      ).onTransitionEnd(closing),
+    );
 
   it.each([
     // less motion, how the open menu is closed, what ends its move
     { motion: 'the sliding drawer', reduceMotion: false, closeIn: () => screen, moved: drawerSlideEnds },
-    { motion: 'the menu shown at once', reduceMotion: true, closeIn: () => within(screen.getByTestId('instant-menu')), moved: () => undefined },
-  ])('with $motion, goes onto the first entry as the menu opens and back onto the screen heading as it closes', async ({ reduceMotion, closeIn, moved }) => {
-    const accessibility = new FakeAccessibility({ reduceMotion, screenReader: true });
-    await drawMenu(accessibility);
-    settle();
-    pressMenu();
-    moved(false);
-    settle();
-    expect(focusedNames(accessibility)).toEqual(['Stop Ads']);
-    fireEvent.press(closeIn().getByRole('button', { name: 'Close menu' }));
-    moved(true);
-    settle();
-    expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'Select Audio']);
-  });
+    {
+      motion: 'the menu shown at once',
+      reduceMotion: true,
+      closeIn: () => within(screen.getByTestId('instant-menu')),
+      moved: () => undefined,
+    },
+  ])(
+    'with $motion, goes onto the first entry as the menu opens and back onto the screen heading as it closes',
+    async ({ reduceMotion, closeIn, moved }) => {
+      const accessibility = new FakeAccessibility({ reduceMotion, screenReader: true });
+      await drawMenu(accessibility);
+      settle();
+      pressMenu();
+      moved(false);
+      settle();
+      expect(focusedNames(accessibility)).toEqual(['Stop Ads']);
+      fireEvent.press(closeIn().getByRole('button', { name: 'Close menu' }));
+      moved(true);
+      settle();
+      expect(focusedNames(accessibility)).toEqual(['Stop Ads', 'Select Audio']);
+    },
+  );
 
   it('gives the focus back to the open menu when a page it opened closes', async () => {
     let showPageOver: (shown: boolean) => void = () => undefined;
@@ -97,7 +111,9 @@ describe("the side menu and a screen reader's focus (Android)", () => {
       showPageOver = setOver;
       return (
         <>
-          <SessionMenuLayout>{(openMenu) => <SessionAppBar style={{}} title="Select Audio" onMenuPress={openMenu} />}</SessionMenuLayout>
+          <SessionMenuLayout>
+            {(openMenu) => <SessionAppBar style={{}} title="Select Audio" onMenuPress={openMenu} />}
+          </SessionMenuLayout>
           {over ? <CustomHeading level={1} text="About us" colorScheme={appColorScheme} /> : null}
         </>
       );
