@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { addPageRules } from './pageRules';
+
 const STYLE_ID = 'ombrelo-larger-text';
 
 /**
@@ -9,8 +11,5 @@ const STYLE_ID = 'ombrelo-larger-text';
  */
 export function installLargerText(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = ':has(> * > * > [data-testid$="-label-active"]) { overflow-x: clip !important; overflow-y: visible !important; }';
-  document.head.appendChild(style);
+  addPageRules(STYLE_ID, [':has(> * > * > [data-testid$="-label-active"]) { overflow-x: clip !important; overflow-y: visible !important; }']);
 }

@@ -22,6 +22,7 @@ import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
+import { useReducedMotion } from '../kit/reducedMotion';
 import type { RootStackParamList } from '../navigation/routeNames';
 import { useRouteArgument } from '../navigation/useRouteArgument';
 import { useServices } from '../services/ServicesContext';
@@ -214,6 +215,7 @@ function SettingSwitch({
 
 /** The mixer in a sheet from the bottom: a slider for each chosen layer, the ducking and the start chime. */
 function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose: () => void }) {
+  const reduced = useReducedMotion();
   const insets = useSafeAreaInsets();
   const { files } = engine.shownSetup;
   const { mix } = engine.playback;
@@ -221,11 +223,11 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
   const voiceOverBed = files.voice !== null && (files.sound !== null || files.music !== null);
   return (
     // The web's modal holds the focus and hears Escape only once its opening animation has ended,
-    // an event it can miss: there it opens at once.
+    // an event it can miss: there it opens at once. With less motion it opens at once everywhere.
     <Modal
       transparent
       visible
-      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      animationType={Platform.OS === 'web' || reduced ? 'none' : 'slide'}
       onRequestClose={onClose}
     >
       <View style={styles.sheetBackdrop}>

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from '../kit/AppIcon';
 import { installFocusRing } from '../kit/focusRing';
 import { installLargerText } from '../kit/largerText';
-import { installReducedMotion, useReducedMotion } from '../kit/reducedMotion';
+import { installReducedMotion, useSystemSetting } from '../kit/reducedMotion';
 import { useAppFonts } from '../kit/fonts';
 import { appColorScheme } from '../kit/appColorScheme';
 import { DefaultTheme } from '../kit/DefaultTheme';
@@ -40,7 +40,7 @@ export function MyApp({
 }) {
   const ready = useAppFonts();
   // Paper's own fades and slides (menus, dialogs, the snack bar) scale to nothing with less motion.
-  const reduced = useReducedMotion();
+  const reduced = useSystemSetting(services.accessibility.reduceMotion);
   const theme = useMemo(
     () => (reduced ? { ...DefaultTheme.themeData, animation: { ...DefaultTheme.themeData.animation, scale: 0 } } : DefaultTheme.themeData),
     [reduced],
