@@ -29,7 +29,7 @@ import { useServices } from '../services/ServicesContext';
 import { useEngineState } from '../state/useEngineState';
 import { LevelSlider } from './LevelSlider';
 import { layerKeys, type LayerKey } from './mixLevels';
-import { NARROW_WIDTH } from './narrowWindow';
+import { useNarrowWindow } from './narrowWindow';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
@@ -158,7 +158,7 @@ function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   const { files, minutes } = engine.shownSetup;
   const lineStyle = textStyles.subHeadingTextBoldTextStyle();
   // One line each, except in a narrow window, where a line wraps rather than lose its end.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   const lineBox = narrow ? styles.narrowLine : styles.line;
   const lineCount = narrow ? undefined : 1;
   return (
@@ -322,7 +322,7 @@ function SideButton({
 
 function Controls({ engine, onOpenMix }: { engine: MusicSelectionNotifier; onOpenMix: () => void }) {
   const playing = engine.isPlaying;
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   return (
     <View style={[styles.controls, narrow ? styles.narrowControls : null]}>
       <SideButton icon="stop" label="Stop" onPress={() => void engine.onStopClicked()} />
@@ -374,6 +374,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
   const { navigator, snackBar } = useServices();
   useEngineState(engine, shown);
   const { width, height } = useWindowDimensions();
+  const narrow = useNarrowWindow();
   const insets = useSafeAreaInsets();
   const [mixOpen, setMixOpen] = useState(false);
   const complete = engine.playback.phase === 'complete';
@@ -420,7 +421,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
           <View
             style={[
               styles.bottom,
-              width < NARROW_WIDTH
+              narrow
                 ? [styles.narrowBottom, { minHeight: controlsHeight }]
                 : { height: controlsHeight },
               { paddingBottom: 12 + insets.bottom },
@@ -483,7 +484,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 6,
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     backgroundColor: withOpacity(DARK, 0.85),
   },
@@ -491,7 +492,8 @@ const styles = StyleSheet.create({
   emptyRegion: { position: 'absolute', width: 0, height: 0 },
   fullRegion: { flex: 1 },
   clock: { alignItems: 'center' },
-  clockLabelRow: { height: 24, justifyContent: 'center' },
+  // At least its height: taller for larger text rather than over the clock.
+  clockLabelRow: { minHeight: 24, justifyContent: 'center' },
   clockLabel: { fontSize: 14, letterSpacing: 0.5 },
   pausedPill: {
     paddingHorizontal: 10,

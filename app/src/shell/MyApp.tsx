@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../kit/AppIcon';
 import { installFocusRing } from '../kit/focusRing';
+import { installLargerText } from '../kit/largerText';
 import { installReducedMotion, useSystemSetting } from '../kit/reducedMotion';
 import { useAppFonts } from '../kit/fonts';
 import { appColorScheme } from '../kit/appColorScheme';
@@ -18,6 +19,7 @@ import { MessageHosts } from './MessageHosts';
 import { OfflineNotice } from './OfflineNotice';
 
 installFocusRing();
+installLargerText();
 installReducedMotion();
 
 /**

@@ -32,7 +32,8 @@ function pageDirectives(hosts: PageHosts, inline: InlineSources) {
   const emulator = hosts.firebaseEmulatorOrigin ? [hosts.firebaseEmulatorOrigin] : [];
   return {
     defaultSrc: ["'self'"],
-    // Google sign-in through Firebase loads its popup helper from apis.google.com.
+    // Firebase's popup sign-in (Google and Facebook alike) loads Google's iframe library from
+    // apis.google.com first; without it no popup opens (the policy journey shows it).
     scriptSrc: ["'self'", 'https://apis.google.com', ...inline.scripts],
     // No inline style text but the page's own, by hash. react-native-web and the app add their rules
     // through the CSSOM (insertRule into the page's empty <style>) and React sets element.style,
