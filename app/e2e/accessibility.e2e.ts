@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
+import { liveLayers, tapAudio } from './support/audioTap';
 import { audit, blocking, isDesigned, type ScreenAudit } from './support/axe';
 import { consoleErrors, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
@@ -368,21 +369,58 @@ test.describe('less motion', () => {
   });
 });
 
+interface TextFaults {
+  sideways: number;
+  cut: string[];
+  brokenWords: string[];
+  overlaps: string[];
+}
+
 /**
- * What 200 % zoom breaks on the screen now shown: a page wider than the window (sideways scroll),
- * texts cut by their box (an ellipsis or clipped lines), and words broken across lines though
- * their box could hold them whole.
+ * What zoom or larger text breaks on the screen now shown: a page wider than the window (sideways
+ * scroll), texts cut by their box or a box round it (an ellipsis or clipped lines), words broken
+ * across lines though their box could hold them whole, and texts drawn over each other.
  */
-function zoomFaults(page: Page): Promise<{ sideways: number; cut: string[]; brokenWords: string[] }> {
+function textFaults(page: Page): Promise<TextFaults> {
   return page.evaluate(() => {
-    const shown = (el: Element) => (el as Element & { checkVisibility(): boolean }).checkVisibility() && !el.closest('[aria-hidden="true"]');
+    // Not hidden, not see-through (a field's label is drawn twice, one copy faded out) and not off
+    // to a side (a closed menu). A visible label that screen readers skip (it names a control
+    // that carries the name itself) is seen all the same.
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return (
+        (el as Element & { checkVisibility(options: object): boolean }).checkVisibility({ opacityProperty: true }) &&
+        box.right > 0 &&
+        box.left < innerWidth
+      );
+    };
     // A screen reader's copy clipped to one pixel (a live region's text) is not shown text.
     const seenText = (el: HTMLElement) => shown(el) && (el.clientWidth > 1 || el.clientHeight > 1);
-    const texts = [...document.querySelectorAll<HTMLElement>('#root div[dir="auto"], #root span[dir="auto"]')].filter(seenText);
+    // The app's root and what it draws outside it (a modal sheet's portal).
+    const texts = [...document.querySelectorAll<HTMLElement>('body div[dir="auto"], body span[dir="auto"]')].filter(seenText);
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    // Cut on an axis that a box round the text clips (past a scrolling box, scrolling reaches it).
+    const clippedByBox = (el: HTMLElement) => {
+      const own = el.getBoundingClientRect();
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return false;
+        const edge = box.getBoundingClientRect();
+        if (clips(style.overflowX) && (own.left < edge.left - 1 || own.right > edge.right + 1)) return true;
+        if (clips(style.overflowY) && (own.top < edge.top - 1 || own.bottom > edge.bottom + 1)) return true;
+      }
+      return false;
+    };
     const cut = texts
-      .filter((el) => getComputedStyle(el).overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+      .filter(
+        (el) =>
+          (getComputedStyle(el).overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) ||
+          clippedByBox(el),
+      )
       .map((el) => el.textContent ?? '');
     const brokenWords: string[] = [];
+    const lineBoxes = new Map<HTMLElement, DOMRect[]>();
     for (const el of texts) {
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
@@ -392,30 +430,72 @@ function zoomFaults(page: Page): Promise<{ sideways: number; cut: string[]; brok
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
           const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          lineBoxes.set(el, [...(lineBoxes.get(el) ?? []), ...rects]);
           const lines = new Set(rects.map((r) => Math.round(r.top)));
-          // A word wider than its whole box (a long address) can only break; any other must not.
-          const wider = rects.reduce((sum, r) => sum + r.width, 0) > el.clientWidth;
-          if (lines.size > 1 && !wider) brokenWords.push(match[0]);
+          // A word wider than its whole box can only break, if it is too long for any box (an
+          // address); a shorter one in a box too narrow for it (a fixed width) must not.
+          const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
+          const unbreakable = wordWidth <= el.clientWidth || wordWidth <= innerWidth / 2;
+          if (lines.size > 1 && unbreakable) brokenWords.push(match[0]);
         }
       }
     }
-    return { sideways: document.documentElement.scrollWidth - innerWidth, cut, brokenWords };
+    // Words of two texts on the same spot, both in sight (not one under a sheet or a dialog).
+    const inSight = (el: HTMLElement, r: DOMRect) => {
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return top !== null && (el.contains(top) || top.contains(el));
+    };
+    const words = [...lineBoxes].map(([el, rects]) => ({ el, rects: rects.filter((r) => inSight(el, r)) }));
+    const overlaps: string[] = [];
+    for (const [i, a] of words.entries()) {
+      for (const b of words.slice(i + 1)) {
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // A quarter of a line's height: a large font's box reaches past its tight line height
+        // without its letters touching the line above.
+        const meet = a.rects.some((ra) =>
+          b.rects.some(
+            (rb) =>
+              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 1 &&
+              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > Math.min(ra.height, rb.height) / 4,
+          ),
+        );
+        if (meet) overlaps.push(`${a.el.textContent} / ${b.el.textContent}`);
+      }
+    }
+    return { sideways: document.documentElement.scrollWidth - innerWidth, cut, brokenWords, overlaps };
   });
 }
 
-test.describe('at 200 % zoom', () => {
-  // A 390 x 844 phone at 200 %: 195 x 422 CSS pixels, drawn at twice the density.
-  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+/** The browser's font size set to twice its usual 16 px, as a reader who needs larger text sets it. */
+async function doubleTheFontSize(page: Page): Promise<void> {
+  const browser = await page.context().newCDPSession(page);
+  await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+/**
+ * Each way a reader makes text larger: 200 % zoom (a 390 x 844 phone at 200 % is 195 x 422 CSS
+ * pixels, drawn at twice the density) and the browser's font size doubled at the phone's width.
+ */
+const largerText = [
+  { name: 'at 200 % zoom', shot: 'zoom200', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }, setUp: async () => undefined, textScale: 1 },
+  { name: 'with the font size doubled', shot: 'text200', use: { viewport: { width: 390, height: 844 } }, setUp: doubleTheFontSize, textScale: 2 },
+];
+
+for (const larger of largerText) test.describe(larger.name, () => {
+  test.use(larger.use);
+  test.beforeEach(async ({ page }) => larger.setUp(page));
 
   test('the sign-in forms, the profile, its editor and the calendar neither scroll sideways nor cut a word', async ({ page, request }) => {
-    const seen: Record<string, { sideways: number; cut: string[]; brokenWords: string[] }> = {};
+    const seen: Record<string, TextFaults> = {};
     const look = async (screen: string) => {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      seen[screen] = await zoomFaults(page);
-      await page.screenshot({ path: test.info().outputPath(`zoom200-${screen}.png`) });
+      seen[screen] = await textFaults(page);
+      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
     };
     await page.goto('/');
     await expect(page.getByText('Hello', { exact: true })).toBeVisible();
+    // The heading's 20 px, at the browser's font size.
+    await expect(page.getByText('Hello', { exact: true })).toHaveCSS('font-size', `${20 * larger.textScale}px`);
     await look('start');
     await page.getByRole('button', { name: 'LogIn' }).click();
     await page.getByRole('button', { name: 'Login' }).click();
@@ -436,17 +516,18 @@ test.describe('at 200 % zoom', () => {
     await page.getByTestId('field-dob').click();
     await expect(page.getByRole('dialog', { name: 'Date of Birth' })).toBeVisible();
     await look('calendar');
-    process.stdout.write(`\n[zoom 200 %] ${JSON.stringify(seen)}\n`);
-    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [] });
+    process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
+    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
   });
 
-  test('the session steps, playback with its mix, and About neither scroll sideways nor cut a word', async ({ page, request }) => {
-    const seen: Record<string, { sideways: number; cut: string[]; brokenWords: string[] }> = {};
+  test('the session steps, playback with its mix and its end, and About neither scroll sideways nor cut a word', async ({ page, request }) => {
+    const seen: Record<string, TextFaults> = {};
     const look = async (screen: string) => {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      seen[screen] = await zoomFaults(page);
-      await page.screenshot({ path: test.info().outputPath(`zoom200-${screen}.png`) });
+      seen[screen] = await textFaults(page);
+      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
     };
+    await tapAudio(page);
     await page.goto('/');
     await logInThroughForm(page, await signUpThroughApi(request, { name: 'Zoomed Listener' }));
     await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
@@ -465,11 +546,18 @@ test.describe('at 200 % zoom', () => {
     await look('sound mix');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('mix-sheet')).toBeHidden();
+    // The whole five minutes, to the card that takes the controls' place.
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await liveLayers(page)).length).toBeGreaterThan(0);
+    await page.clock.runFor('05:10');
+    await expect(page.getByText('Well done')).toBeVisible();
+    await look('well done');
     await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'About us', exact: true }).click();
     await expect(page.getByText('Welcome to Ombrelo')).toBeVisible();
     await look('about');
-    process.stdout.write(`\n[zoom 200 %] ${JSON.stringify(seen)}\n`);
-    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [] });
+    process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
+    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
   });
 });

@@ -21,6 +21,35 @@ async function holdAppCode(page: Page): Promise<() => void> {
 const drawn = (page: Page) => page.locator('#first-screen');
 const taken = (page: Page) => expect(drawn(page)).toHaveCount(0);
 
+interface LoadingFrame {
+  t: number;
+  /** The centres of the progress circles on screen. */
+  spinners: { x: number; y: number }[];
+  /** The words on screen. */
+  text: string;
+  /** Whether the session screen's heading is on screen. */
+  screenShown: boolean;
+}
+
+/** From the next load's first frame on, reads in every frame what the loading view shows, until the session screen is there. */
+async function sampleLoadingFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: LoadingFrame[] = [];
+    (window as unknown as { loadingFrames: LoadingFrame[] }).loadingFrames = frames;
+    const shown = (el: Element) => (el as Element & { checkVisibility(): boolean }).checkVisibility();
+    const sample = () => {
+      const spinners = [...document.querySelectorAll('[role="progressbar"]')].filter(shown).map((el) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+      const screenShown = [...document.querySelectorAll('h1, [aria-level="1"]')].some((el) => shown(el) && el.textContent === 'Select Audio');
+      frames.push({ t: performance.now(), spinners, text: (document.body?.innerText ?? '').trim(), screenShown });
+      if (!screenShown) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
 test.describe('the first screen drawn by the page', () => {
   // A worker would answer the held-back code from what it keeps; the drawing is the same without it.
   test.use({ serviceWorkers: 'block' });
@@ -68,6 +97,45 @@ test.describe('the first screen drawn by the page', () => {
     release();
     await page.waitForURL('**/sound_page');
     await taken(page);
+  });
+
+  test('a signed-in start over a slow link shows one loading view that never moves, from the first paint to the screen', async ({ page, request }) => {
+    const errors = consoleErrors(page);
+    const user = await signUpThroughApi(request);
+    await page.goto('/');
+    await logInThroughForm(page, user);
+    await page.waitForURL('**/sound_page');
+
+    // A slow link: the start-up check's answer takes 2 s, every chunk of code 300 ms more.
+    await page.route(/\/profile\/get$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await route.continue();
+    });
+    await page.route(/\/_expo\/static\/js\/web\/.+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await sampleLoadingFrames(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { level: 1, name: 'Select Audio' })).toBeVisible({ timeout: 20_000 });
+    const frames = await page.evaluate(() => (window as unknown as { loadingFrames: LoadingFrame[] }).loadingFrames);
+    const end = frames.findIndex((frame) => frame.screenShown);
+    expect(end, 'frames sampled before the screen').toBeGreaterThan(10);
+    const loading = frames.slice(0, end);
+    const first = loading[0]!.spinners[0];
+    const report = {
+      frames: loading.length,
+      lastsMs: Math.round(frames[end]!.t - loading[0]!.t),
+      withoutOneSpinner: loading.filter((frame) => frame.spinners.length !== 1).map((frame) => `${Math.round(frame.t)} ms: ${frame.spinners.length}`),
+      texts: [...new Set(loading.map((frame) => frame.text))],
+      furthestMove: first ? Math.max(...loading.flatMap((frame) => frame.spinners.map((s) => Math.hypot(s.x - first.x, s.y - first.y)))) : null,
+    };
+    process.stdout.write(`\n[loading view] ${JSON.stringify(report)}\n`);
+    // No blank frame and never two spinners; the same words (or none) throughout; the spinner stays put.
+    expect(report.withoutOneSpinner).toEqual([]);
+    expect(report.texts.length).toBeLessThanOrEqual(1);
+    expect(report.furthestMove).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
   });
 
   test('Firebase is fetched when a federated button is pressed, the pages behind the start screen once signed in', async ({ page, context, request }) => {

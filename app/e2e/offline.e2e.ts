@@ -5,8 +5,10 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { audioGraphClosed, dragPage, liveLayers, tapAudio, type LayerSeen } from './support/audioTap';
-import { consoleErrors, expect, logInThroughForm, serverBaseUrl, signUpThroughApi, test } from './support/fixtures';
+import { startStaticCdn } from './support/cdn';
+import { consoleErrors, expect, logInThroughForm, serverBaseUrl, signUpThroughApi, test, uniqueEmail } from './support/fixtures';
 import { harnessState } from './support/harness';
+import { shot, watchPolicy } from './support/policyWatch';
 
 /** What the app says while the device has no connection. */
 const offlineText = 'You are offline';
@@ -307,6 +309,96 @@ test.describe('offline', () => {
     } finally {
       await context.close();
       await app.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('with the tracks on a separate CDN, a saved mix once played is marked "Available offline" and plays with the network cut', async ({
+    browser,
+  }) => {
+    // A static server on another origin stands for the CDN in front of the media folder; the app's
+    // server names it in MEDIA_BASE_URL, and so in the catalogue and the page's policy.
+    const cdn = await startStaticCdn(process.env.MEDIA_DIR ?? path.resolve(__dirname, '../../server/media'));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-cdn-'));
+    const { startServer } = await import('../../scripts/lib/serverMain.mts');
+    const app = await startServer({
+      env: {
+        DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
+        WEB_ROOT: harnessState().webBuildDir,
+        FIREBASE_AUTH_EMULATOR_HOST: harnessState().authEmulatorHost,
+        MEDIA_BASE_URL: cdn.baseUrl,
+        WEB_CONCURRENCY: '1',
+        LOG_LEVEL: 'warn',
+      },
+    });
+    const context = await browser.newContext({ baseURL: app.baseURL });
+    try {
+      const policy = await watchPolicy(context);
+      const page = await context.newPage();
+      const errors = consoleErrors(page);
+      await tapAudio(page);
+      await openWithItsWorker(page);
+      await page.getByRole('button', { name: 'SignUp' }).click();
+      await page.getByLabel('Name').fill('Cdn Listener');
+      await page.getByLabel('Email').fill(uniqueEmail('cdn'));
+      await page.getByLabel('Password').fill('Quiet-Lake-4821!');
+      await page.getByRole('button', { name: 'SignUp' }).click();
+      await expect(choice(page, 'Rain On Roof')).toBeChecked();
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await choice(page, 'Deep Calm').click();
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await choice(page, 'Calm Breathing').click();
+      await page.getByRole('button', { name: 'Start' }).click();
+      // Played once, each track is kept by the worker under the CDN's address.
+      await page.getByRole('button', { name: 'Play' }).click();
+      await expect.poll(async () => files(await liveLayers(page))).toEqual(session);
+      const cdnTracks = session.map((file) => `${cdn.baseUrl}${file}`);
+      const keptUrls = () => page.evaluate(async () => (await (await caches.open('ombrelo-media')).keys()).map((r) => r.url).sort());
+      await expect.poll(async () => (await keptUrls()).filter((url) => url.endsWith('.mp3'))).toEqual(cdnTracks);
+      expect(cdn.requests.filter((p) => p.endsWith('.mp3')).length).toBeGreaterThanOrEqual(session.length);
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await page.getByTestId('save-mix').click();
+      await page.getByRole('textbox', { name: 'Name' }).fill('Night rain');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(page.getByTestId('snack-bar-text')).toHaveText('Saved "Night rain"');
+
+      // The selection screen marks the mix: every one of its tracks is on this device.
+      await page.getByRole('button', { name: 'Edit' }).click();
+      const mix = page.getByTestId('saved-mixes').getByRole('button', { name: /^Night rain\b/ });
+      await expect(mix).toContainText('Available offline');
+      await shot(page, 'cdn-available-offline');
+
+      // Cut off, from a fresh start: the page, the catalogue and the mark from the device, every
+      // track from the worker.
+      await context.setOffline(true);
+      const media: { file: string; fromWorker: boolean }[] = [];
+      page.on('response', (response) => {
+        const url = response.url();
+        if (url.startsWith(cdn.baseUrl)) media.push({ file: url.slice(cdn.baseUrl.length), fromWorker: response.fromServiceWorker() });
+      });
+      await page.goto('/sound_page');
+      await expect(page.getByText(offlineText)).toBeVisible();
+      await expect(mix).toContainText('Available offline');
+      await shot(page, 'cdn-offline-selection');
+      await mix.click();
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await page.getByRole('button', { name: 'Next step' }).click();
+      await expect(choice(page, 'Calm Breathing')).toBeChecked();
+      await page.getByRole('button', { name: 'Start' }).click();
+      await page.getByRole('button', { name: 'Play' }).click();
+      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect.poll(async () => files(await liveLayers(page))).toEqual(session);
+      await expect(page.getByText(/^Could not play/)).toBeHidden();
+      await shot(page, 'cdn-offline-playing');
+      expect([...new Set(media.map((m) => m.file))].sort()).toEqual(session);
+      expect(media.filter((m) => !m.fromWorker)).toEqual([]);
+      expect(policy.violations).toEqual([]);
+      // The browser's own lines for the catalogue requests it could not send offline.
+      expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      await context.close();
+      await app.stop();
+      await cdn.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

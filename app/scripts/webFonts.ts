@@ -1,7 +1,7 @@
 // The web's fonts, made small: the icon font cut down to the icons the app can draw, and the Lexend
 // faces the app uses, all as WOFF2. The icons are found in the source: names the app passes as an
-// icon, and those react-native-paper and its date picker draw themselves (chevrons, drop-down
-// arrows, close buttons...). A name built at run time cannot be found this way; write it out whole.
+// icon, and those react-native-paper draws itself (chevrons, drop-down arrows, close buttons...).
+// A name built at run time cannot be found this way; write it out whole.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -17,7 +17,6 @@ const GLYPH_MAP = path.join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
 /** Libraries that draw icons of their own, by name, from the same font. */
 const ICON_LIBRARIES = [
   ['react-native-paper', 'lib/module'],
-  ['react-native-paper-dates', 'lib/module'],
 ] as const;
 
 export const OUT_DIR = path.join(appDir, 'assets', 'fonts');

@@ -12,6 +12,7 @@ import { ExpoDailyReminder } from '../src/platform/reminder/ExpoDailyReminder';
 import { ExpoNotificationsStandIn } from './sdk/expoNotifications';
 import { systemTimers } from '../src/state/Timers';
 import { DeviceStore } from '../src/platform/store/DeviceStore';
+import { FakeAccessibility } from './FakeAccessibility';
 import { FakeApi } from './FakeApi';
 import { FakeAppPage } from './FakeAppPage';
 import { FakeAudioPlayerFactory } from './FakeAudioPlayer';
@@ -41,6 +42,7 @@ export interface TestServices extends AppServices {
   audio: FakeAudioPlayerFactory;
   notifications: FakeNotificationPermission;
   page: FakeAppPage;
+  accessibility: FakeAccessibility;
   navigator: RecordingNavigator;
   snackBar: RecordingSnackBar;
   dialogs: RecordingDialogs;
@@ -87,6 +89,7 @@ export async function makeTestServices<O extends TestOverrides = object>(
     page: new FakeAppPage(),
     reminder: new ExpoDailyReminder(new ExpoNotificationsStandIn()),
     trackCache: createTrackCache(),
+    accessibility: new FakeAccessibility(),
     settings: testSettings,
     endpoints: new APIEndPoints(testSettings.backendBaseAddress),
     callApi: api.callApi,

@@ -1,4 +1,5 @@
-// The window's size as the app's screens see it in a browser: never wider than a phone's column.
+// The window's size as the app's screens see it in a browser: never wider than a phone's column,
+// and with the browser's font size as the text's scale (as Android gives the system's).
 // On a desktop the app is drawn in a column of that width (src/shell/AppRootView.web.tsx), and the
 // screens, which size themselves from the window's width, size themselves from the column's.
 import Dimensions from 'react-native-web/dist/exports/Dimensions';
@@ -7,10 +8,21 @@ import { PHONE_COLUMN_WIDTH } from '../src/kit/phoneColumn';
 
 const clamped = new WeakMap();
 
+/** The browser's font size against its usual 16 px: the text sizes follow it (textSizesInRem.js). */
+function textScale() {
+  const page = globalThis.document;
+  if (page === undefined) return 1;
+  const root = parseFloat(globalThis.getComputedStyle(page.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root / 16 : 1;
+}
+
 function columnWindow(window) {
-  if (window.width <= PHONE_COLUMN_WIDTH) return window;
   // One object per size, as the real module gives, so that a state holding it settles.
-  if (!clamped.has(window)) clamped.set(window, { ...window, width: PHONE_COLUMN_WIDTH });
+  if (!clamped.has(window)) {
+    const fontScale = textScale();
+    const width = Math.min(window.width, PHONE_COLUMN_WIDTH);
+    clamped.set(window, width === window.width && fontScale === window.fontScale ? window : { ...window, width, fontScale });
+  }
   return clamped.get(window);
 }
 

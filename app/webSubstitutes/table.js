@@ -28,6 +28,13 @@ const byImport = [
   // The window's width as the screens see it: at most a phone's column (a desktop browser).
   { from: path.join('react-native-web', 'dist', 'index.js'), name: './exports/Dimensions', to: here('phoneColumnDimensions.js') },
   { from: path.join('react-native-web', 'dist', 'exports', 'useWindowDimensions', 'index.js'), name: '../Dimensions', to: here('phoneColumnDimensions.js') },
+  // Text sizes in rem, so that the browser's font size setting reaches the app's text. Both
+  // importers in that folder: Metro resolves a name once per folder.
+  ...['createReactDOMStyle.js', 'index.js'].map((file) => ({
+    from: path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler', file),
+    name: './normalizeValueWithProperty',
+    to: here('textSizesInRem.js'),
+  })),
   // The one colour Paper's shadow helper uses from its palette.
   { from: path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js'), name: './themes/v2/colors', to: here('paperShadowColors.js') },
 ];

@@ -36,7 +36,7 @@ function hashTree(hash: ReturnType<typeof createHash>, file: string): void {
   hash.update(fs.readFileSync(file));
 }
 
-/** EXPO_PUBLIC_* settings are compiled in, so they are part of the build's identity. */
+/** EXPO_PUBLIC_* settings (and SENTRY_DSN) are compiled in, so they are part of the build's identity. */
 function buildKey(env: Record<string, string>, options: WebBuildOptions): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(options));
@@ -50,10 +50,13 @@ function buildKey(env: Record<string, string>, options: WebBuildOptions): string
   return hash.digest('hex');
 }
 
+// Read by app.config.ts besides the EXPO_PUBLIC_* settings (the server's name for the same DSN).
+const COMPILED_IN = new Set(['SENTRY_DSN']);
+
 function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(env))
-    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) out[name] = value;
+    if ((name.startsWith('EXPO_PUBLIC_') || COMPILED_IN.has(name)) && value !== undefined) out[name] = value;
   return out;
 }
 

@@ -68,7 +68,11 @@ describe('the page', () => {
   const page = pageHtml(expoPage, { screens: { markup, css: '.r-x{flex:1}' } as never, faces, iconFont: Buffer.from('icons'), script: 'pick()' });
 
   it('holds every variant in a template, the first screen empty until its script picks one, and the app hidden', () => {
-    for (const variant of FIRST_SCREEN_VARIANTS) expect(page).toContain(`<template id="first-screen-${variant}">${markup[variant]}</template>`);
+    // Each style attribute is a class of the page's sheet (the page's policy admits no style attribute).
+    const classOf = (variant: string) => (variant === 'start' ? 'fs-style-0' : 'fs-style-1');
+    for (const variant of FIRST_SCREEN_VARIANTS) expect(page).toContain(`<template id="first-screen-${variant}"><p class="${classOf(variant)}">${variant}</p></template>`);
+    expect(page).toContain('#first-screen .fs-style-0{font-family:Lexend_600SemiBold}#first-screen .fs-style-1{font-family:Lexend_700Bold}');
+    expect(page).not.toContain(' style="');
     expect(page).toMatch(/<div id="first-screen"><\/div>(<template[^]*?<\/template>)+<script>pick\(\)<\/script><div id="root" hidden><\/div>/);
     expect(page).toContain('#root[hidden]{display:none}');
   });

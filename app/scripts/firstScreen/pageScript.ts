@@ -55,15 +55,7 @@ const state: FirstScreenState = { variant, pressed: null };
 // How long a press on the drawn screen waits for the app before it offers to try again.
 const PRESS_WAITS_MS = 15_000;
 
-// A pressed drawn button shows progress where its label was, as the app's busy button does.
-const pressStyle = document.createElement('style');
-pressStyle.textContent = [
-  '#first-screen [aria-busy="true"] { position: relative; }',
-  '#first-screen [aria-busy="true"] > * { opacity: 0; }',
-  '#first-screen [aria-busy="true"]::after { content: ""; position: absolute; inset: 0; margin: auto; width: 16px; height: 16px; border-radius: 50%; border: 2px solid currentColor; border-right-color: transparent; color: #F7FAFC; animation: first-screen-spin 0.8s linear infinite; }',
-  '@keyframes first-screen-spin { to { transform: rotate(360deg); } }',
-].join('\n');
-document.head.appendChild(pressStyle);
+// A pressed drawn button is marked busy; the page's style sheet draws its progress (webPage.ts).
 
 /** The app has not come: the pressed button says so and loads the page again when pressed. */
 function offerTryAgain(button: Element): void {

@@ -11,6 +11,7 @@ import { deviceKeys } from '../../src/platform/store/deviceKeys';
 import { DeviceStore } from '../../src/platform/store/DeviceStore';
 import { noAdNetwork } from '../../src/platform/ads/noAdNetwork';
 import type { OmbreloBuildSettings } from '../../src/platform/settings/buildSettings';
+import { accessibilitySettingsOff } from '../../src/platform/accessibility/settingsOff';
 import type { PlatformServices } from '../../src/platform/types';
 import { createAppServices } from '../../src/services/AppServices';
 import type { FirstScreenView } from '../../src/shell/firstScreen';
@@ -52,6 +53,7 @@ function drawingPlatform(online: boolean): PlatformServices {
     orientation: { lockPortrait: () => Promise.resolve() },
     reminder: noDailyReminder,
     trackCache: createTrackCache(),
+    accessibility: accessibilitySettingsOff,
     notifications: { askOnce: () => Promise.resolve(false) },
     page: {
       keepForOffline: () => Promise.resolve(),

@@ -20,6 +20,10 @@ import {
 } from '../../src/shell/firstScreen';
 import { ICON_WOFF2, OUT_DIR as FONTS_DIR } from '../webFonts';
 import { drawFirstScreens, type FirstScreens } from './drawFirstScreen';
+import { moveStyleAttributes } from './styleAttributes';
+
+/** The style element react-native-web looks for before it makes its own. */
+const REACT_NATIVE_SHEET_ID = 'react-native-stylesheet';
 
 /** Where the Lexend faces go in the export: hashed names, so they are cached for good. */
 const FONTS_URL = '/assets/fonts';
@@ -79,6 +83,15 @@ async function pageScript(appScripts: readonly string[]): Promise<string> {
   return result.outputFiles[0]!.text.trim();
 }
 
+// A pressed drawn button (the page's script marks it busy) shows progress where its label was, as
+// the app's busy button does.
+const PRESSED_CSS = [
+  `#${FIRST_SCREEN_ID} [aria-busy="true"]{position:relative}`,
+  `#${FIRST_SCREEN_ID} [aria-busy="true"]>*{opacity:0}`,
+  `#${FIRST_SCREEN_ID} [aria-busy="true"]::after{content:"";position:absolute;inset:0;margin:auto;width:16px;height:16px;border-radius:50%;border:2px solid currentColor;border-right-color:transparent;color:#F7FAFC;animation:first-screen-spin 0.8s linear infinite}`,
+  '@keyframes first-screen-spin{to{transform:rotate(360deg)}}',
+].join('');
+
 /** The page's own scripts (Expo writes them deferred, at the end of the body), in order. */
 const APP_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
 
@@ -92,24 +105,28 @@ export function appScripts(html: string): string[] {
 
 export function pageHtml(html: string, parts: { screens: FirstScreens; faces: WebFace[]; iconFont: Buffer; script: string }): string {
   const { screens, faces, iconFont, script } = parts;
-  if (!html.includes(`<div id="${APP_ROOT_ID}"></div>`) || !html.includes('</head>')) {
+  if (!html.includes(`<div id="${APP_ROOT_ID}"></div>`) || !html.includes('<head>') || !html.includes('</head>')) {
     throw new Error('index.html is not the page the export tools expect');
   }
   const preloads = facesIn(screens.markup.start, faces)
     .map((face) => `<link rel="preload" href="${face.url}" as="font" type="font/woff2" crossorigin>`)
     .join('');
+  // The page's policy admits no style attribute: the drawn screens' move into the sheet.
+  const drawn = moveStyleAttributes(screens.markup, FIRST_SCREEN_ID);
   const pageCss =
-    `#${FIRST_SCREEN_ID}{display:flex;height:100%;flex:1}#${APP_ROOT_ID}[hidden]{display:none}` + screens.css;
+    `#${FIRST_SCREEN_ID}{display:flex;height:100%;flex:1}#${APP_ROOT_ID}[hidden]{display:none}` + PRESSED_CSS + screens.css + drawn.css;
   // The page's script starts the app's scripts; they are fetched meanwhile.
   const scripts = appScripts(html);
   const scriptPreloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
   const head = `<style id="ombrelo-fonts">${fontFaces(faces, iconFont)}</style>${preloads}${scriptPreloads}<style id="${FIRST_SCREEN_STYLE_ID}">${pageCss}</style>`;
   // Every variant waits in a template: the page holds none of them until its script has picked one.
   const templates = FIRST_SCREEN_VARIANTS.map(
-    (variant) => `<template id="${variantTemplateId(variant)}">${screens.markup[variant]}</template>`,
+    (variant) => `<template id="${variantTemplateId(variant)}">${drawn.markup[variant]}</template>`,
   ).join('');
   const body = `<div id="${FIRST_SCREEN_ID}"></div>${templates}<script>${script}</script><div id="${APP_ROOT_ID}" hidden></div>`;
-  let page = html.replace('</head>', `${head}</head>`).replace(`<div id="${APP_ROOT_ID}"></div>`, body);
+  // react-native-web adds its rules to this sheet through the CSSOM; made here (first in the head,
+  // where it would put it), it is part of the page the security policy admits by hash.
+  let page = html.replace('<head>', `<head><style id="${REACT_NATIVE_SHEET_ID}"></style>`).replace('</head>', `${head}</head>`).replace(`<div id="${APP_ROOT_ID}"></div>`, body);
   for (const src of scripts) page = page.replace(`<script src="${src}" defer></script>`, '');
   const shared = page.match(SHARED_CHUNK);
   if (shared) {

@@ -58,6 +58,7 @@ async function renderAuthScreen({ stored = {} as Record<string, string>, cloudAv
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const typeInto = (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`${field}-input`), text);
 const valueOf = (field: string) => screen.getByTestId(`${field}-input`).props.value as string;
+const hintOf = (field: string) => screen.getByTestId(`${field}-input`).props.accessibilityHint as string | undefined;
 const snackTexts = () => snackBar.shown;
 const routesNow = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
@@ -108,11 +109,15 @@ describe('AuthScreen forms', () => {
     press('Login');
     expect(screen.getByText('Email is required')).toBeTruthy();
     expect(screen.getByText('Password is required.')).toBeTruthy();
+    // TalkBack reads each field's message with it.
+    expect(hintOf('email')).toBe('Email is required');
+    expect(hintOf('password')).toBe('Password is required.');
 
     typeInto('email', 'not an address');
     expect(screen.getByText('Email is required')).toBeTruthy(); // typing does not re-check
     press('Login');
     expect(screen.queryByText('Email is required')).toBeNull();
+    expect(hintOf('email')).toBeUndefined();
     expect(screen.getByText('Password is required.')).toBeTruthy();
     expect(fetchFake.requestsTo('/auth/signIn')).toEqual([]);
   });

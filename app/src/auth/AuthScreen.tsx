@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ScreenStateEnum } from '../backend/CommonStatus';
 import { Prefs } from '../backend/Global';
 import { textForm } from '../backend/textForm';
-import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
-import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
+import { CircularLoadingScreen, startingTitle } from '../kit/CircularLoadingScreen';
 import { debugLog } from '../platform/log';
 import { appColorScheme } from '../kit/appColorScheme';
 import { useServices } from '../services/ServicesContext';
@@ -55,21 +54,10 @@ export function AuthScreen(_props: AuthScreenProps) {
 
   switch (status.screenState) {
     case ScreenStateEnum.loading:
-      return (
-        <View style={styles.centred} testID="auth-loading">
-          <CustomHeading level={1} screenTitle="Welcome" text="Welcome to Ombrelo" colorScheme={c} />
-          <View style={styles.gap} />
-          <View style={styles.spinner}>
-            <CircularLoadingScreen colorScheme={c} />
-          </View>
-        </View>
-      );
     case ScreenStateEnum.success:
-      return (
-        <View style={styles.centred} testID="auth-welcome">
-          <CustomHeading level={1} screenTitle="Welcome" text="Welcome to Ombrelo" colorScheme={c} />
-        </View>
-      );
+      // The check, and its success while the pages behind it come: the same view as the page's
+      // drawn one and the navigator's, so that nothing on screen changes until the app is there.
+      return <CircularLoadingScreen colorScheme={c} title={startingTitle} screenTitle="Welcome" />;
     case ScreenStateEnum.initial:
       return buildScaffold(authNotifier, buildForm(authNotifier, formKey));
     case ScreenStateEnum.error:
@@ -105,8 +93,5 @@ function buildScaffold(authNotifier: AuthNotifier, form: ReactNode) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, backgroundColor: c.surface, alignItems: 'center', justifyContent: 'center' },
-  gap: { height: 10 },
-  spinner: { height: 48, alignSelf: 'stretch' },
   reason: { textAlign: 'center', paddingTop: 8 },
 });

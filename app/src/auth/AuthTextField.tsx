@@ -93,6 +93,8 @@ export function AuthTextField({
         error={message !== undefined}
         aria-invalid={message !== undefined}
         aria-describedby={message !== undefined ? messageId : undefined}
+        // Android has no "described by": TalkBack reads the message with the field as its hint.
+        accessibilityHint={Platform.OS === 'android' ? message : undefined}
         outlineColor={DefaultTheme.inputColors.outlineColor}
         activeOutlineColor={DefaultTheme.inputColors.activeOutlineColor}
         outlineStyle={styles.outline}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { DefaultTheme } from '../kit/DefaultTheme';
@@ -90,6 +90,8 @@ export function ValidatedTextInput({
         error={message !== undefined}
         aria-invalid={message !== undefined}
         aria-describedby={message !== undefined ? `field-${fieldName}-message` : undefined}
+        // Android has no "described by": TalkBack reads the message with the field as its hint.
+        accessibilityHint={Platform.OS === 'android' ? message : undefined}
         theme={inputTheme(colorScheme)}
         accessibilityLabel={label ?? fieldName}
         testID={`field-${fieldName}`}

@@ -78,8 +78,11 @@ describe('CustomTextFormFieldTrial', () => {
     expect(screen.queryByText(notAlphabetical)).toBeNull();
     fireEvent.changeText(input(), 'R2D2 x');
     expect(screen.getByText(notAlphabetical)).toBeTruthy();
+    // TalkBack reads the message with the field.
+    expect(input().props.accessibilityHint).toBe(notAlphabetical);
     fireEvent.changeText(input(), 'Artoo');
     expect(screen.queryByText(notAlphabetical)).toBeNull();
+    expect(input().props.accessibilityHint).toBeUndefined();
   });
 
   it('shows the message when the form validates, and fails the form', () => {

@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
 import type { AppColorScheme } from './appColorScheme';
 import { CustomTextStyles } from './CustomTextStyles';
 import { visuallyHidden as hiddenStyle } from './visuallyHidden';
-import { screenChanged } from './screenFocus';
+import { screenChanged, useScreenReaderHeading } from './screenFocus';
 
 /** 1 names the screen (one per screen); 2 and below name its parts, and a dialog's title. */
 export type HeadingLevel = 1 | 2 | 3 | 4;
@@ -28,8 +28,11 @@ export function CustomHeading({ text, style, colorScheme, level = 2, screenTitle
   useEffect(() => {
     if (level === 1) screenChanged();
   }, [level, text, screenTitle]);
+  const ref = useRef<Text>(null);
+  useScreenReaderHeading(ref, level === 1);
   return (
     <Text
+      ref={ref}
       accessibilityRole="header"
       aria-level={level}
       numberOfLines={2}

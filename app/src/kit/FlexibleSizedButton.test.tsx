@@ -10,7 +10,8 @@ describe('FlexibleSizedButton', () => {
     render(<FlexibleSizedButton text="Start" colorScheme={appColorScheme} onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Start' });
     const style = StyleSheet.flatten(button.props.style);
-    expect(style).toMatchObject({ backgroundColor: '#603397', height: 38, borderRadius: 10 });
+    // 38 high at the usual text size; taller, not cut, for larger text.
+    expect(style).toMatchObject({ backgroundColor: '#603397', minHeight: 38, borderRadius: 10 });
     expect(StyleSheet.flatten(screen.getByText('Start').props.style).color).toBe('#F7FAFC');
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -28,7 +28,7 @@ function fittingMinWidth(minWidth: number | undefined): ViewStyle['minWidth'] {
   return `min(${minWidth}px, 100%)` as ViewStyle['minWidth'];
 }
 
-/** The app's filled button: 38 high, radius 10, a primary-coloured side line. */
+/** The app's filled button: 38 high (taller for larger text), radius 10, a primary-coloured side line. */
 export function FlexibleSizedButton({
   onPress,
   text,
@@ -66,7 +66,7 @@ export function FlexibleSizedButton({
     >
       {/* Busy, the progress takes the label's place and the label keeps its room: nothing moves. */}
       <View style={styles.content}>
-        <Text style={[label, busy ? styles.hidden : null]} numberOfLines={1}>
+        <Text style={[label, styles.label, busy ? styles.hidden : null]}>
           {text}
         </Text>
         {busy ? <ActivityIndicator size="small" color={label.color as string} style={styles.progress} /> : null}
@@ -77,7 +77,9 @@ export function FlexibleSizedButton({
 
 const styles = StyleSheet.create({
   button: {
-    height: 38,
+    // At least 38 high: larger text makes it taller rather than cut.
+    minHeight: 38,
+    paddingVertical: 4,
     borderRadius: 10,
     borderWidth: 1,
     paddingHorizontal: 16,
@@ -87,7 +89,8 @@ const styles = StyleSheet.create({
     // A minimum width never makes it wider than the space it is in (zoom, large text).
     maxWidth: '100%',
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
+  label: { textAlign: 'center', flexShrink: 1 },
   hidden: { opacity: 0 },
   progress: { position: 'absolute', alignSelf: 'center' },
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { SnackBarAnnouncer } from './SnackBarAnnouncer';
 import { SnackBarHost } from './SnackBarHost';
 import { SNACK_BAR_DURATION_MS, SnackBarQueue } from '../state/SnackBarQueue';
 
@@ -49,5 +50,21 @@ describe('the snack bar queue', () => {
     );
     act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
     expect(screen.getByTestId('snack-bar-text')).toHaveTextContent('second');
+  });
+
+  it('is said once: only the announcer is a live region (Android)', () => {
+    const queue = new SnackBarQueue();
+    render(
+      <PaperProvider>
+        <SnackBarHost queue={queue} />
+        <SnackBarAnnouncer queue={queue} />
+      </PaperProvider>,
+    );
+    act(() => queue.show('Saved'));
+    const liveRegions = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && ['polite', 'assertive'].includes(node.props.accessibilityLiveRegion as string),
+    );
+    expect(liveRegions.map((region) => region.props.testID)).toEqual(['snack-bar-announcement']);
+    expect(screen.getByTestId('snack-bar-text')).toHaveTextContent('Saved');
   });
 });

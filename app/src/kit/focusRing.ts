@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { appColorScheme } from './appColorScheme';
+import { addPageRules } from './pageRules';
 
 const RING_ID = 'ombrelo-focus-ring';
 
@@ -12,9 +13,7 @@ const ring = `outline: 3px solid ${appColorScheme.primary} !important; outline-o
  */
 export function installFocusRing(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(RING_ID)) return;
-  const style = document.createElement('style');
-  style.id = RING_ID;
-  style.textContent = [
+  addPageRules(RING_ID, [
     `:focus-visible { ${ring} }`,
     // A screen's heading takes the focus after a move so that Tab starts there; it is no control.
     '[role="heading"][tabindex="-1"]:focus, h1[tabindex="-1"]:focus { outline: none !important; box-shadow: none; }',
@@ -24,6 +23,5 @@ export function installFocusRing(): void {
     // round the control it covers.
     'input[type="checkbox"]:focus-visible { outline: none !important; box-shadow: none; }',
     `:has(> input[type="checkbox"]:focus-visible) { ${ring} border-radius: 12px; }`,
-  ].join('\n');
-  document.head.appendChild(style);
+  ]);
 }

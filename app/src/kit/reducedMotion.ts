@@ -1,33 +1,37 @@
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+
+import type { SystemSetting } from '../platform/accessibility/types';
+import { useOptionalServices } from '../services/ServicesContext';
+
+import { addPageRules } from './pageRules';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 const STYLE_ID = 'ombrelo-reduced-motion';
 
-function webQuery(): MediaQueryList | null {
-  return Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+const never = () => () => undefined;
+const off = () => false;
+
+/** A system setting's current value, drawn again at each change (off where there is none). */
+export function useSystemSetting(setting: SystemSetting | undefined): boolean {
+  return useSyncExternalStore(
+    setting ? (listener) => setting.subscribe(listener) : never,
+    setting ? () => setting.current() : off,
+    setting ? () => setting.current() : off,
+  );
 }
 
-/** Whether the user asked for less motion (the browser's setting, or Android's "Remove animations"). */
+/**
+ * Whether the user asked for less motion (Android's "Remove animations", the browser's
+ * `prefers-reduced-motion`), followed while the app runs. Outside the app's services, off.
+ */
 export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => webQuery()?.matches ?? false);
-  useEffect(() => {
-    const query = webQuery();
-    if (query) {
-      const onChange = () => setReduced(query.matches);
-      onChange();
-      query.addEventListener('change', onChange);
-      return () => query.removeEventListener('change', onChange);
-    }
-    let live = true;
-    void AccessibilityInfo.isReduceMotionEnabled().then((on) => live && setReduced(on));
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduced;
+  return useSystemSetting(useOptionalServices()?.accessibility.reduceMotion);
+}
+
+/** How long a movement of `ms` lasts: not at all when the user asked for less motion. */
+export function motionDuration(ms: number, reduced: boolean): number {
+  return reduced ? 0 : ms;
 }
 
 /**
@@ -36,8 +40,7 @@ export function useReducedMotion(): boolean {
  */
 export function installReducedMotion(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = `@media ${QUERY} { *, *::before, *::after { transition-duration: 0.01ms !important; transition-delay: 0s !important; animation-duration: 0.01ms !important; animation-delay: 0s !important; animation-iteration-count: 1 !important; } }`;
-  document.head.appendChild(style);
+  addPageRules(STYLE_ID, [
+    `@media ${QUERY} { *, *::before, *::after { transition-duration: 0.01ms !important; transition-delay: 0s !important; animation-duration: 0.01ms !important; animation-delay: 0s !important; animation-iteration-count: 1 !important; } }`,
+  ]);
 }

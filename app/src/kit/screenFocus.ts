@@ -1,4 +1,8 @@
+import { useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
+
+import type { SystemAccessibility } from '../platform/accessibility/types';
+import { useOptionalServices } from '../services/ServicesContext';
 
 const APP_NAME = 'Ombrelo';
 
@@ -56,4 +60,130 @@ export function screenChanged(): void {
   if (timer === undefined) focusAtChange = document.activeElement;
   else clearTimeout(timer);
   timer = setTimeout(settle, 50);
+}
+
+/** How long a new screen is given to be laid out before the screen reader's focus goes to it. */
+export const SCREEN_READER_FOCUS_DELAY_MS = 100;
+
+/**
+ * The screens' headings on Android, in the order they arrived. A page pushed later lies over the
+ * ones below it, so the last is the one shown; when it leaves, the one under it is shown again.
+ */
+class ShownHeadings {
+  private readonly headings: { current: unknown }[] = [];
+  /** Parts open over a screen (a side menu): uncovered again, the screen gives them the focus, not its heading. */
+  private readonly holds: { heading: { current: unknown } | undefined; target: { current: unknown } }[] = [];
+  private focused: { current: unknown } | undefined;
+  private firstSeen = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly accessibility: SystemAccessibility) {}
+
+  arrived(heading: { current: unknown }): () => void {
+    this.headings.push(heading);
+    this.changed();
+    return () => {
+      const at = this.headings.indexOf(heading);
+      if (at >= 0) this.headings.splice(at, 1);
+      this.changed();
+    };
+  }
+
+  /** While the returned function is not called, the screen shown now gives `target` the focus in place of its heading. */
+  hold(target: { current: unknown }): () => void {
+    const hold = { heading: this.shown(), target };
+    this.holds.push(hold);
+    return () => {
+      const at = this.holds.indexOf(hold);
+      if (at >= 0) this.holds.splice(at, 1);
+    };
+  }
+
+  /** The heading of the screen shown now. */
+  shown(): { current: unknown } | undefined {
+    return this.headings[this.headings.length - 1];
+  }
+
+  private changed(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.settle(), SCREEN_READER_FOCUS_DELAY_MS);
+  }
+
+  private settle(): void {
+    this.timer = undefined;
+    const top = this.shown();
+    if (!top || top === this.focused) return;
+    this.focused = top;
+    // The app's first screen keeps the screen reader's own start, as the system opened the window.
+    if (!this.firstSeen) {
+      this.firstSeen = true;
+      return;
+    }
+    // Only a screen reader has a focus to move; without one nothing changes for anybody.
+    if (!this.accessibility.screenReader.current()) return;
+    const held = this.holds.find((hold) => hold.heading === top);
+    this.accessibility.focusScreenReaderOn((held?.target ?? top).current);
+  }
+}
+
+const shownHeadings = new WeakMap<SystemAccessibility, ShownHeadings>();
+
+/**
+ * A screen's heading (level 1) on Android: while a screen reader runs, each screen change puts its
+ * focus on the heading of the screen now shown (pushed, or uncovered by a page leaving), so that it
+ * says where the user is and the next swipe starts there. The web moves the page's focus instead.
+ */
+export function useScreenReaderHeading(heading: { current: unknown }, isScreenHeading: boolean): void {
+  const accessibility = useOptionalServices()?.accessibility;
+  useEffect(() => {
+    if (!isScreenHeading || !accessibility || Platform.OS === 'web') return undefined;
+    return headingsOf(accessibility).arrived(heading);
+  }, [accessibility, heading, isScreenHeading]);
+}
+
+function headingsOf(accessibility: SystemAccessibility): ShownHeadings {
+  let headings = shownHeadings.get(accessibility);
+  if (!headings) {
+    headings = new ShownHeadings(accessibility);
+    shownHeadings.set(accessibility, headings);
+  }
+  return headings;
+}
+
+export interface ScreenReaderFocus {
+  /** Onto this element, once drawn. */
+  focusOn(target: { current: unknown }): void;
+  /** Onto the heading of the screen shown. */
+  focusScreenHeading(): void;
+  /**
+   * Onto `target` in place of the shown screen's heading whenever this screen is uncovered again
+   * (a page opened from an open menu closes), until the returned function is called.
+   */
+  hold(target: { current: unknown }): () => void;
+}
+
+/**
+ * Puts the screen reader's focus where a part of the screen opened or closed under it (a side
+ * menu), once drawn: on Android, while a screen reader runs. Nothing on the web, where the page's
+ * own focus moves instead.
+ */
+export function useScreenReaderFocus(): ScreenReaderFocus {
+  const accessibility = useOptionalServices()?.accessibility;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return useMemo(() => {
+    const later = (target: () => unknown) => {
+      if (!accessibility || Platform.OS === 'web' || !accessibility.screenReader.current()) return;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        const element = target();
+        if (element != null) accessibility.focusScreenReaderOn(element);
+      }, SCREEN_READER_FOCUS_DELAY_MS);
+    };
+    return {
+      focusOn: (target) => later(() => target.current),
+      focusScreenHeading: () => later(() => (accessibility && shownHeadings.get(accessibility)?.shown()?.current) ?? null),
+      hold: (target) => (accessibility && Platform.OS !== 'web' ? headingsOf(accessibility).hold(target) : () => undefined),
+    };
+  }, [accessibility]);
 }

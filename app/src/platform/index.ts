@@ -1,3 +1,4 @@
+import { createSystemAccessibility } from './accessibility';
 import { createAds } from './ads';
 import { createAudioPlayerFactory } from './audio';
 import { createCrashReporter } from './crash';
@@ -35,5 +36,6 @@ export function createPlatformServices(settings: OmbreloBuildSettings = getBuild
     page,
     reminder: createDailyReminder(),
     trackCache,
+    accessibility: createSystemAccessibility(),
   };
 }

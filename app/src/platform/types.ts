@@ -1,3 +1,4 @@
+import type { SystemAccessibility } from './accessibility/types';
 import type { AdsService } from './ads/types';
 import type { AudioPlayerFactory } from './audio/types';
 import type { CloudApp } from './firebase/types';
@@ -29,4 +30,6 @@ export interface PlatformServices {
   reminder: DailyReminder;
   /** Tracks kept for offline listening on Android (the saved mixes' kept first); nothing on the web. */
   trackCache: TrackCache;
+  /** The system's accessibility settings (less motion, a screen reader) and the screen reader's focus. */
+  accessibility: SystemAccessibility;
 }

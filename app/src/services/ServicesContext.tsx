@@ -15,3 +15,8 @@ export function useServices(): AppServices {
   if (!services) throw new Error('useServices() needs a ServicesProvider above it');
   return services;
 }
+
+/** The bag provided above, or null: for the kit's elements, which also draw outside the app (tests, the drawn first screen). */
+export function useOptionalServices(): AppServices | null {
+  return useContext(ServicesContext);
+}

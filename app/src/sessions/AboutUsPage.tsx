@@ -17,7 +17,7 @@ import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { appColorScheme, withOpacity, type AppColorScheme } from '../kit/appColorScheme';
 import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
-import { NARROW_WIDTH } from './narrowWindow';
+import { useNarrowWindow } from './narrowWindow';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;
@@ -41,7 +41,7 @@ export function AboutUsPage({ colorScheme = appColorScheme }: AboutUsPageProps) 
   const textStyles = new CustomTextStyles(colorScheme);
   const boxWidth = width * 0.8;
   const boxHeight = height * 0.5;
-  const narrow = width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   const box = (
     <View
       style={[styles.box, narrow ? styles.narrowBox : { width: boxWidth, height: boxHeight }]}

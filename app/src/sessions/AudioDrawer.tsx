@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -39,9 +39,10 @@ interface ListTileModel {
   action: () => void;
 }
 
-function ListTile({ model }: { model: ListTileModel }) {
+function ListTile({ model, tileRef }: { model: ListTileModel; tileRef?: RefObject<View | null> }) {
   return (
     <List.Item
+      ref={tileRef}
       title={model.label}
       titleStyle={styles.label}
       onPress={model.action}
@@ -56,7 +57,12 @@ function ListTile({ model }: { model: ListTileModel }) {
  * The side menu of the session screens. It does not close itself when it opens a page, so the user
  * comes back to it open. Where the ad consent form asks for it, it also offers the privacy options.
  */
-export function AudioDrawer() {
+export function AudioDrawer({
+  firstEntryRef,
+}: {
+  /** The first entry, for a screen reader's focus as the menu opens. */
+  firstEntryRef?: RefObject<View | null>;
+} = {}) {
   const services = useServices();
   const { navigator, ads, snackBar } = services;
   const privacy = ads.privacyOptions;
@@ -89,7 +95,7 @@ export function AudioDrawer() {
   return (
     <View style={styles.menu} testID="audio-drawer">
       <View style={styles.topGap} />
-      <ListTile model={stopAds} />
+      <ListTile model={stopAds} tileRef={firstEntryRef} />
       <ListTile model={aboutUs} />
       {privacyRequired && <ListTile model={privacyOptions} />}
       <ListTile model={yourPractice} />

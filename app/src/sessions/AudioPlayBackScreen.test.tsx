@@ -3,6 +3,9 @@ import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Modal } from 'react-native';
+
+import { FakeAccessibility } from '../../test/FakeAccessibility';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
 import { AudioPlayBackScreen, PLAY_SIZE } from './AudioPlayBackScreen';
@@ -16,10 +19,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderWith(element: (engine: ReturnType<typeof makeTestEngine>['engine']) => React.ReactElement) {
+async function renderWith(
+  element: (engine: ReturnType<typeof makeTestEngine>['engine']) => React.ReactElement,
+  accessibility = new FakeAccessibility(),
+) {
   const made = makeTestEngine();
   await act(() => jest.advanceTimersByTimeAsync(0));
-  const services = await makeTestServices({ audio: made.audio });
+  const services = await makeTestServices({ audio: made.audio, accessibility });
   renderWithProviders(element(made.engine), services);
   // The icon font arrives asynchronously.
   await act(async () => undefined);
@@ -56,6 +62,15 @@ describe('the playback screen', () => {
     expect(screen.getByLabelText('Play')).toBeTruthy();
     expect(screen.getByLabelText('Time left: 5:00')).toBeTruthy();
     expect(audio.players[0]?.state).toBe('stopped');
+  });
+
+  it.each([
+    { setting: 'off', reduceMotion: false, animation: 'slide' },
+    { setting: 'on', reduceMotion: true, animation: 'none' },
+  ])('the mix sheet opens with the animation $animation when less motion is $setting', async ({ reduceMotion, animation }) => {
+    await renderWith((engine) => <AudioPlayBackScreen engine={engine} />, new FakeAccessibility({ reduceMotion }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sound mix' }));
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
   });
 
   it('"Sound mix" opens a sheet with a slider for each chosen layer only; a step there reaches that layer\'s player', async () => {

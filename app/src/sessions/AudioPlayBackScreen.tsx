@@ -22,13 +22,14 @@ import { CustomIconButton } from '../kit/CustomIconButton';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
+import { useReducedMotion } from '../kit/reducedMotion';
 import type { RootStackParamList } from '../navigation/routeNames';
 import { useRouteArgument } from '../navigation/useRouteArgument';
 import { useServices } from '../services/ServicesContext';
 import { useEngineState } from '../state/useEngineState';
 import { LevelSlider } from './LevelSlider';
 import { layerKeys, type LayerKey } from './mixLevels';
-import { NARROW_WIDTH } from './narrowWindow';
+import { useNarrowWindow } from './narrowWindow';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';
@@ -157,7 +158,7 @@ function SessionLines({ engine }: { engine: MusicSelectionNotifier }) {
   const { files, minutes } = engine.shownSetup;
   const lineStyle = textStyles.subHeadingTextBoldTextStyle();
   // One line each, except in a narrow window, where a line wraps rather than lose its end.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   const lineBox = narrow ? styles.narrowLine : styles.line;
   const lineCount = narrow ? undefined : 1;
   return (
@@ -214,6 +215,7 @@ function SettingSwitch({
 
 /** The mixer in a sheet from the bottom: a slider for each chosen layer, the ducking and the start chime. */
 function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose: () => void }) {
+  const reduced = useReducedMotion();
   const insets = useSafeAreaInsets();
   const { files } = engine.shownSetup;
   const { mix } = engine.playback;
@@ -221,11 +223,11 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
   const voiceOverBed = files.voice !== null && (files.sound !== null || files.music !== null);
   return (
     // The web's modal holds the focus and hears Escape only once its opening animation has ended,
-    // an event it can miss: there it opens at once.
+    // an event it can miss: there it opens at once. With less motion it opens at once everywhere.
     <Modal
       transparent
       visible
-      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      animationType={Platform.OS === 'web' || reduced ? 'none' : 'slide'}
       onRequestClose={onClose}
     >
       <View style={styles.sheetBackdrop}>
@@ -320,7 +322,7 @@ function SideButton({
 
 function Controls({ engine, onOpenMix }: { engine: MusicSelectionNotifier; onOpenMix: () => void }) {
   const playing = engine.isPlaying;
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   return (
     <View style={[styles.controls, narrow ? styles.narrowControls : null]}>
       <SideButton icon="stop" label="Stop" onPress={() => void engine.onStopClicked()} />
@@ -372,6 +374,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
   const { navigator, snackBar } = useServices();
   useEngineState(engine, shown);
   const { width, height } = useWindowDimensions();
+  const narrow = useNarrowWindow();
   const insets = useSafeAreaInsets();
   const [mixOpen, setMixOpen] = useState(false);
   const complete = engine.playback.phase === 'complete';
@@ -418,7 +421,7 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
           <View
             style={[
               styles.bottom,
-              width < NARROW_WIDTH
+              narrow
                 ? [styles.narrowBottom, { minHeight: controlsHeight }]
                 : { height: controlsHeight },
               { paddingBottom: 12 + insets.bottom },
@@ -481,7 +484,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 6,
-    height: 22,
+    minHeight: 22,
     borderRadius: 11,
     backgroundColor: withOpacity(DARK, 0.85),
   },
@@ -489,7 +492,8 @@ const styles = StyleSheet.create({
   emptyRegion: { position: 'absolute', width: 0, height: 0 },
   fullRegion: { flex: 1 },
   clock: { alignItems: 'center' },
-  clockLabelRow: { height: 24, justifyContent: 'center' },
+  // At least its height: taller for larger text rather than over the clock.
+  clockLabelRow: { minHeight: 24, justifyContent: 'center' },
   clockLabel: { fontSize: 14, letterSpacing: 0.5 },
   pausedPill: {
     paddingHorizontal: 10,

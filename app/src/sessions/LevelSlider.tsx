@@ -107,7 +107,8 @@ export function LevelSlider({ label, value, onChange, testID }: LevelSliderProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 12 },
-  label: { width: 64 },
+  // Wider where larger text needs it, so that a name never breaks.
+  label: { minWidth: 64, maxWidth: '40%' },
   track: { flex: 1, height: 40, justifyContent: 'center', borderRadius: 8 },
   rail: {
     height: 6,

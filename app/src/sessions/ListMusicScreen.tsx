@@ -1,4 +1,4 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { textForm } from '../backend/textForm';
 import { CustomHeading } from '../kit/CustomHeading';
@@ -24,7 +24,8 @@ export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier
     <View style={styles.page}>
       <CustomHeading text="Music" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={appColorScheme} />
       <View style={styles.gap} />
-      <View style={[styles.box, { width: width / 2 }]}>
+      {/* Scrolls where the list is longer than the page (zoom, larger text). */}
+      <ScrollView style={[styles.box, { width: width / 2 }]} contentContainerStyle={styles.scrolled}>
         <FadeIn style={styles.chips} testID="music-chips">
           {notifier.secondPageAudioList.map((track) => (
             <TrackChip
@@ -38,7 +39,7 @@ export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier
             />
           ))}
         </FadeIn>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -47,5 +48,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, padding: 8, alignItems: 'flex-start' },
   gap: { height: 20 },
   box: { flex: 1, alignSelf: 'center' },
+  scrolled: { flexGrow: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, rowGap: 12 },
 });

@@ -2,13 +2,14 @@ import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deviceKeys } from '../platform/store/deviceKeys';
-import { Dimensions } from 'react-native';
+import { Animated, Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { noConnectionReason } from '../backend/ApiHelper';
 import { Failure, type ApiResult } from '../backend/ApiResult';
 import { answering, catalogueElements, cataloguePath, failing } from '../../test/catalogueFixture';
+import { FakeAccessibility } from '../../test/FakeAccessibility';
 import { FakeAds } from '../../test/FakeAds';
 import { FakeApi } from '../../test/FakeApi';
 import { FakeAppPage } from '../../test/FakeAppPage';
@@ -18,6 +19,7 @@ import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { MusicSelectionScreen } from './MusicSelectionScreen';
+import { SLIDE_OFF_MS } from './SwipeRing';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -28,7 +30,7 @@ afterEach(() => {
 
 async function renderScreen(
   fetchCatalogue: () => Promise<ApiResult> = answering({ data: catalogueElements(14) }),
-  device: { page?: FakeAppPage; store?: FakeKeyValueStore } = {},
+  device: { page?: FakeAppPage; store?: FakeKeyValueStore; accessibility?: FakeAccessibility } = {},
 ) {
   const api = new FakeApi().answer(cataloguePath, fetchCatalogue);
   const services = await makeTestServices({
@@ -38,6 +40,7 @@ async function renderScreen(
     stored: { profileId: 'p-1' },
     page: device.page ?? new FakeAppPage(),
     store: device.store ?? new FakeKeyValueStore(),
+    accessibility: device.accessibility ?? new FakeAccessibility(),
   });
   const view = renderWithProviders(<MusicSelectionScreen />, services);
   // The catalogue answer and the icon font arrive asynchronously.
@@ -46,7 +49,7 @@ async function renderScreen(
   return { view, ads, audio, navigator, snacks: services.snackBar.shown };
 }
 
-async function loaded(fetchCatalogue?: () => Promise<ApiResult>, device?: { page?: FakeAppPage; store?: FakeKeyValueStore }) {
+async function loaded(fetchCatalogue?: () => Promise<ApiResult>, device?: Parameters<typeof renderScreen>[1]) {
   const made = await renderScreen(fetchCatalogue, device);
   await act(() => jest.advanceTimersByTimeAsync(400));
   return made;
@@ -105,6 +108,19 @@ describe('the selection screen', () => {
     expect([checked('Track 2'), checked('Track 5')]).toEqual([false, true]);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Track 5' }));
     expect(['Track 2', 'Track 3', 'Track 4', 'Track 5'].map(checked)).toEqual([false, false, false, false]);
+  });
+
+  it.each([
+    { setting: 'off', reduceMotion: false, slide: SLIDE_OFF_MS },
+    { setting: 'on', reduceMotion: true, slide: 0 },
+  ])('with less motion $setting, a released swipe slides the page off in $slide ms', async ({ reduceMotion, slide }) => {
+    await loaded(undefined, { accessibility: new FakeAccessibility({ reduceMotion }) });
+    const timing = jest.spyOn(Animated, 'timing');
+    await drag(-far);
+    expect(screen.getByText('Music')).toBeTruthy();
+    const slides = timing.mock.calls.filter(([, config]) => Math.abs(config.toValue as number) === window.width);
+    expect(slides.map(([, config]) => config.duration)).toEqual([slide]);
+    timing.mockRestore();
   });
 
   it('a drag past the threshold changes the step both ways round the ring; a weaker one springs back', async () => {

@@ -21,10 +21,11 @@ const textStyles = new CustomTextStyles(appColorScheme);
 
 /**
  * The label's size for a tile of side `side`: the usual 16 where the tile is big enough, smaller on
- * short screens so a name stays on one line inside the quarter and clear of its rounded edge.
+ * short screens so a name stays on one line inside the quarter and clear of its rounded edge. The
+ * tile is a fixed share of the screen, so larger text (`fontScale`) cannot make its label larger.
  */
-export function tileLabelSize(side: number): number {
-  return Math.min(16, Math.round(side * 0.115 * 2) / 2);
+export function tileLabelSize(side: number, fontScale = 1): number {
+  return Math.min(16, Math.round(side * 0.115 * 2) / 2) / Math.max(fontScale, 1);
 }
 
 export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
@@ -115,6 +116,7 @@ interface SoundTileProps {
 }
 
 function SoundTile({ sound, corner, label, side, chosen, unavailable, onTap }: SoundTileProps) {
+  const { fontScale } = useWindowDimensions();
   const title = CommonFrameworkUiDefs.removeMP3AndConvertToTitleCase(sound.title);
   const disabled = unavailable && !chosen;
   return (
@@ -144,7 +146,7 @@ function SoundTile({ sound, corner, label, side, chosen, unavailable, onTap }: S
           <CustomSubHeading
             text={title}
             colorScheme={appColorScheme}
-            style={{ ...textStyles.subHeadingTextBoldTextStyle(LIGHT), fontSize: tileLabelSize(side), textAlign: 'center' }}
+            style={{ ...textStyles.subHeadingTextBoldTextStyle(LIGHT), fontSize: tileLabelSize(side, fontScale), textAlign: 'center' }}
             testID={`sound-label-${corner}`}
           />
         </Align>

@@ -2,6 +2,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { motionDuration, useReducedMotion } from '../kit/reducedMotion';
 import { SwipeExclusions, SwipeExclusionsContext } from './SwipeExclusions';
 
 /**
@@ -100,12 +101,17 @@ function RingPage({
   const dragging = useRef(false);
   const handlers = useRef({ onSwiped });
   handlers.current.onSwiped = onSwiped;
+  // Read at the release, not when the gesture was made: the setting can change in between.
+  const reduced = useRef(false);
+  reduced.current = useReducedMotion();
 
   const pan = useMemo(() => {
     // Until the page has been laid out, the window's width stands in for its own.
     const width = () => measured.current || Dimensions.get('window').width;
-    const springBack = () =>
-      Animated.spring(translateX, { toValue: 0, useNativeDriver, bounciness: 0, speed: 20 }).start();
+    const springBack = () => {
+      if (reduced.current) translateX.setValue(0);
+      else Animated.spring(translateX, { toValue: 0, useNativeDriver, bounciness: 0, speed: 20 }).start();
+    };
     return Gesture.Pan()
       .withTestId('swipe-ring')
       .runOnJS(true)
@@ -136,7 +142,7 @@ function RingPage({
         leaving.current = true;
         Animated.timing(translateX, {
           toValue: direction === 'startToEnd' ? width() : -width(),
-          duration: SLIDE_OFF_MS,
+          duration: motionDuration(SLIDE_OFF_MS, reduced.current),
           useNativeDriver,
         }).start(() => handlers.current.onSwiped(direction));
       })

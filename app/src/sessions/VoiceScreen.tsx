@@ -7,7 +7,7 @@ import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { Align } from './Align';
 import { DURATION_MAX, DurationSlider } from './DurationSlider';
 import { FadeIn } from './FadeIn';
-import { NARROW_WIDTH } from './narrowWindow';
+import { useNarrowWindow } from './narrowWindow';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import type { SessionStarter } from './SessionStarter';
 import { lengthText } from './timeLeft';
@@ -74,7 +74,7 @@ export function VoiceScreen({ notifier, starter }: VoiceScreenProps) {
   );
   const { width } = useWindowDimensions();
   const chosen = notifier.playList.get('gender');
-  const narrow = width < NARROW_WIDTH;
+  const narrow = useNarrowWindow();
   const column = (
     <View style={styles.column}>
       <CustomHeading text="Voice" style={headingStyle} colorScheme={appColorScheme} />

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 
-import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
+import { CircularLoadingScreen, startingTitle } from '../kit/CircularLoadingScreen';
 import { appColorScheme } from '../kit/appColorScheme';
 import type { DeferredNavigator } from '../navigation/DeferredNavigator';
 import { RouteNames } from '../navigation/routeNames';
@@ -32,7 +32,7 @@ export function AppPages({ onRenderError, onFirstPage, startPath = addressPath()
   return (
     // A navigator that could not be fetched (offline) offers "Try again", which fetches it anew.
     <RootErrorBoundary onError={onRenderError}>
-      <Suspense fallback={<NavigatorLoading onFirstPage={onFirstPage} />}>
+      <Suspense fallback={<NavigatorLoading onFirstPage={onFirstPage} fromStart={startPath === RouteNames.root} />}>
         <OpenedNavigator navigator={navigator} onRenderError={onRenderError} onFirstPage={onFirstPage} />
       </Suspense>
     </RootErrorBoundary>
@@ -43,7 +43,16 @@ function addressPath(): string {
   return typeof window === 'undefined' ? RouteNames.root : window.location.pathname;
 }
 
-function NavigatorLoading({ onFirstPage }: { onFirstPage?: () => void }) {
+/**
+ * While the navigator and the page it opens on arrive. After the start screen (a sign-in, or a stored
+ * session's check) this is the start-up check's view, unchanged; opened at another address, the
+ * page's plain loading view the page drew.
+ */
+function NavigatorLoading({ onFirstPage, fromStart }: { onFirstPage?: () => void; fromStart: boolean }) {
   useLayoutEffect(() => onFirstPage?.(), [onFirstPage]);
-  return <CircularLoadingScreen colorScheme={appColorScheme} />;
+  return fromStart ? (
+    <CircularLoadingScreen colorScheme={appColorScheme} title={startingTitle} screenTitle="Welcome" />
+  ) : (
+    <CircularLoadingScreen colorScheme={appColorScheme} />
+  );
 }

@@ -5,10 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../kit/AppIcon';
 import { installFocusRing } from '../kit/focusRing';
-import { installReducedMotion, useReducedMotion } from '../kit/reducedMotion';
+import { installLargerText } from '../kit/largerText';
+import { installReducedMotion, useSystemSetting } from '../kit/reducedMotion';
 import { useAppFonts } from '../kit/fonts';
 import { appColorScheme } from '../kit/appColorScheme';
 import { DefaultTheme } from '../kit/DefaultTheme';
+import { BehindModalLayers } from '../kit/modalLayer';
 import type { AppServices } from '../services/AppServices';
 import { ServicesProvider } from '../services/ServicesContext';
 import { AppPages } from './AppPages';
@@ -17,6 +19,7 @@ import { MessageHosts } from './MessageHosts';
 import { OfflineNotice } from './OfflineNotice';
 
 installFocusRing();
+installLargerText();
 installReducedMotion();
 
 /**
@@ -38,7 +41,7 @@ export function MyApp({
 }) {
   const ready = useAppFonts();
   // Paper's own fades and slides (menus, dialogs, the snack bar) scale to nothing with less motion.
-  const reduced = useReducedMotion();
+  const reduced = useSystemSetting(services.accessibility.reduceMotion);
   const theme = useMemo(
     () => (reduced ? { ...DefaultTheme.themeData, animation: { ...DefaultTheme.themeData.animation, scale: 0 } } : DefaultTheme.themeData),
     [reduced],
@@ -49,13 +52,13 @@ export function MyApp({
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <OfflineNotice page={services.page} />
-          <View style={styles.pages}>
+          <BehindModalLayers style={styles.pages}>
             {ready ? (
               <AppPages onRenderError={onRenderError} onFirstPage={onFirstPage} startPath={startPath} />
             ) : (
               <View style={styles.splash} />
             )}
-          </View>
+          </BehindModalLayers>
           <MessageHosts snackBar={services.snackBar} dialogs={services.dialogs} />
         </PaperProvider>
       </ServicesProvider>

@@ -13,6 +13,7 @@ import { Platform } from 'react-native';
 
 import { CircularLoadingScreen } from '../kit/CircularLoadingScreen';
 import { appColorScheme } from '../kit/appColorScheme';
+import { useReducedMotion } from '../kit/reducedMotion';
 import { screenChanged } from '../kit/screenFocus';
 import type { NavigatorKey } from '../navigation/CustomNavigator';
 import { PageNames, RouteNames, type PageName, type RootStackParamList } from '../navigation/routeNames';
@@ -118,6 +119,9 @@ export function RootNavigator({
 }) {
   const services = useServices();
   const { sessionStore } = services;
+  // A page changes in one step when the user asked for less motion.
+  const reduced = useReducedMotion();
+  const screenOptions = useMemo(() => ({ headerShown: false, ...(reduced ? { animation: 'none' as const } : {}) }), [reduced]);
   const navigatorKey = givenKey ?? services.navigatorKey;
   const initial: PageName = entryFor(RouteNames.root) ? RouteNames.root : PageNames.noRoute;
   const linking = useMemo(
@@ -136,7 +140,7 @@ export function RootNavigator({
         onStateChange={screenChanged}
         onReady={onReady}
       >
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName={initial} screenOptions={screenOptions}>
           {routeTable.map((entry) => (
             <Stack.Screen key={entry.name} name={entry.name}>
               {(props) => <GuardedPage entry={entry} onRenderError={onRenderError} pageProps={props} />}

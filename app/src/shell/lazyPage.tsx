@@ -15,6 +15,11 @@ export const DrawAttempt = createContext(0);
 export function lazyPage<Page extends ComponentType<any>>(load: () => Promise<Page>): Page {
   let loading: Promise<Page> | undefined;
   let failedAttempt: number | undefined;
+  const fetchFor = (attempt: number) =>
+    (loading ??= load().catch((error: unknown) => {
+      failedAttempt = attempt;
+      throw error;
+    }));
   function LazyPage(props: object) {
     const attempt = useContext(DrawAttempt);
     // React draws again by itself to learn how a fetch ended; only a new attempt fetches anew.
@@ -22,12 +27,20 @@ export function lazyPage<Page extends ComponentType<any>>(load: () => Promise<Pa
       loading = undefined;
       failedAttempt = undefined;
     }
-    loading ??= load().catch((error: unknown) => {
-      failedAttempt = attempt;
-      throw error;
-    });
-    const Loaded = use(loading) as ComponentType<object>;
+    const Loaded = use(fetchFor(attempt)) as ComponentType<object>;
     return <Loaded {...props} />;
   }
+  fetchers.set(LazyPage, () => fetchFor(0));
   return LazyPage as Page;
+}
+
+const fetchers = new WeakMap<object, () => Promise<unknown>>();
+
+/**
+ * Settles once the page's code has arrived or failed to (a failure is the page's to show); at once
+ * for a page that is not fetched on demand.
+ */
+export function pageFetched(page: ComponentType<any>): Promise<void> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const fetch = fetchers.get(page);
+  return fetch ? fetch().then(() => undefined, () => undefined) : Promise.resolve();
 }

@@ -1,10 +1,11 @@
 // What the web fetches when the start screen gives way: the root navigator, React Navigation and,
 // through the route table, the pages behind the start screen (each fetched with its screen).
-import { useState } from 'react';
+import { use, useState } from 'react';
 
 import { CustomNavigator, createNavigatorKey } from '../navigation/CustomNavigator';
 import type { DeferredNavigator } from '../navigation/DeferredNavigator';
 import { PageNames, type PageName } from '../navigation/routeNames';
+import { pageFetched } from './lazyPage';
 import { RootNavigator } from './RootNavigator';
 import { routeTable } from './routes';
 
@@ -26,6 +27,9 @@ export function OpenedNavigator({ navigator, onRenderError, onFirstPage }: Opene
     );
     return { index: routes.length - 1, routes };
   });
+  // The page it opens on comes with it: the loading view before stays until the page can draw,
+  // instead of giving way to the page's own loading view for a moment.
+  use(shownPageFetched(initialState?.routes[initialState.index]?.name));
   return (
     <RootNavigator
       navigatorKey={navigatorKey}
@@ -35,4 +39,19 @@ export function OpenedNavigator({ navigator, onRenderError, onFirstPage }: Opene
       onFirstPage={onFirstPage}
     />
   );
+}
+
+const fetching = new Map<string, Promise<void>>();
+const nothingToFetch = Promise.resolve();
+
+/** One promise per page, so that drawing again after the wait finds it settled. */
+function shownPageFetched(name: string | undefined): Promise<void> {
+  const component = routeTable.find((entry) => entry.name === name)?.component;
+  if (!name || !component) return nothingToFetch;
+  let fetched = fetching.get(name);
+  if (!fetched) {
+    fetched = pageFetched(component);
+    fetching.set(name, fetched);
+  }
+  return fetched;
 }

@@ -6,6 +6,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 import { act, render, screen } from '@testing-library/react-native';
 
 import { FakeAppPage } from '../../test/FakeAppPage';
+import { FakeAccessibility } from '../../test/FakeAccessibility';
 import { FakeCloudApp } from '../../test/FakeCloudApp';
 import { FakeKeyValueStore } from '../../test/FakeKeyValueStore';
 import { logLines } from '../../test/logCapture';
@@ -55,6 +56,7 @@ function platformRecording(cloudInit: () => Promise<void>) {
     page: new FakeAppPage(),
     reminder: noDailyReminder,
     trackCache: createTrackCache(),
+    accessibility: new FakeAccessibility(),
   };
   return { platform, store, order, capture: new ErrorCapture(platform.crashReporter) };
 }

@@ -18,16 +18,27 @@ export interface PageHosts {
 // Firebase Auth's REST hosts: sign-in, token refresh, account lookups.
 const FIREBASE_AUTH_HOSTS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com'];
 
+/** Sources a page adds for what it carries inline (the hashes of its <script> and <style> elements). */
+export interface InlineSources {
+  scripts: readonly string[];
+  styles: readonly string[];
+}
+
+const NO_INLINE: InlineSources = { scripts: [], styles: [] };
+
 /** The content security policy of the web app's pages and assets, on top of helmet's defaults: the app's own hosts only. */
-function pageDirectives(hosts: PageHosts, extraScriptSources: readonly string[]) {
+function pageDirectives(hosts: PageHosts, inline: InlineSources) {
   const media = hosts.mediaOrigin ? [hosts.mediaOrigin] : [];
   const emulator = hosts.firebaseEmulatorOrigin ? [hosts.firebaseEmulatorOrigin] : [];
   return {
     defaultSrc: ["'self'"],
-    // Google sign-in through Firebase loads its popup helper from apis.google.com.
-    scriptSrc: ["'self'", 'https://apis.google.com', ...extraScriptSources],
-    // react-native-web sets styles inline on elements and in style sheets it builds at run time.
-    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Firebase's popup sign-in (Google and Facebook alike) loads Google's iframe library from
+    // apis.google.com first; without it no popup opens (the policy journey shows it).
+    scriptSrc: ["'self'", 'https://apis.google.com', ...inline.scripts],
+    // No inline style text but the page's own, by hash. react-native-web and the app add their rules
+    // through the CSSOM (insertRule into the page's empty <style>) and React sets element.style,
+    // neither of which the policy governs.
+    styleSrc: ["'self'", ...inline.styles],
     imgSrc: ["'self'", 'data:', 'blob:', ...media],
     fontSrc: ["'self'", 'data:'],
     // The API (same origin), the tracks (the service worker keeps them for offline use), Firebase.
@@ -42,20 +53,20 @@ function pageDirectives(hosts: PageHosts, extraScriptSources: readonly string[])
 }
 
 /**
- * The page policy with more script sources allowed (the hashes of a page's inline scripts), as
- * helmet writes it for every other file of the app: the same directives, helmet's defaults included.
+ * The page policy with the sources of what a page carries inline added, as helmet writes it for
+ * every other file of the app: the same directives, helmet's defaults included.
  */
-export function pageContentSecurityPolicy(hosts: PageHosts, extraScriptSources: readonly string[]): string {
+export function pageContentSecurityPolicy(hosts: PageHosts, inline: InlineSources): string {
   let policy = '';
   const header = { setHeader: (_name: string, value: string) => void (policy = value) };
-  helmet.contentSecurityPolicy({ directives: pageDirectives(hosts, extraScriptSources) })({} as IncomingMessage, header as unknown as ServerResponse, () => undefined);
+  helmet.contentSecurityPolicy({ directives: pageDirectives(hosts, inline) })({} as IncomingMessage, header as unknown as ServerResponse, () => undefined);
   return policy;
 }
 
 // Built once per server: the Fastify wrapper rebuilds helmet for every request, a tenth of a catalogue call's cost.
 const pageHeaders = (hosts: PageHosts) =>
   helmet({
-    contentSecurityPolicy: { directives: pageDirectives(hosts, []) },
+    contentSecurityPolicy: { directives: pageDirectives(hosts, NO_INLINE) },
     // The app's players load tracks from other origins (the Expo dev server, a CDN in front of us).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Sign-in popups must keep their link to the page that opened them.

@@ -26,6 +26,9 @@ test('one address serves the web app, its client-side routes and the API', async
   const webRoot = webBuild();
   t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
   const { app, post, signUp } = await buildTestApp(t, sqlite, { webRoot });
+  // A page without inline sheets still lets react-native-web's empty one apply (filled through the CSSOM).
+  const emptySheet = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+  assert.ok(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).includes(`;style-src 'self' ${emptySheet};`));
 
   const cases: [string, number, RegExp][] = [
     ['/', 200, /<title>Ombrelo<\/title>/],
@@ -60,12 +63,14 @@ test('one address serves the web app, its client-side routes and the API', async
 });
 
 /** An export as the app's tools write it: a page with its inline script, hashed files, compressed copies. */
-function compressedExport(): { dir: string; script: string; bundle: string } {
+function compressedExport(): { dir: string; script: string; styles: string[]; bundle: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-web-'));
   const script = 'document.documentElement.dataset.drawn="1"';
+  // react-native-web's empty sheet, Expo's reset, and the first screen's rules (the same twice: one source).
+  const styles = ['', '\n  html, body { height: 100%; }\n', '#first-screen{display:flex}'];
   const bundle = `${'console.log("the app");'.repeat(200)}`;
   const files: Record<string, string> = {
-    'index.html': `<!doctype html><title>Ombrelo</title><div id="first-screen"></div><script>${script}</script><div id="root" hidden></div>`,
+    'index.html': `<!doctype html><head><style id="react-native-stylesheet">${styles[0]}</style><style id="expo-reset">${styles[1]}</style><title>Ombrelo</title><style id="first-screen-style">${styles[2]}</style></head><div id="first-screen"></div><template><style>${styles[2]}</style></template><script>${script}</script><div id="root" hidden></div>`,
     '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': bundle,
     'assets/fonts/Lexend_400Regular.0123456789abcdef0123456789abcdef.woff2': 'font bytes',
     'assets/images/picture.png': 'not hashed',
@@ -80,11 +85,11 @@ function compressedExport(): { dir: string; script: string; bundle: string } {
       fs.writeFileSync(`${file}.gz`, gzipSync(text));
     }
   }
-  return { dir, script, bundle };
+  return { dir, script, styles, bundle };
 }
 
 test('files go out as the brotli or gzip copy the browser takes, else as they are, each with Vary and its caching', async (t) => {
-  const { dir, script, bundle } = compressedExport();
+  const { dir, script, styles, bundle } = compressedExport();
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const { app } = await buildTestApp(t, sqlite, { webRoot: dir });
   const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -114,15 +119,21 @@ test('files go out as the brotli or gzip copy the browser takes, else as they ar
     if (url === bundleUrl) assert.equal(body.toString(), bundle, what);
     if (cache === 'no-cache' && !url.includes('.')) assert.match(body.toString(), /<title>Ombrelo<\/title>/, what);
   }
-  // The page's inline script may run, and no other: its hash is in the policy, 'unsafe-inline' is not.
-  const hash = createHash('sha256').update(script).digest('base64');
+  // The page's inline script may run and its inline sheets apply, and no others: their hashes are
+  // in the policy, 'unsafe-inline' is not.
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   // Otherwise the page's policy is every other file's, helmet's defaults included.
   const assetPolicy = String((await app.inject({ method: 'GET', url: bundleUrl })).headers['content-security-policy']);
   assert.match(assetPolicy, /form-action 'self'/);
   assert.match(assetPolicy, /script-src-attr 'none'/);
+  assert.match(assetPolicy, /style-src 'self';/);
   for (const url of ['/', '/sound_page']) {
     const policy = String((await app.inject({ method: 'GET', url })).headers['content-security-policy']);
-    assert.equal(policy, assetPolicy.replace("script-src 'self' https://apis.google.com", `script-src 'self' https://apis.google.com 'sha256-${hash}'`), url);
+    const expected = assetPolicy
+      .replace("script-src 'self' https://apis.google.com", `script-src 'self' https://apis.google.com ${hash(script)}`)
+      .replace("style-src 'self'", `style-src 'self' ${styles.map(hash).join(' ')}`);
+    assert.equal(policy, expected, url);
+    assert.ok(!policy.includes('unsafe-inline'), url);
   }
 });
 
@@ -135,4 +146,24 @@ test('a WEB_ROOT without index.html stops the start with a message', async (t) =
   });
   const config = { ...loadConfig({ LOG_LEVEL: 'silent', DATABASE_PATH: ':memory:', MEDIA_DIR: media.dir }), webRoot: empty };
   await assert.rejects(buildApp(config), /WEB_ROOT .* has no index.html/);
+});
+
+test('the development origins (Metro, the Auth emulator) are let in outside production only', async (t) => {
+  const webRoot = webBuild();
+  t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+  const loopback = /\/\/(?:localhost|127\.0\.0\.1)[:/\s;]/;
+  const metro = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+  const cases: [what: string, env: NodeJS.ProcessEnv, devOrigins: boolean][] = [
+    ['development with the emulator', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, true],
+    ['production', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example.com:587', PUBLIC_BASE_URL: 'https://app.example.org' }, false],
+  ];
+  for (const [what, env, devOrigins] of cases) {
+    const { app } = await buildTestApp(t, sqlite, { webRoot, env });
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    assert.equal(loopback.test(policy), devOrigins, `${what}: ${policy}`);
+    for (const origin of metro) {
+      const preflight = await app.inject({ method: 'OPTIONS', url: '/profile/get', headers: { origin, 'access-control-request-method': 'POST' } });
+      assert.equal(preflight.headers['access-control-allow-origin'], devOrigins ? origin : undefined, `${what}: ${origin}`);
+    }
+  }
 });

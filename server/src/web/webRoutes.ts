@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 import { ConfigError } from '../config.ts';
 import type { ApiPaths } from '../http/apiPaths.ts';
 import { apiNotFound } from '../http/errorHandler.ts';
-import { pageContentSecurityPolicy, type PageHosts } from '../http/securityHeaders.ts';
+import { type InlineSources, pageContentSecurityPolicy, type PageHosts } from '../http/securityHeaders.ts';
 
 export interface WebRouteDeps {
   webRoot: string;
@@ -32,11 +32,18 @@ export function cacheControlFor(relative: string): string {
   return REVALIDATE;
 }
 
-/** The hashes of the scripts a page carries inline (the export's first-screen script), as CSP sources. */
-function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
-  );
+const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The hashes of the scripts and style sheets a page carries inline (the export's first-screen
+ * script, Expo's reset, the font faces, the first screen's rules), as CSP sources, and always that of
+ * an empty sheet: react-native-web and the app make empty <style> elements and fill them through the
+ * CSSOM, also from a page that holds none (a plain `expo export`).
+ */
+export function inlineSources(html: string): InlineSources {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => hashSource(match[1]!));
+  const styles = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/g)].map((match) => hashSource(match[1]!));
+  return { scripts: [...new Set(scripts)], styles: [...new Set([hashSource(''), ...styles])] };
 }
 
 /**
@@ -50,8 +57,8 @@ const webRoutesPlugin: FastifyPluginAsync<WebRouteDeps> = async (app, { webRoot,
   if (!fs.existsSync(indexFile)) {
     throw new ConfigError(`WEB_ROOT ${webRoot} has no index.html; build the web app first or unset WEB_ROOT`);
   }
-  // Those scripts run, and no other inline script does.
-  const pagePolicy = pageContentSecurityPolicy(pageHosts, inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')));
+  // Those scripts run and those sheets apply, and no other inline script or style does.
+  const pagePolicy = pageContentSecurityPolicy(pageHosts, inlineSources(fs.readFileSync(indexFile, 'utf8')));
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',

@@ -1,4 +1,4 @@
-import { Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle, type StyleProp } from 'react-native';
 
 import glyphs from '../../../assets/fonts/MaterialCommunityIcons.glyphs.json';
 import { ICON_FONT_FAMILY } from './iconFont';
@@ -25,12 +25,23 @@ export default function SubsetIcons({ name, size = 12, color, style, children, .
     <Text
       selectable={false}
       {...props}
-      style={[{ fontSize: size, color }, style, { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+      style={[{ fontSize: size, color }, style, { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }, fixedOnWeb(size, style)]}
     >
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
     </Text>
   );
+}
+
+/**
+ * On the web the text sizes follow the browser's font size (webSubstitutes/textSizesInRem.js); an
+ * icon is a picture in a box of its own size, so it keeps its size in pixels.
+ */
+function fixedOnWeb(size: number, style: StyleProp<TextStyle>): TextStyle | null {
+  if (Platform.OS !== 'web') return null;
+  const { fontSize, lineHeight } = StyleSheet.flatten([{ fontSize: size }, style]);
+  const px = (value: number) => `${value}px` as unknown as number;
+  return { fontSize: px(typeof fontSize === 'number' ? fontSize : size), ...(typeof lineHeight === 'number' ? { lineHeight: px(lineHeight) } : {}) };
 }
 
 SubsetIcons.glyphMap = glyphMap;
