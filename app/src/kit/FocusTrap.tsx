@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useModalLayer } from './modalLayer';
+
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 interface Trap {
@@ -94,6 +96,8 @@ export function FocusTrap({
   testID,
 }: FocusTrapProps) {
   const arrowKeys = menuLabel !== undefined;
+  // A dialog or a menu holds a screen reader too; the side menu's drawer does that itself.
+  useModalLayer(active && (dialogLabel !== undefined || menuLabel !== undefined));
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { appColorScheme } from './appColorScheme';
+import { useModalLayer } from './modalLayer';
 import { lexend } from './fonts';
 
 export interface NameDialogProps {
@@ -21,6 +22,7 @@ export interface NameDialogProps {
 
 /** Asks for a name (of a saved mix...), counts its characters, and says why a name cannot be used. */
 export function NameDialog({ visible, title, initialName = '', maxLength, confirmLabel, onConfirm, onDismiss, extra }: NameDialogProps) {
+  useModalLayer(visible);
   const [name, setName] = useState(initialName);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -10,6 +10,7 @@ import { installReducedMotion, useSystemSetting } from '../kit/reducedMotion';
 import { useAppFonts } from '../kit/fonts';
 import { appColorScheme } from '../kit/appColorScheme';
 import { DefaultTheme } from '../kit/DefaultTheme';
+import { BehindModalLayers } from '../kit/modalLayer';
 import type { AppServices } from '../services/AppServices';
 import { ServicesProvider } from '../services/ServicesContext';
 import { AppPages } from './AppPages';
@@ -51,13 +52,13 @@ export function MyApp({
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <OfflineNotice page={services.page} />
-          <View style={styles.pages}>
+          <BehindModalLayers style={styles.pages}>
             {ready ? (
               <AppPages onRenderError={onRenderError} onFirstPage={onFirstPage} startPath={startPath} />
             ) : (
               <View style={styles.splash} />
             )}
-          </View>
+          </BehindModalLayers>
           <MessageHosts snackBar={services.snackBar} dialogs={services.dialogs} />
         </PaperProvider>
       </ServicesProvider>
