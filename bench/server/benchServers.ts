@@ -4,6 +4,8 @@
  *   ombrelo      the real server (buildApp) on a SQLite file, with a signed-up user
  *   bare         node:http answering the catalogue bytes it is given
  *   bare-sqlite  node:http doing the same session lookup with a raw better-sqlite3 statement first
+ *   fastify      Fastify with its defaults and one route answering the catalogue bytes (no hooks, no
+ *                logging): the framework's own floor
  * Each tells the parent its port (and for ombrelo a session) over IPC.
  */
 import { createHash } from 'node:crypto';
@@ -15,7 +17,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type * as AppModule from '../../server/src/app.ts';
 import type * as ConfigModule from '../../server/src/config.ts';
 
-type Mode = 'ombrelo' | 'bare' | 'bare-sqlite';
+type Mode = 'ombrelo' | 'bare' | 'bare-sqlite' | 'fastify';
 
 /** What the ombrelo mode tells its parent: where it listens, and a signed-up user with a session. */
 export interface OmbreloInfo {
@@ -95,6 +97,17 @@ function bareSqlite(): void {
   });
 }
 
+async function bareFastify(): Promise<void> {
+  const payload = Buffer.from(process.env.BENCH_PAYLOAD ?? '');
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  app.post('/audioCollections/getAll', (_request, reply) => {
+    reply.header('content-type', 'application/json; charset=utf-8').send(payload);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  send({ port: (app.server.address() as AddressInfo).port });
+}
+
 // Exit through node (not the default signal death) so that --cpu-prof and friends can write their files.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(0));
 
@@ -102,4 +115,5 @@ const mode = process.argv[2] as Mode;
 if (mode === 'ombrelo') await ombrelo();
 else if (mode === 'bare') bare();
 else if (mode === 'bare-sqlite') bareSqlite();
+else if (mode === 'fastify') await bareFastify();
 else throw new Error(`unknown mode ${mode}`);

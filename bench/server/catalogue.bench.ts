@@ -1,7 +1,8 @@
 /**
  * Catalogue throughput: autocannon against POST /audioCollections/getAll with a valid session,
  * side by side with (a) bare node:http answering the same bytes and (b) bare node:http doing the
- * same session lookup with a raw better-sqlite3 prepared statement first. 50 connections.
+ * same session lookup with a raw better-sqlite3 prepared statement first, and (d) Fastify with its
+ * defaults and one route sending the same bytes (the framework's own floor). 50 connections.
  *   npx tsx bench/server/catalogue.bench.ts [seconds per run, default 10]
  * With BENCH_BASELINE_SRC=<another checkout>/server/src, that server runs beside ours as well (its
  * own SQLite file, the same load), for a before-and-after ratio from one run.
@@ -20,6 +21,7 @@ const ombrelo = await startServer<OmbreloInfo>('ombrelo', { DATABASE_PATH: datab
 const { sessionId, catalogue } = ombrelo.info;
 const bare = await startServer<{ port: number }>('bare', { BENCH_PAYLOAD: catalogue }, logFile);
 const bareSqlite = await startServer<{ port: number }>('bare-sqlite', { BENCH_PAYLOAD: catalogue, DATABASE_PATH: databasePath }, logFile);
+const bareFastify = await startServer<{ port: number }>('fastify', { BENCH_PAYLOAD: catalogue }, logFile);
 const baselineSrc = process.env.BENCH_BASELINE_SRC;
 const baseline = baselineSrc
   ? await startServer<OmbreloInfo>('ombrelo', { DATABASE_PATH: path.join(dir, 'baseline.sqlite'), MEDIA_DIR: mediaDir, BENCH_SERVER_SRC: baselineSrc }, logFile)
@@ -29,6 +31,7 @@ const targets: Record<string, { port: number; sessionId: string; pid: number }> 
   'ombrelo (Fastify + Kysely)': { ...ombrelo.info, pid: ombrelo.child.pid! },
   '(a) bare node:http': { port: bare.info.port, sessionId, pid: bare.child.pid! },
   '(b) node:http + better-sqlite3 lookup': { port: bareSqlite.info.port, sessionId, pid: bareSqlite.child.pid! },
+  '(d) Fastify alone, same bytes': { port: bareFastify.info.port, sessionId, pid: bareFastify.child.pid! },
 };
 if (baseline) targets['(c) baseline checkout'] = { ...baseline.info, pid: baseline.child.pid! };
 const request = ({ port, sessionId: id }: { port: number; sessionId: string }) => ({
@@ -49,7 +52,7 @@ for (let round = 0; round < 2; round++) {
     (results[name] ??= []).push({ ...result, cpuUs: (cpuMicros(target.pid) - cpuBefore) / Math.max(1, result.total) });
   }
 }
-await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop(), baseline?.stop()]);
+await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop(), bareFastify.stop(), baseline?.stop()]);
 
 const mean = (xs: LoadResult[], key: keyof LoadResult) => xs.reduce((s, x) => s + x[key], 0) / xs.length;
 const rows = Object.entries(results).map(([name, rs]) => ({
@@ -59,10 +62,11 @@ const rows = Object.entries(results).map(([name, rs]) => ({
   bad: rs.reduce((s, r) => s + r.non2xx + r.errors, 0),
   cpuUs: rs.reduce((s, r) => s + r.cpuUs, 0) / rs.length,
 }));
-const [ours, a, b, c] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0] | undefined];
+const [ours, a, b, d, c] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0] | undefined];
 console.log(`\nCatalogue, ${Buffer.byteLength(catalogue)} bytes per answer, 50 connections, 2 x ${seconds} s each\n`);
 console.log('| server | requests/s | p99 (ms) | CPU µs per request | non-2xx or errors |');
 console.log('|---|---:|---:|---:|---:|');
 for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p99} | ${fmt(r.cpuUs, 1)} | ${r.bad} |`);
-console.log(`\nratio to (b): ${fmt(ours.rps / b.rps, 2)} (target >= 0.85); ratio to (a): ${fmt(ours.rps / a.rps, 2)} (target >= 0.6); p99 ${ours.p99} ms (target < 20)`);
+console.log(`\nratio to (a): ${fmt(ours.rps / a.rps, 2)} (target >= 0.85); to (b): ${fmt(ours.rps / b.rps, 2)}; p99 ${ours.p99} ms (target < 20)`);
+console.log(`(d) Fastify alone / (a): ${fmt(d.rps / a.rps, 2)} in requests/s; CPU µs per request: ours ${fmt(ours.cpuUs, 1)}, (a) ${fmt(a.cpuUs, 1)}, (d) ${fmt(d.cpuUs, 1)}`);
 if (c) console.log(`ratio to (c), the baseline checkout: ${fmt(ours.rps / c.rps, 2)} in requests/s, ${fmt(ours.cpuUs / c.cpuUs, 2)} in CPU per request`);

@@ -31,8 +31,10 @@ export function stopChild(child: ChildProcess): Promise<void> {
 /** Starts one of benchServers.ts's modes in its own process and waits for its first message. */
 export function startServer<T>(mode: string, env: NodeJS.ProcessEnv, logFile: string): Promise<Started<T>> {
   const log = fs.openSync(logFile, 'a');
+  // BENCH_PROF=<dir>, given for one server or for all: a CPU profile of each server process there.
+  const prof = env.BENCH_PROF ?? process.env.BENCH_PROF;
   const child = fork(path.join(here, 'benchServers.ts'), [mode], {
-    execArgv: ['--import', 'tsx', ...(env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${env.BENCH_PROF}`] : [])],
+    execArgv: ['--import', 'tsx', ...(prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [])],
     env: { ...process.env, UV_THREADPOOL_SIZE: '16', ...env },
     stdio: ['ignore', log, log, 'ipc'],
   });

@@ -151,7 +151,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await installApiContract(app, API_VERSION);
 
     // The measured fast paths (see bench/README.md): one hook each, on every request, before any route.
-    installRequestLog(app, log.logger, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
+    installRequestLog(app, log, (method, route, status, seconds) => metrics.observe(method, route, status, seconds));
     const pageHosts: PageHosts = {
       mediaOrigin: new URL(config.mediaBaseUrl).origin === new URL(config.publicBaseUrl).origin ? undefined : new URL(config.mediaBaseUrl).origin,
       firebaseAuthDomain: config.firebaseAuthDomain,
@@ -179,6 +179,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.decorate('database', database);
     app.decorate('mailer', mailer);
     const hasher = new PasswordHasher(hashing, config.passwordHashCostLog2);
+    app.addHook('onClose', () => hasher.close());
     const wait = config.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     const accountDeps: AccountRouteDeps = {
       db,

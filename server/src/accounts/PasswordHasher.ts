@@ -1,6 +1,7 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { LONE_SURROGATE } from '../http/plainText.ts';
 import type { HashingPlace, HashingPool } from './HashingPool.ts';
+import { HashThreads } from './HashThreads.ts';
 
 interface ScryptParams {
   costLog2: number;
@@ -11,19 +12,12 @@ interface ScryptParams {
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function derive(threads: HashThreads, password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const N = 2 ** params.costLog2;
-  const options: ScryptOptions = {
-    N,
-    r: params.blockSize,
-    p: params.parallelism,
-    // scrypt needs 128 * N * r bytes; leave headroom above that.
-    maxmem: 128 * N * params.blockSize * 2,
-  };
-  // The callback form runs on libuv's thread pool, so hashing never blocks the event loop.
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  // scrypt needs 128 * N * r bytes; leave headroom above that.
+  const options = { N, r: params.blockSize, p: params.parallelism, maxmem: 128 * N * params.blockSize * 2 };
+  // On threads of their own, below the event loop's priority, so hashing never blocks or crowds it.
+  return threads.derive(password, salt, KEY_LENGTH, options);
 }
 
 /**
@@ -34,11 +28,21 @@ export class PasswordHasher {
   private readonly params: ScryptParams;
   private dummyHash: Promise<string> | undefined;
 
+  private readonly threads: HashThreads;
+
   constructor(
     private readonly pool: HashingPool,
     costLog2 = 17,
+    threads?: HashThreads,
   ) {
     this.params = { costLog2, blockSize: 8, parallelism: 1 };
+    // One thread per hash the pool lets run at once: it never asks for more.
+    this.threads = threads ?? new HashThreads(pool.concurrency);
+  }
+
+  /** Ends the hashing threads (the server's close). */
+  async close(): Promise<void> {
+    await this.threads.close();
   }
 
   /**
@@ -61,7 +65,7 @@ export class PasswordHasher {
 
   private async newKey(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(password, salt, this.params);
+    const key = await derive(this.threads, password, salt, this.params);
     const { costLog2, blockSize, parallelism } = this.params;
     return `scrypt$${costLog2}$${blockSize}$${parallelism}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
@@ -76,7 +80,7 @@ export class PasswordHasher {
     const [costLog2, blockSize, parallelism] = parts.slice(1, 4).map(Number) as [number, number, number];
     const salt = Buffer.from(parts[4]!, 'base64');
     const expected = Buffer.from(parts[5]!, 'base64');
-    const actual = await derive(password, salt, { costLog2, blockSize, parallelism });
+    const actual = await derive(this.threads, password, salt, { costLog2, blockSize, parallelism });
     // Malformed text is checked like any other (same time) but never matches.
     return !LONE_SURROGATE.test(password) && actual.length === expected.length && timingSafeEqual(actual, expected);
   }

@@ -21,10 +21,30 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return best.sort((a, b) => weight(b) - weight(a))[0];
 }
 
+// Clients send the same few Accept-Encoding headers again and again: the last answer is kept.
+let lastHeader: string | undefined;
+let lastEncoding: Encoding | undefined;
+function encodingOf(header: string | string[] | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string') return acceptedEncoding(header);
+  if (header !== lastHeader) {
+    lastEncoding = acceptedEncoding(header);
+    lastHeader = header;
+  }
+  return lastEncoding;
+}
+
+// The Vary header before and after, for the value seen last (on the API, always the same one).
+let lastVary: string | undefined;
+let lastVaryOut: string | undefined;
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
   const value = Array.isArray(current) ? current.join(', ') : String(current ?? '');
-  if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(value)) reply.header('vary', value ? `${value}, Accept-Encoding` : 'Accept-Encoding');
+  if (value !== lastVary) {
+    lastVaryOut = /(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(value) ? undefined : value ? `${value}, Accept-Encoding` : 'Accept-Encoding';
+    lastVary = value;
+  }
+  if (lastVaryOut !== undefined) reply.header('vary', lastVaryOut);
 }
 
 /** The quick setting, for answers made anew each time (and fixed ones until their best copy is ready). */
@@ -67,7 +87,7 @@ export function installJsonCompression(app: FastifyInstance): void {
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (size < COMPRESS_FROM_BYTES) return done(null, payload);
     addVary(reply);
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const encoding = encodingOf(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     let compressed: Buffer | undefined;
     if (Buffer.isBuffer(payload)) {

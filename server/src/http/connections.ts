@@ -82,16 +82,25 @@ export const MAX_REQUESTS_IN_FLIGHT_PER_CONNECTION = 8;
 export function boundRequestsInFlight(server: http.Server, max = MAX_REQUESTS_IN_FLIGHT_PER_CONNECTION): void {
   const handlers = server.listeners('request') as ((request: http.IncomingMessage, response: http.ServerResponse) => void)[];
   server.removeAllListeners('request');
-  const inFlight = new WeakMap<Socket, number>();
+  const handler = handlers.length === 1 ? handlers[0]! : (request: http.IncomingMessage, response: http.ServerResponse) => handlers.forEach((h) => h(request, response));
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    const socket = request.socket;
-    const count = (inFlight.get(socket) ?? 0) + 1;
+    const socket = request.socket as CountedSocket;
+    const count = (socket[IN_FLIGHT] ?? 0) + 1;
     if (count > max) {
       socket.destroy();
       return;
     }
-    inFlight.set(socket, count);
-    response.once('close', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
-    for (const handler of handlers) handler(request, response);
+    socket[IN_FLIGHT] = count;
+    // One shared listener (no closure per request): the count lives on the socket itself.
+    response.once('close', answered);
+    handler(request, response);
   });
+}
+
+const IN_FLIGHT = Symbol('requests in flight');
+type CountedSocket = Socket & { [IN_FLIGHT]?: number };
+
+function answered(this: http.ServerResponse): void {
+  const socket = this.req.socket as CountedSocket;
+  socket[IN_FLIGHT] = (socket[IN_FLIGHT] ?? 1) - 1;
 }

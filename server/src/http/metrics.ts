@@ -14,6 +14,9 @@ export interface HashingFigures {
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 interface RouteEntry {
+  method: string;
+  route: string;
+  status: number;
   labels: { method: string; route: string; status: string };
   count: number;
   sum: number;
@@ -30,6 +33,7 @@ type MetricValue = { labels: Record<string, string>; value: number; metricName?:
  */
 class RouteFigures {
   private readonly entries = new Map<string, RouteEntry>();
+  private last: RouteEntry | undefined;
 
   constructor(registry: Registry) {
     const entries = this.entries;
@@ -69,18 +73,28 @@ class RouteFigures {
   }
 
   observe(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${status} ${route}`;
-    let entry = this.entries.get(key);
-    if (entry === undefined) {
-      // Routes are patterns, never addresses as sent, so the number of keys is bounded.
-      entry = { labels: { method, route, status: String(status) }, count: 0, sum: 0, buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0) };
-      this.entries.set(key, entry);
+    // The last entry is usually the one asked for again (the same route under load): no key is built then.
+    let entry = this.last;
+    if (entry === undefined || entry.route !== route || entry.method !== method || entry.status !== status) {
+      entry = this.entryFor(method, route, status);
+      this.last = entry;
     }
     entry.count += 1;
     entry.sum += seconds;
     let i = 0;
     while (i < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[i]!) i++;
     entry.buckets[i]! += 1;
+  }
+
+  private entryFor(method: string, route: string, status: number): RouteEntry {
+    const key = `${method} ${status} ${route}`;
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      // Routes are patterns, never addresses as sent, so the number of keys is bounded.
+      entry = { method, route, status, labels: { method, route, status: String(status) }, count: 0, sum: 0, buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0) };
+      this.entries.set(key, entry);
+    }
+    return entry;
   }
 }
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 
@@ -5,6 +6,8 @@ type Destination = ReturnType<typeof pino.destination>;
 
 export interface ServiceLogger {
   logger: Logger;
+  /** Writes one finished JSON line (with its newline) to the same place as the logger's lines. */
+  writeLine(line: string): void;
   /** Writes out what is still buffered; the server's close calls it. */
   flush(): void;
 }
@@ -71,11 +74,12 @@ export function createServiceLogger(level: string, stream?: { write(line: string
     paths: ['req.headers["session-id"]', 'req.headers.authorization', 'req.body', 'body', '*.password', '*.idToken'],
     censor: '[redacted]',
   };
-  if (stream) return { logger: pino({ level, redact }, stream), flush: () => {} };
+  if (stream) return { logger: pino({ level, redact }, stream), writeLine: (line) => stream.write(line), flush: () => {} };
   const buffer = new LineBuffer(pino.destination({ dest: 1, sync: false }));
   open.add(buffer);
   return {
     logger: pino({ level, redact }, buffer),
+    writeLine: (line) => buffer.write(line),
     flush() {
       buffer.flushSync();
       open.delete(buffer);
@@ -83,27 +87,40 @@ export function createServiceLogger(level: string, stream?: { write(line: string
   };
 }
 
+// pino's info level, and the members its default base puts on every line.
+const INFO = 30;
+const BASE = `"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
 /**
  * One line per request, when it has been answered: method, route (the pattern, never the address
- * as sent), status and time. Its members are all our own plain values, so it skips redaction.
+ * as sent), status and time. The line is the one pino would write for
+ * `info({ reqId, method, route, status, ms }, 'request')`, put together here: its members are all
+ * our own plain values, so it needs neither redaction nor pino's generic serialising, which were a
+ * few per cent of a catalogue call.
  */
-export function installRequestLog(app: FastifyInstance, logger: Logger, observe?: (method: string, route: string, status: number, seconds: number) => void): void {
-  const lines = logger.child({}, { redact: [] });
+export function installRequestLog(app: FastifyInstance, log: ServiceLogger, observe?: (method: string, route: string, status: number, seconds: number) => void): void {
+  const { logger } = log;
+  // Routes are patterns (a bounded set), so their JSON text is kept.
+  const quoted = new Map<string, string>();
+  const quote = (text: string) => {
+    let json = quoted.get(text);
+    if (json === undefined) {
+      json = JSON.stringify(text);
+      if (quoted.size < 1000) quoted.set(text, json);
+    }
+    return json;
+  };
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? '(no route)';
     const elapsed = reply.elapsedTime;
-    lines.info(
-      {
-        reqId: request.id,
-        method: request.method,
-        route,
-        status: reply.statusCode,
-        ms: Math.round(elapsed * 10) / 10,
-      },
-      'request',
-    );
+    const status = reply.statusCode;
+    if (logger.levelVal <= INFO) {
+      log.writeLine(
+        `{"level":30,"time":${Date.now()},${BASE},"reqId":${JSON.stringify(request.id)},"method":${quote(request.method)},"route":${quote(route)},"status":${status},"ms":${Math.round(elapsed * 10) / 10},"msg":"request"}\n`,
+      );
+    }
     // The metrics' count and latency, from the same hook (see bench/README.md on the fast path).
-    observe?.(request.method, route, reply.statusCode, elapsed / 1000);
+    observe?.(request.method, route, status, elapsed / 1000);
     done();
   });
 }
