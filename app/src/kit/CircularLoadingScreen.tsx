@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AppColorScheme } from './appColorScheme';
 import { CustomHeading } from './CustomHeading';
+import { CustomTextStyles } from './CustomTextStyles';
 
 export interface CircularLoadingScreenProps {
   colorScheme: AppColorScheme;
@@ -20,7 +21,14 @@ export function CircularLoadingScreen({ colorScheme, title, screenTitle }: Circu
     <View style={[styles.fill, { backgroundColor: colorScheme.surface }]} testID="loading-screen">
       {title === undefined ? null : (
         <View style={styles.above}>
-          <CustomHeading level={1} screenTitle={screenTitle} text={title} colorScheme={colorScheme} />
+          <CustomHeading
+            level={1}
+            screenTitle={screenTitle}
+            text={title}
+            colorScheme={colorScheme}
+            // Centred over the circle also when it wraps (zoom, larger text).
+            style={{ ...new CustomTextStyles(colorScheme).headingTextBoldTextStyle(), textAlign: 'center' }}
+          />
         </View>
       )}
       <ActivityIndicator size="large" color={colorScheme.primary} accessibilityLabel="Loading" />
