@@ -129,4 +129,20 @@ describe('the start sequence', () => {
     await act(async () => startup.finish(services));
     expect(await screen.findByRole('button', { name: 'LogIn' })).toBeOnTheScreen();
   });
+
+  it.each([
+    // The native stack's own animation unless told otherwise; none with less motion.
+    { setting: 'off', reduceMotion: false, animations: [] },
+    { setting: 'on', reduceMotion: true, animations: ['none'] },
+  ])('with less motion $setting, the pages change with the animations $animations', async ({ reduceMotion, animations }) => {
+    const startup = new Startup();
+    render(<Root startup={startup} />);
+    const services = await makeTestServices({ accessibility: new FakeAccessibility({ reduceMotion }) });
+    await act(async () => startup.finish(services));
+    await screen.findByRole('button', { name: 'LogIn' });
+    const asked = screen.UNSAFE_root
+      .findAll((node) => typeof node.type === 'string' && node.props.stackAnimation !== undefined)
+      .map((node) => node.props.stackAnimation as string);
+    expect(asked).toEqual(animations);
+  });
 });

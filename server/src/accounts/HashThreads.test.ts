@@ -54,6 +54,17 @@ test('a thread that dies fails its own job with an error, and the next job gets 
   await assert.rejects(threads.derive('fine', Buffer.alloc(16), 32, options), /stopped/);
 });
 
+test('threads without work end after a while, and the next job starts one again', async (t) => {
+  const threads = new HashThreads(2, hashThreadSource(), 100);
+  t.after(() => threads.close());
+  const first = await Promise.all([1, 2].map((i) => threads.derive('p', Buffer.alloc(16, i), 32, options)));
+  assert.equal((await threads.threadIds()).length, 2);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  assert.deepEqual(await threads.threadIds(), []);
+  assert.deepEqual(await threads.derive('p', Buffer.alloc(16, 1), 32, options), first[0]);
+  assert.equal((await threads.threadIds()).length, 1);
+});
+
 test('hashes stored before the hashing threads still verify', async (t) => {
   const hasher = new PasswordHasher(new HashingPool(1, 1));
   t.after(() => hasher.close());

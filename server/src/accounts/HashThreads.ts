@@ -51,19 +51,25 @@ interface Thread {
   threadId?: number | null;
 }
 
+/** How long a thread may sit without a job before it ends (each holds about 10 MiB). */
+export const THREAD_IDLE_MS = 30_000;
+
 /**
  * Runs scrypt on dedicated threads of low priority instead of libuv's shared pool, at most `size`
  * at once (one job per thread; more wait here in order). A thread that dies fails its job with an
- * error and is replaced by the next job. Threads start on first use and never hold the process open.
+ * error and is replaced by the next job. Threads start on first use, end after `idleMs` without
+ * work, and never hold the process open.
  */
 export class HashThreads {
   private readonly threads = new Set<Thread>();
   private readonly waiting: { job: Job; resolve(key: Buffer): void; reject(error: Error): void }[] = [];
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly size: number,
     private readonly source = hashThreadSource(),
+    private readonly idleMs = THREAD_IDLE_MS,
   ) {}
 
   derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
@@ -82,11 +88,14 @@ export class HashThreads {
   /** Ends every thread; jobs still running or waiting fail. */
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     for (const { reject } of this.waiting.splice(0)) reject(new Error('password hashing has stopped'));
     await Promise.all([...this.threads].map((thread) => thread.worker.terminate()));
   }
 
   private dispatch(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
     while (this.waiting.length > 0) {
       let thread = [...this.threads].find((t) => t.busy === undefined);
       if (thread === undefined && this.threads.size < this.size) thread = this.start();
@@ -95,6 +104,18 @@ export class HashThreads {
       thread.busy = { resolve, reject };
       thread.worker.ref();
       thread.worker.postMessage(job);
+    }
+    if (!this.closed && this.threads.size > 0 && [...this.threads].every((t) => t.busy === undefined)) {
+      this.idleTimer = setTimeout(() => this.endIdle(), this.idleMs).unref();
+    }
+  }
+
+  /** Ends the threads that have no job; the next job starts one again. */
+  private endIdle(): void {
+    for (const thread of this.threads) {
+      if (thread.busy !== undefined) continue;
+      this.threads.delete(thread);
+      void thread.worker.terminate();
     }
   }
 
