@@ -425,7 +425,8 @@ function textFaults(page: Page): Promise<TextFaults> {
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         const text = node.textContent ?? '';
-        for (const match of text.matchAll(/\S+/g)) {
+        // A hyphenated compound may wrap after its hyphen: each part is a word.
+        for (const match of text.matchAll(/[^\s-]+/g)) {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
@@ -557,6 +558,58 @@ for (const larger of largerText) test.describe(larger.name, () => {
     await page.getByRole('button', { name: 'About us', exact: true }).click();
     await expect(page.getByText('Welcome to Ombrelo')).toBeVisible();
     await look('about');
+    process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
+    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
+  });
+
+  test('the menu and the pages it and the profile open, and the account pages, neither scroll sideways nor cut a word', async ({ page, request }) => {
+    const seen: Record<string, TextFaults> = {};
+    const look = async (screen: string) => {
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      seen[screen] = await textFaults(page);
+      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
+    };
+    const back = () => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'LogIn' }).click();
+    await page.getByRole('link', { name: 'Forgot password?' }).click();
+    await expect(page.getByText('Forgot your password?')).toBeVisible();
+    await look('forgot password');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'SignUp' }).click();
+    await page.getByRole('link', { name: 'Privacy policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Who else receives it' })).toBeVisible();
+    await look('privacy policy');
+
+    await page.goto('/');
+    await logInThroughForm(page, await signUpThroughApi(request, { name: 'Zoomed Member' }));
+    await expect(page.getByText('Select Audio')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+    await expect(page.getByRole('button', { name: 'Stop Ads' })).toBeVisible();
+    await look('menu open');
+    await page.getByRole('button', { name: 'Your practice', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Your practice' })).toBeVisible();
+    await look('your practice');
+    await back();
+    await page.getByRole('button', { name: 'Stop Ads' }).click();
+    await expect(page.getByText('Remove Ads with Premium')).toBeVisible();
+    await look('premium');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Confirm booking')).toBeVisible();
+    await look('booking');
+    await back();
+    await back();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Stop Ads' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Profile' }).filter({ visible: true }).click();
+    await expect(page.getByText('UserName')).toBeVisible();
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await expect(page.getByLabel('Current password', { exact: true })).toBeVisible();
+    await look('change password');
+    await back();
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await expect(page.getByText(/Deleting your account removes your profile/)).toBeVisible();
+    await look('delete account');
     process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
     for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
   });

@@ -1,3 +1,4 @@
+import { useNarrowWindow } from './narrowWindow';
 import { useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -12,11 +13,13 @@ const c = appColorScheme;
 
 /** The frame of the account pages: the profile screens' bar, a heading, and a column of content that scrolls. */
 export function AccountPage({ title, heading, onBack, children, testID }: { title: string; heading: string; onBack: () => void; children: ReactNode; testID?: string }) {
+  // Narrow for its text (zoom, larger text), the fields take the room the margins would.
+  const narrow = useNarrowWindow();
   return (
     <View style={styles.page} testID={testID}>
       <ProfileAppBar title={title} onBack={onBack} />
       {/* Focusable, so a keyboard can scroll a page of text alone (the privacy policy). */}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" focusable accessibilityLabel={heading}>
+      <ScrollView contentContainerStyle={[styles.scroll, narrow ? styles.narrowScroll : null]} keyboardShouldPersistTaps="handled" focusable accessibilityLabel={heading}>
         <View style={styles.column}>
           <CustomHeading text={heading} colorScheme={c} />
           {children}
@@ -96,6 +99,7 @@ export function AccountButton({ text, onPress, busy = false, tone = 'primary', t
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: c.surface },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  narrowScroll: { paddingHorizontal: 6 },
   column: { width: '100%', maxWidth: 480, gap: 12 },
   text: { lineHeight: 20 },
   field: { width: '100%' },

@@ -1,6 +1,7 @@
 import { Text, type TextStyle } from 'react-native';
 
 import type { AppColorScheme } from './appColorScheme';
+import { useNarrowWindow } from './narrowWindow';
 import { CustomTextStyles } from './CustomTextStyles';
 
 export interface CustomSubHeadingProps {
@@ -13,11 +14,12 @@ export interface CustomSubHeadingProps {
   testID?: string;
 }
 
-/** A sub-heading of at most two lines, cut with an ellipsis. */
+/** A sub-heading of at most two lines, cut with an ellipsis; whole where the window is narrow for its text (zoom, larger text). */
 export function CustomSubHeading({ text, style, color, colorScheme, header = false, testID }: CustomSubHeadingProps) {
   const resolved = style ?? new CustomTextStyles(colorScheme).subHeadingTextBoldTextStyle(color);
+  const narrow = useNarrowWindow();
   return (
-    <Text accessibilityRole={header ? "header" : undefined} aria-level={header ? 2 : undefined} numberOfLines={2} ellipsizeMode="tail" style={resolved} testID={testID}>
+    <Text accessibilityRole={header ? "header" : undefined} aria-level={header ? 2 : undefined} numberOfLines={narrow ? undefined : 2} ellipsizeMode="tail" style={resolved} testID={testID}>
       {text}
     </Text>
   );

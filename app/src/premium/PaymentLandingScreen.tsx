@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,7 +34,7 @@ export interface PaymentLandingScreenProps {
 function DetailBox({ style, children, testID }: { style?: ViewStyle; children: ReactNode; testID: string }) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={[styles.box, { width: width - 32, height: height / 8 }, style]} testID={testID}>
+    <View style={[styles.box, { width: width - 32, minHeight: height / 8 }, style]} testID={testID}>
       {children}
     </View>
   );
@@ -69,7 +69,8 @@ export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenPro
         <Appbar.Content title={<CustomHeading level={1} text="Confirm booking" style={bar.titleStyle} colorScheme={colorScheme} />} />
       </Appbar.Header>
       <View style={styles.body}>
-        <View style={styles.boxes}>
+        {/* Scrolls where the boxes grow past the page (zoom, larger text). */}
+        <ScrollView style={styles.body} contentContainerStyle={styles.boxes}>
           <DetailBox testID="slot-details">
             <CustomSubHeading text={paymentDetails.payeeName} colorScheme={colorScheme} />
             <CustomSubHeading
@@ -90,7 +91,7 @@ export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenPro
             <CustomContentText text={BookingTexts.userName(profile)} colorScheme={colorScheme} />
             <CustomContentText text={BookingTexts.userLocation(profile)} colorScheme={colorScheme} />
           </DetailBox>
-        </View>
+        </ScrollView>
         <View style={[styles.totalBar, { height: TOTAL_BAR_HEIGHT + insets.bottom, paddingBottom: 8 + insets.bottom }]} testID="total-bar">
           <View style={styles.totalColumn}>
             <CustomSubHeading text="Total:" style={onTotalBar} colorScheme={colorScheme} />

@@ -17,7 +17,7 @@ import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { appColorScheme, withOpacity, type AppColorScheme } from '../kit/appColorScheme';
 import { RouteNames } from '../navigation/routeNames';
 import { useServices } from '../services/ServicesContext';
-import { useNarrowWindow } from './narrowWindow';
+import { useNarrowWindow } from '../kit/narrowWindow';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const soundImage = require('../../assets/images/sound.jpg') as ImageSourcePropType;

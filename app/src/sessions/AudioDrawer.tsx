@@ -1,3 +1,4 @@
+import { useNarrowWindow } from '../kit/narrowWindow';
 import { useSyncExternalStore, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
@@ -40,15 +41,19 @@ interface ListTileModel {
 }
 
 function ListTile({ model, tileRef }: { model: ListTileModel; tileRef?: RefObject<View | null> }) {
+  const narrow = useNarrowWindow();
   return (
     <List.Item
       ref={tileRef}
       title={model.label}
       titleStyle={styles.label}
+      // One line, or as many as the words need where the window is narrow for its text.
+      titleNumberOfLines={narrow ? 0 : 1}
       onPress={model.action}
       accessibilityRole="button"
       accessibilityLabel={model.label}
-      left={(props) => <List.Icon style={props.style} icon={model.icon} color={ICON_COLOR} />}
+      // Narrow for its text, the words take the icon's room.
+      left={narrow ? undefined : (props) => <List.Icon style={props.style} icon={model.icon} color={ICON_COLOR} />}
     />
   );
 }

@@ -29,7 +29,7 @@ import { useServices } from '../services/ServicesContext';
 import { useEngineState } from '../state/useEngineState';
 import { LevelSlider } from './LevelSlider';
 import { layerKeys, type LayerKey } from './mixLevels';
-import { useNarrowWindow } from './narrowWindow';
+import { useNarrowWindow } from '../kit/narrowWindow';
 import { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { SessionAppBar } from './SessionAppBar';
 import { shownTitle } from './SessionPlayback';

@@ -7,7 +7,7 @@ import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { Align } from './Align';
 import { DURATION_MAX, DurationSlider } from './DurationSlider';
 import { FadeIn } from './FadeIn';
-import { useNarrowWindow } from './narrowWindow';
+import { useNarrowWindow } from '../kit/narrowWindow';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import type { SessionStarter } from './SessionStarter';
 import { lengthText } from './timeLeft';
