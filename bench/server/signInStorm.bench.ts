@@ -64,13 +64,23 @@ function residentKiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
 }
 
+interface StormTally {
+  tally: Record<string, number>;
+  p50: number;
+  p99: number;
+  shedP50: number;
+  /** The sign-in clients' own event-loop delay, which every one of their timings includes. */
+  clientLagMaxMs: number;
+  clientLagP99Ms: number;
+}
+
 async function stormClients(base: string, count: number, email: string, password: string) {
   const child = fork(path.join(here, 'stormClients.ts'), [base, String(count), email, password], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   await new Promise((resolve) => child.once('message', resolve));
   return {
     stop: () =>
-      new Promise<{ tally: Record<string, number>; p50: number; p99: number; shedP50: number }>((resolve) => {
-        child.once('message', (m) => resolve(m as { tally: Record<string, number>; p50: number; p99: number; shedP50: number }));
+      new Promise<StormTally>((resolve) => {
+        child.once('message', (m) => resolve(m as StormTally));
         child.send('stop');
       }),
   };
@@ -113,7 +123,7 @@ for (const clients of STORMS) {
       rps: result.requestsPerSecond,
       peakMiB: peak / 1024,
       signIns: signIns
-        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedP50, 1)} ms` : ''}`
+        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedP50, 1)} ms` : ''}; clients' own loop delay p99 ${fmt(signIns.clientLagP99Ms, 1)} ms, max ${fmt(signIns.clientLagMaxMs, 1)} ms`
         : '',
     });
     // Let the pool drain and the heap settle before the next phase.
