@@ -1,5 +1,6 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -141,3 +142,57 @@ export function mediaFolder(dir: string): { mediaDir: string; shipped: boolean }
 }
 
 export const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/**
+ * A steady load: `rate` requests a second, each sent at its own moment (a few per millisecond),
+ * over up to `connections` kept-alive connections, each timed from the moment it was due (so a
+ * server that falls behind is charged for the wait). autocannon's `overallRate` instead lets every
+ * connection send its share of a second as fast as it can at the start of the second, so its p99
+ * is the time to drain that burst. Chosen with BENCH_PACED=1 where a bench offers both.
+ */
+export const pacedOrBursts = (options: autocannon.Options & { url: string; method: string; headers: Record<string, string>; body: string; duration: number }, rate: number): Promise<LoadResult> =>
+  process.env.BENCH_PACED ? pacedLoad({ ...options, rate }) : load({ ...options, overallRate: rate });
+
+/** See pacedOrBursts. */
+export async function pacedLoad(options: { url: string; method: string; headers: Record<string, string>; body: string; rate: number; duration: number; connections?: number }): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections ?? 50 });
+  const url = new URL(options.url);
+  const latencies: number[] = [];
+  let non2xx = 0;
+  let errors = 0;
+  let sent = 0;
+  let inFlight = 0;
+  const started = performance.now();
+  const end = started + options.duration * 1000;
+  const send = (due: number) => {
+    inFlight += 1;
+    const request = http.request({ agent, host: url.hostname, port: url.port, path: url.pathname, method: options.method, headers: options.headers }, (response) => {
+      response.resume();
+      response.on('end', () => {
+        inFlight -= 1;
+        latencies.push(performance.now() - due);
+        if (response.statusCode === undefined || response.statusCode < 200 || response.statusCode >= 300) non2xx += 1;
+      });
+    });
+    request.on('error', () => {
+      inFlight -= 1;
+      errors += 1;
+    });
+    request.end(options.body);
+  };
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const now = performance.now();
+      const due = Math.min(Math.floor(((Math.min(now, end) - started) * options.rate) / 1000), Math.floor(options.duration * options.rate));
+      for (; sent < due; sent++) send(started + (sent * 1000) / options.rate);
+      if (now < end) setTimeout(tick, 1);
+      else resolve();
+    };
+    tick();
+  });
+  while (inFlight > 0 && performance.now() < end + 10_000) await new Promise((resolve) => setTimeout(resolve, 5));
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (p: number) => Math.round((latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0) * 10) / 10;
+  return { requestsPerSecond: latencies.length / options.duration, p50: at(0.5), p99: at(0.99), bytesPerSecond: 0, non2xx, errors, total: latencies.length };
+}

@@ -7,6 +7,7 @@
  * With BENCH_BASELINE_SRC=<another checkout>/server/src, that server goes through the same phases
  * (one server at a time, interleaved phase by phase). With BENCH_DATABASE_URL=postgres://... (a role
  * that may create databases), each server runs on a fresh PostgreSQL database there instead of SQLite.
+ * BENCH_PACED=1 sends the catalogue load steadily instead of in autocannon's per-second bursts.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { OmbreloInfo } from './benchServers.ts';
-import { fmt, load, mediaFolder, startServer, tempDir, type Started } from './harness.ts';
+import { fmt, load, mediaFolder, pacedOrBursts, startServer, tempDir, type Started } from './harness.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
 const CATALOGUE_RATE = 3000;
@@ -98,14 +99,10 @@ for (const clients of STORMS) {
     const sampler = setInterval(() => (peak = Math.max(peak, residentKiB(server.child.pid!))), 50);
     // Let the storm reach its stride before the catalogue is timed.
     await new Promise((resolve) => setTimeout(resolve, clients > 0 ? 2000 : 0));
-    const result = await load({
-      url: `${base}/audioCollections/getAll`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'session-id': sessionId },
-      body: '{}',
-      duration: seconds,
-      overallRate: CATALOGUE_RATE,
-    });
+    const result = await pacedOrBursts(
+      { url: `${base}/audioCollections/getAll`, method: 'POST', headers: { 'content-type': 'application/json', 'session-id': sessionId }, body: '{}', duration: seconds },
+      CATALOGUE_RATE,
+    );
     const signIns = storm ? await storm.stop() : undefined;
     clearInterval(sampler);
     rows.push({

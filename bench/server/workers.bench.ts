@@ -10,6 +10,7 @@
  * deployments take turns (one at a time, so that neither's storm loads the other), BENCH_ROUNDS
  * times (default 2), and the storm's p99 ratios are printed side by side. BENCH_CPUS=0-3 holds each
  * deployment to those cores (taskset), to see how hashing shares them with the event loops.
+ * BENCH_PACED=1 sends the fixed-rate catalogue load steadily instead of autocannon's bursts (harness.ts).
  */
 import { execFileSync, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../scripts/lib/freePort.mts';
-import { fmt, load, mediaFolder, repoRoot, startServer, stopChild, tempDir } from './harness.ts';
+import { fmt, load, mediaFolder, pacedOrBursts, repoRoot, startServer, stopChild, tempDir } from './harness.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
 const CATALOGUE_RATE = 3000;
@@ -191,12 +192,7 @@ async function measure(serverDir: string) {
         const storm = clients > 0 ? await stormClients(clients) : undefined;
         // Let the storm reach its stride before the catalogue is timed.
         await new Promise((resolve) => setTimeout(resolve, clients > 0 ? 2000 : 0));
-        const result = await load({
-          url: `${base}/audioCollections/getAll`,
-          ...catalogueRequest,
-          duration: seconds,
-          overallRate: CATALOGUE_RATE,
-        });
+        const result = await pacedOrBursts({ url: `${base}/audioCollections/getAll`, ...catalogueRequest, duration: seconds }, CATALOGUE_RATE);
         const tally = storm ? (await storm.stop()).tally : undefined;
         return { result, tally };
       });
