@@ -396,8 +396,8 @@ function textFaults(page: Page): Promise<TextFaults> {
     };
     // A screen reader's copy clipped to one pixel (a live region's text) is not shown text.
     const seenText = (el: HTMLElement) => shown(el) && (el.clientWidth > 1 || el.clientHeight > 1);
-    // The app's root and what it draws outside it (a modal sheet's portal).
-    const texts = [...document.querySelectorAll<HTMLElement>('body div[dir="auto"], body span[dir="auto"]')].filter(seenText);
+    // Texts and headings in the app's root and what it draws outside it (a modal sheet's portal).
+    const texts = [...document.querySelectorAll<HTMLElement>(['div', 'span', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((tag) => `body ${tag}[dir="auto"]`).join(', '))].filter(seenText);
     const clips = (value: string) => value === 'hidden' || value === 'clip';
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     // Cut on an axis that a box round the text clips (past a scrolling box, scrolling reaches it).
@@ -410,7 +410,8 @@ function textFaults(page: Page): Promise<TextFaults> {
         if (clips(style.overflowX) && (own.left < edge.left - 1 || own.right > edge.right + 1)) return true;
         if (clips(style.overflowY) && (own.top < edge.top - 1 || own.bottom > edge.bottom + 1)) return true;
       }
-      return false;
+      // Nothing scrolls it into sight: past the window's edge it is cut too.
+      return own.top < -1 || own.left < -1 || own.right > innerWidth + 1 || own.bottom > innerHeight + 1;
     };
     const cut = texts
       .filter(

@@ -31,5 +31,6 @@ export function ProfileAppBar({ title, onBack, actions }: { title: string; onBac
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BAR_COLOR },
+  // At least the bar's usual 64, taller where a larger title wraps rather than cut it.
+  bar: { backgroundColor: BAR_COLOR, height: 'auto', minHeight: 64 },
 });
