@@ -8,13 +8,18 @@
  * (one server at a time, interleaved phase by phase). With BENCH_DATABASE_URL=postgres://... (a role
  * that may create databases), each server runs on a fresh PostgreSQL database there instead of SQLite.
  * BENCH_PACED=1 sends the catalogue load steadily instead of in autocannon's per-second bursts.
+ * BENCH_CLIENT_PROCESSES=N spreads the signing-in clients over N processes (default min(8, cores / 2)),
+ * so that a burst of them coming back from Retry-After together is not sent one after another by one
+ * event loop; a list (e.g. 1,8) runs each storm phase once per count.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { OmbreloInfo } from './benchServers.ts';
+import type { Timings } from './stormClients.ts';
 import { fmt, load, mediaFolder, pacedOrBursts, startServer, tempDir, type Started } from './harness.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
@@ -68,27 +73,68 @@ interface StormTally {
   tally: Record<string, number>;
   p50: number;
   p99: number;
-  shedP50: number;
-  /** The sign-in clients' own event-loop delay, which every one of their timings includes. */
+  /** 503s timed from when each request was written to its socket. */
+  shedSentP50: number;
+  /** 503s timed from when each was due: includes the clients' own event-loop delay. */
+  shedDueP50: number;
+  /** The sign-in clients' own event-loop delay: the worst of their processes. */
+  clientLagMaxMs: number;
+  clientLagP99Ms: number;
+}
+interface ClientReport {
+  tally: Record<string, number>;
+  timings: Timings;
   clientLagMaxMs: number;
   clientLagP99Ms: number;
 }
 
-async function stormClients(base: string, count: number, email: string, password: string) {
+const clientProcessCounts = (process.env.BENCH_CLIENT_PROCESSES ?? String(Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)))))
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
+
+function stormProcess(base: string, count: number, email: string, password: string) {
   const child = fork(path.join(here, 'stormClients.ts'), [base, String(count), email, password], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  await new Promise((resolve) => child.once('message', resolve));
   return {
+    ready: new Promise((resolve) => child.once('message', resolve)),
     stop: () =>
-      new Promise<StormTally>((resolve) => {
-        child.once('message', (m) => resolve(m as StormTally));
+      new Promise<ClientReport>((resolve) => {
+        child.once('message', (m) => resolve(m as ClientReport));
         child.send('stop');
       }),
+  };
+}
+
+/** `count` clients spread as evenly as they go over `processes` processes; their results merged. */
+async function stormClients(base: string, count: number, processes: number, email: string, password: string) {
+  const shares = Array.from({ length: Math.min(processes, count) }, (_, i) => Math.floor(count / processes) + (i < count % processes ? 1 : 0));
+  const children = shares.map((share) => stormProcess(base, share, email, password));
+  await Promise.all(children.map((c) => c.ready));
+  return {
+    stop: async (): Promise<StormTally> => {
+      const reports = await Promise.all(children.map((c) => c.stop()));
+      const tally: Record<string, number> = {};
+      for (const r of reports) for (const [status, n] of Object.entries(r.tally)) tally[status] = (tally[status] ?? 0) + n;
+      const merged = (key: keyof Timings) => reports.flatMap((r) => r.timings[key]).sort((a, b) => a - b);
+      const at = (list: number[], p: number) => list[Math.min(list.length - 1, Math.floor(p * list.length))] ?? 0;
+      const ok = merged('okDue');
+      return {
+        tally,
+        p50: at(ok, 0.5),
+        p99: at(ok, 0.99),
+        shedSentP50: at(merged('shedSent'), 0.5),
+        shedDueP50: at(merged('shedDue'), 0.5),
+        clientLagMaxMs: Math.max(...reports.map((r) => r.clientLagMaxMs)),
+        clientLagP99Ms: Math.max(...reports.map((r) => r.clientLagP99Ms)),
+      };
+    },
   };
 }
 
 interface Row {
   server: string;
   clients: number;
+  processes: number;
   p50: number;
   p99: number;
   rps: number;
@@ -100,11 +146,12 @@ for (const server of Object.values(servers)) {
   const { port, sessionId } = server.info;
   await load({ url: `http://127.0.0.1:${port}/audioCollections/getAll`, method: 'POST', headers: { 'content-type': 'application/json', 'session-id': sessionId }, body: '{}', duration: 2 });
 }
-for (const clients of STORMS) {
+const phases = STORMS.flatMap((clients) => (clients === 0 ? [{ clients, processes: 0 }] : clientProcessCounts.map((processes) => ({ clients, processes }))));
+for (const { clients, processes } of phases) {
   for (const [name, server] of Object.entries(servers)) {
     const { port, sessionId, email, password } = server.info;
     const base = `http://127.0.0.1:${port}`;
-    const storm = clients > 0 ? await stormClients(base, clients, email, password) : undefined;
+    const storm = clients > 0 ? await stormClients(base, clients, processes, email, password) : undefined;
     let peak = residentKiB(server.child.pid!);
     const sampler = setInterval(() => (peak = Math.max(peak, residentKiB(server.child.pid!))), 50);
     // Let the storm reach its stride before the catalogue is timed.
@@ -118,12 +165,13 @@ for (const clients of STORMS) {
     rows.push({
       server: name,
       clients,
+      processes,
       p50: result.p50,
       p99: result.p99,
       rps: result.requestsPerSecond,
       peakMiB: peak / 1024,
       signIns: signIns
-        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedP50, 1)} ms` : ''}; clients' own loop delay p99 ${fmt(signIns.clientLagP99Ms, 1)} ms, max ${fmt(signIns.clientLagMaxMs, 1)} ms`
+        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedSentP50, 1)} ms from sent, ${fmt(signIns.shedDueP50, 1)} ms from due` : ''}; clients' own loop delay p99 ${fmt(signIns.clientLagP99Ms, 1)} ms, max ${fmt(signIns.clientLagMaxMs, 1)} ms`
         : '',
     });
     // Let the pool drain and the heap settle before the next phase.
@@ -133,10 +181,10 @@ for (const clients of STORMS) {
 await Promise.all(Object.values(servers).map((s) => s.stop()));
 for (const database of made) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
 
-console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite'}; catalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause\n`);
-console.log('| server | signing-in clients | catalogue requests/s | p50 (ms) | p99 (ms) | p99 / idle p99 | peak RSS (MiB) | sign-ins |');
-console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite'}; catalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause, from ${clientProcessCounts.join(' or ')} client processes\n`);
+console.log('| server | signing-in clients | client processes | catalogue requests/s | p50 (ms) | p99 (ms) | p99 / idle p99 | peak RSS (MiB) | sign-ins |');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|');
 for (const r of rows) {
   const idle = rows.find((x) => x.server === r.server && x.clients === 0)!;
-  console.log(`| ${r.server} | ${r.clients} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${fmt(r.p99 / Math.max(idle.p99, 1), 2)} | ${fmt(r.peakMiB)} | ${r.signIns} |`);
+  console.log(`| ${r.server} | ${r.clients} | ${r.processes || ''} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${fmt(r.p99 / Math.max(idle.p99, 1), 2)} | ${fmt(r.peakMiB)} | ${r.signIns} |`);
 }
