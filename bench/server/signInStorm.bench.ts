@@ -10,7 +10,8 @@
  * BENCH_PACED=1 sends the catalogue load steadily instead of in autocannon's per-second bursts.
  * BENCH_CLIENT_PROCESSES=N spreads the signing-in clients over N processes (default min(8, cores / 2)),
  * so that a burst of them coming back from Retry-After together is not sent one after another by one
- * event loop; a list (e.g. 1,8) runs each storm phase once per count.
+ * event loop; a list (e.g. 1,8) runs each storm phase once per count. BENCH_STORM_CLIENT=fetch (or a
+ * list, e.g. http,fetch) has them sign in with fetch instead of node:http (see stormClients.ts).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -77,6 +78,9 @@ interface StormTally {
   shedSentP50: number;
   /** 503s timed from when each was due: includes the clients' own event-loop delay. */
   shedDueP50: number;
+  /** The same two for the sign-ins sent on coming back from a Retry-After pause, all at once. */
+  shedAgainSentP50: number;
+  shedAgainDueP50: number;
   /** The sign-in clients' own event-loop delay: the worst of their processes. */
   clientLagMaxMs: number;
   clientLagP99Ms: number;
@@ -92,9 +96,10 @@ const clientProcessCounts = (process.env.BENCH_CLIENT_PROCESSES ?? String(Math.m
   .split(',')
   .map(Number)
   .filter((n) => n >= 1);
+const clientKinds = (process.env.BENCH_STORM_CLIENT ?? 'http').split(',');
 
-function stormProcess(base: string, count: number, email: string, password: string) {
-  const child = fork(path.join(here, 'stormClients.ts'), [base, String(count), email, password], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function stormProcess(base: string, count: number, kind: string, email: string, password: string) {
+  const child = fork(path.join(here, 'stormClients.ts'), [base, String(count), email, password, kind], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return {
     ready: new Promise((resolve) => child.once('message', resolve)),
     stop: () =>
@@ -106,9 +111,9 @@ function stormProcess(base: string, count: number, email: string, password: stri
 }
 
 /** `count` clients spread as evenly as they go over `processes` processes; their results merged. */
-async function stormClients(base: string, count: number, processes: number, email: string, password: string) {
+async function stormClients(base: string, count: number, processes: number, kind: string, email: string, password: string) {
   const shares = Array.from({ length: Math.min(processes, count) }, (_, i) => Math.floor(count / processes) + (i < count % processes ? 1 : 0));
-  const children = shares.map((share) => stormProcess(base, share, email, password));
+  const children = shares.map((share) => stormProcess(base, share, kind, email, password));
   await Promise.all(children.map((c) => c.ready));
   return {
     stop: async (): Promise<StormTally> => {
@@ -124,6 +129,8 @@ async function stormClients(base: string, count: number, processes: number, emai
         p99: at(ok, 0.99),
         shedSentP50: at(merged('shedSent'), 0.5),
         shedDueP50: at(merged('shedDue'), 0.5),
+        shedAgainSentP50: at(merged('shedAgainSent'), 0.5),
+        shedAgainDueP50: at(merged('shedAgainDue'), 0.5),
         clientLagMaxMs: Math.max(...reports.map((r) => r.clientLagMaxMs)),
         clientLagP99Ms: Math.max(...reports.map((r) => r.clientLagP99Ms)),
       };
@@ -135,6 +142,7 @@ interface Row {
   server: string;
   clients: number;
   processes: number;
+  kind: string;
   p50: number;
   p99: number;
   rps: number;
@@ -146,12 +154,14 @@ for (const server of Object.values(servers)) {
   const { port, sessionId } = server.info;
   await load({ url: `http://127.0.0.1:${port}/audioCollections/getAll`, method: 'POST', headers: { 'content-type': 'application/json', 'session-id': sessionId }, body: '{}', duration: 2 });
 }
-const phases = STORMS.flatMap((clients) => (clients === 0 ? [{ clients, processes: 0 }] : clientProcessCounts.map((processes) => ({ clients, processes }))));
-for (const { clients, processes } of phases) {
+const phases = STORMS.flatMap((clients) =>
+  clients === 0 ? [{ clients, processes: 0, kind: '' }] : clientKinds.flatMap((kind) => clientProcessCounts.map((processes) => ({ clients, processes, kind }))),
+);
+for (const { clients, processes, kind } of phases) {
   for (const [name, server] of Object.entries(servers)) {
     const { port, sessionId, email, password } = server.info;
     const base = `http://127.0.0.1:${port}`;
-    const storm = clients > 0 ? await stormClients(base, clients, processes, email, password) : undefined;
+    const storm = clients > 0 ? await stormClients(base, clients, processes, kind, email, password) : undefined;
     let peak = residentKiB(server.child.pid!);
     const sampler = setInterval(() => (peak = Math.max(peak, residentKiB(server.child.pid!))), 50);
     // Let the storm reach its stride before the catalogue is timed.
@@ -166,12 +176,13 @@ for (const { clients, processes } of phases) {
       server: name,
       clients,
       processes,
+      kind,
       p50: result.p50,
       p99: result.p99,
       rps: result.requestsPerSecond,
       peakMiB: peak / 1024,
       signIns: signIns
-        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedSentP50, 1)} ms from sent, ${fmt(signIns.shedDueP50, 1)} ms from due` : ''}; clients' own loop delay p99 ${fmt(signIns.clientLagP99Ms, 1)} ms, max ${fmt(signIns.clientLagMaxMs, 1)} ms`
+        ? `${Object.entries(signIns.tally).map(([s, n]) => `${n} x ${s}`).join(', ')}; 200s in p50 ${fmt(signIns.p50)} ms, p99 ${fmt(signIns.p99)} ms${signIns.tally['503'] ? `; 503s in p50 ${fmt(signIns.shedSentP50, 1)} ms from sent, ${fmt(signIns.shedDueP50, 1)} ms from due (after a Retry-After pause: ${fmt(signIns.shedAgainSentP50, 1)} and ${fmt(signIns.shedAgainDueP50, 1)} ms)` : ''}; clients' own loop delay p99 ${fmt(signIns.clientLagP99Ms, 1)} ms, max ${fmt(signIns.clientLagMaxMs, 1)} ms`
         : '',
     });
     // Let the pool drain and the heap settle before the next phase.
@@ -181,10 +192,10 @@ for (const { clients, processes } of phases) {
 await Promise.all(Object.values(servers).map((s) => s.stop()));
 for (const database of made) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
 
-console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite'}; catalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause, from ${clientProcessCounts.join(' or ')} client processes\n`);
+console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite'}; catalogue at ${CATALOGUE_RATE} requests/s (50 connections), ${seconds} s per phase, beside 0, 32 and 200 clients signing in without pause, from ${clientProcessCounts.join(' or ')} client processes (${clientKinds.join(' or ')})\n`);
 console.log('| server | signing-in clients | client processes | catalogue requests/s | p50 (ms) | p99 (ms) | p99 / idle p99 | peak RSS (MiB) | sign-ins |');
 console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|');
 for (const r of rows) {
   const idle = rows.find((x) => x.server === r.server && x.clients === 0)!;
-  console.log(`| ${r.server} | ${r.clients} | ${r.processes || ''} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${fmt(r.p99 / Math.max(idle.p99, 1), 2)} | ${fmt(r.peakMiB)} | ${r.signIns} |`);
+  console.log(`| ${r.server} | ${r.clients} | ${r.processes ? `${r.processes} (${r.kind})` : ''} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${fmt(r.p99 / Math.max(idle.p99, 1), 2)} | ${fmt(r.peakMiB)} | ${r.signIns} |`);
 }
