@@ -242,6 +242,17 @@ test.describe('what a screen reader hears', () => {
     // Still the same elements: null would mean a region was replaced by a new one.
     expect(await textsSeen(page, 'auth-error-text')).not.toBeNull();
     expect(await textsSeen(page, 'snack-bar-announcement')).toContain('Invalid e-mail or password');
+    // The bar shows the words; only the announcer says them.
+    // Read at once: the bar goes after a second, and a region that is gone would pass.
+    const liveAroundBar = await page.getByTestId('snack-bar-text').evaluate((text) => {
+      const live: string[] = [];
+      for (let node: Element | null = text; node; node = node.parentElement) {
+        const value = node.getAttribute('aria-live');
+        if (value && value !== 'off') live.push(value);
+      }
+      return live;
+    });
+    expect(liveAroundBar).toEqual([]);
   });
 
   test('each screen names the document and takes the focus on its heading', async ({ page, request }) => {
