@@ -242,6 +242,17 @@ test.describe('what a screen reader hears', () => {
     // Still the same elements: null would mean a region was replaced by a new one.
     expect(await textsSeen(page, 'auth-error-text')).not.toBeNull();
     expect(await textsSeen(page, 'snack-bar-announcement')).toContain('Invalid e-mail or password');
+    // The bar shows the words; only the announcer says them.
+    // Read at once: the bar goes after a second, and a region that is gone would pass.
+    const liveAroundBar = await page.getByTestId('snack-bar-text').evaluate((text) => {
+      const live: string[] = [];
+      for (let node: Element | null = text; node; node = node.parentElement) {
+        const value = node.getAttribute('aria-live');
+        if (value && value !== 'off') live.push(value);
+      }
+      return live;
+    });
+    expect(liveAroundBar).toEqual([]);
   });
 
   test('each screen names the document and takes the focus on its heading', async ({ page, request }) => {
@@ -403,15 +414,19 @@ function textFaults(page: Page): Promise<TextFaults> {
     // Cut on an axis that a box round the text clips (past a scrolling box, scrolling reaches it).
     const clippedByBox = (el: HTMLElement) => {
       const own = el.getBoundingClientRect();
-      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+      // Each axis on its own: a list that scrolls up and down still cuts what is too wide for it.
+      let reachableX = false;
+      let reachableY = false;
+      for (let box = el.parentElement; box && box !== document.body && !(reachableX && reachableY); box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return false;
         const edge = box.getBoundingClientRect();
-        if (clips(style.overflowX) && (own.left < edge.left - 1 || own.right > edge.right + 1)) return true;
-        if (clips(style.overflowY) && (own.top < edge.top - 1 || own.bottom > edge.bottom + 1)) return true;
+        if (!reachableX && clips(style.overflowX) && (own.left < edge.left - 1 || own.right > edge.right + 1)) return true;
+        if (!reachableY && clips(style.overflowY) && (own.top < edge.top - 1 || own.bottom > edge.bottom + 1)) return true;
+        reachableX ||= scrolls(style.overflowX);
+        reachableY ||= scrolls(style.overflowY);
       }
       // Nothing scrolls it into sight: past the window's edge it is cut too.
-      return own.top < -1 || own.left < -1 || own.right > innerWidth + 1 || own.bottom > innerHeight + 1;
+      return (!reachableX && (own.left < -1 || own.right > innerWidth + 1)) || (!reachableY && (own.top < -1 || own.bottom > innerHeight + 1));
     };
     const cut = texts
       .filter(

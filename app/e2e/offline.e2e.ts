@@ -35,6 +35,32 @@ const choice = (page: Page, name: string) => page.getByRole('checkbox', { name, 
 const session = ['calm_breathing.mp3', 'deep_calm.mp3', 'rain_on_roof.mp3'];
 
 /** Whether the device's store holds a kept catalogue (its entry's name is in the clear, its content sealed). */
+/**
+ * A second server of the app (the harness's built page, its own database) whose catalogue points its
+ * tracks at `mediaBaseUrl`, as a deployment behind a CDN does. `stop` also removes its database.
+ */
+async function startAppWithMediaAt(mediaBaseUrl: string): Promise<{ baseURL: string; stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-cdn-'));
+  const { startServer } = await import('../../scripts/lib/serverMain.mts');
+  const server = await startServer({
+    env: {
+      DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
+      WEB_ROOT: harnessState().webBuildDir,
+      FIREBASE_AUTH_EMULATOR_HOST: harnessState().authEmulatorHost,
+      MEDIA_BASE_URL: mediaBaseUrl,
+      WEB_CONCURRENCY: '1',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  return {
+    baseURL: server.baseURL,
+    stop: async () => {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 function keptCatalogueStored(page: Page): Promise<boolean> {
   return page.evaluate(() => Object.keys(localStorage).some((name) => name.endsWith('Account.catalogue')));
 }
@@ -249,18 +275,7 @@ test.describe('offline', () => {
     // The harness's server acts as the CDN (its tracks carry Access-Control-Allow-Origin: *); a second
     // server on another port serves the app, with its media setting pointing there.
     const cdn = serverBaseUrl();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-cdn-'));
-    const { startServer } = await import('../../scripts/lib/serverMain.mts');
-    const app = await startServer({
-      env: {
-        DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
-        WEB_ROOT: harnessState().webBuildDir,
-        FIREBASE_AUTH_EMULATOR_HOST: harnessState().authEmulatorHost,
-        MEDIA_BASE_URL: `${cdn}/media/`,
-        WEB_CONCURRENCY: '1',
-        LOG_LEVEL: 'warn',
-      },
-    });
+    const app = await startAppWithMediaAt(`${cdn}/media/`);
     const context = await browser.newContext({ baseURL: app.baseURL });
     try {
       const page = await context.newPage();
@@ -309,7 +324,6 @@ test.describe('offline', () => {
     } finally {
       await context.close();
       await app.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
@@ -319,18 +333,7 @@ test.describe('offline', () => {
     // A static server on another origin stands for the CDN in front of the media folder; the app's
     // server names it in MEDIA_BASE_URL, and so in the catalogue and the page's policy.
     const cdn = await startStaticCdn(process.env.MEDIA_DIR ?? path.resolve(__dirname, '../../server/media'));
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelo-e2e-cdn-'));
-    const { startServer } = await import('../../scripts/lib/serverMain.mts');
-    const app = await startServer({
-      env: {
-        DATABASE_PATH: path.join(dataDir, 'ombrelo.sqlite'),
-        WEB_ROOT: harnessState().webBuildDir,
-        FIREBASE_AUTH_EMULATOR_HOST: harnessState().authEmulatorHost,
-        MEDIA_BASE_URL: cdn.baseUrl,
-        WEB_CONCURRENCY: '1',
-        LOG_LEVEL: 'warn',
-      },
-    });
+    const app = await startAppWithMediaAt(cdn.baseUrl);
     const context = await browser.newContext({ baseURL: app.baseURL });
     try {
       const policy = await watchPolicy(context);
@@ -399,7 +402,6 @@ test.describe('offline', () => {
       await context.close();
       await app.stop();
       await cdn.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -188,9 +188,11 @@ describe('connections and addresses', () => {
         headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
         payload: JSON.stringify({ email: 'x@example.com', password: 'not it at all' }),
       });
+    // A still clock: the budget is per clock minute, and a run that crossed one would start afresh.
+    const now = () => new Date('2031-01-01T00:00:10Z');
     for (const trustProxy of ['1', '10.0.0.0/8']) {
       await t.test(`TRUST_PROXY=${trustProxy}`, async (tt) => {
-        const { app } = await buildTestApp(tt, sqlite, { env: { TRUST_PROXY: trustProxy }, signInRateLimitPerMinute: 3 });
+        const { app } = await buildTestApp(tt, sqlite, { env: { TRUST_PROXY: trustProxy }, signInRateLimitPerMinute: 3, now });
         // The client writes whatever it likes at the left; the proxy appends the address it saw.
         const statuses: number[] = [];
         for (let i = 0; i < 4; i++) statuses.push((await call(app, '10.0.0.2', `172.16.${i}.1, 203.0.113.50`)).statusCode);
@@ -200,7 +202,7 @@ describe('connections and addresses', () => {
       });
     }
     // A caller that is not a named proxy is counted by its own address, whatever it forwards.
-    const { app } = await buildTestApp(t, sqlite, { env: { TRUST_PROXY: '10.0.0.0/8' }, signInRateLimitPerMinute: 2 });
+    const { app } = await buildTestApp(t, sqlite, { env: { TRUST_PROXY: '10.0.0.0/8' }, signInRateLimitPerMinute: 2, now });
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push((await call(app, '198.51.100.9', `203.0.113.${i}`)).statusCode);
     assert.deepEqual(statuses, [401, 401, 429]);

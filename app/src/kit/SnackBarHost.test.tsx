@@ -52,7 +52,7 @@ describe('the snack bar queue', () => {
     expect(screen.getByTestId('snack-bar-text')).toHaveTextContent('second');
   });
 
-  it('is said once: only the announcer is a live region (Android)', () => {
+  it('is said once: only the announcer is a live region', () => {
     const queue = new SnackBarQueue();
     render(
       <PaperProvider>

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useListenable } from '../state/useListenable';
@@ -14,10 +14,10 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   useListenable(queue);
   const message = queue.current;
   return (
-    // The bar comes and goes, so screen readers hear its words from `SnackBarAnnouncer`. On Android
-    // the bar is no live region of its own, or TalkBack would say each message twice.
+    // The bar comes and goes, so screen readers hear its words from `SnackBarAnnouncer`, which stays
+    // on the page. The bar is no live region of its own, or each message would be said twice.
     <Snackbar
-      {...(Platform.OS === 'android' ? { accessibilityLiveRegion: 'none' as const } : {})}
+      accessibilityLiveRegion="none"
       key={message?.id}
       visible={message !== null}
       // The queue times each message itself, so the bar never dismisses on its own.

@@ -5,6 +5,7 @@ import { CustomHeading } from '../kit/CustomHeading';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
 import { appColorScheme } from '../kit/appColorScheme';
+import { useNarrowWindow } from '../kit/narrowWindow';
 import { FadeIn } from './FadeIn';
 import type { MusicSelectionNotifier } from './MusicSelectionNotifier';
 import { TrackChip } from './TrackChip';
@@ -13,10 +14,11 @@ import { useEngineState } from '../state/useEngineState';
 const LIGHT = '#F7FAFC';
 const textStyles = new CustomTextStyles(appColorScheme);
 
-/** Step 1: the music tracks as chips spread across half the screen width. */
+/** Step 1: the music tracks as chips spread across half the screen width (the whole width where it is narrow for its text). */
 export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier }) {
   useEngineState(notifier, (e) => [e.secondPageAudioList, e.playList.get('list'), e.unavailableOffline] as const);
   const { width } = useWindowDimensions();
+  const narrow = useNarrowWindow();
   debugLog(`secondPageAudioList: ${textForm(notifier.secondPageAudioList.map((f) => f.toJson()))}`);
   debugLog(`secondPageAudioList: ${notifier.secondPageAudioList.length}`);
   const chosen = notifier.playList.get('list');
@@ -25,7 +27,7 @@ export function ListMusicScreen({ notifier }: { notifier: MusicSelectionNotifier
       <CustomHeading text="Music" style={textStyles.headingTextBoldTextStyle(LIGHT)} colorScheme={appColorScheme} />
       <View style={styles.gap} />
       {/* Scrolls where the list is longer than the page (zoom, larger text). */}
-      <ScrollView style={[styles.box, { width: width / 2 }]} contentContainerStyle={styles.scrolled}>
+      <ScrollView style={[styles.box, { width: narrow ? '100%' : width / 2 }]} contentContainerStyle={styles.scrolled}>
         <FadeIn style={styles.chips} testID="music-chips">
           {notifier.secondPageAudioList.map((track) => (
             <TrackChip

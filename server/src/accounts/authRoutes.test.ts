@@ -218,7 +218,8 @@ for (const database of testDatabases()) {
     });
 
     test('the sign-in and sign-up routes share one budget per client address', async (t) => {
-      const { app, signUp } = await buildTestApp(t, database, { signInRateLimitPerMinute: 10 });
+      // A still clock: the budget is per clock minute, and a run that crossed one would start afresh.
+      const { app, signUp } = await buildTestApp(t, database, { signInRateLimitPerMinute: 10, now: () => new Date('2031-01-01T00:00:10Z') });
       const user = await signUp();
       const call = (url: string, body: unknown, remoteAddress = '198.51.100.4') =>
         app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
