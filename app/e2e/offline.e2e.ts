@@ -61,6 +61,26 @@ async function startAppWithMediaAt(mediaBaseUrl: string): Promise<{ baseURL: str
   };
 }
 
+/** Plays `url` in a bare audio element of the page: "playing" once it plays, else what went wrong. */
+function playIn(page: Page, url: string, { crossOrigin = false } = {}): Promise<string> {
+  return page.evaluate(
+    ({ address, anonymous }) =>
+      new Promise<string>((resolve) => {
+        const audio = new Audio();
+        // As the app's players fetch another origin's tracks: without credentials, CORS checked.
+        if (anonymous) audio.crossOrigin = 'anonymous';
+        audio.src = address;
+        audio.addEventListener('playing', () => {
+          audio.pause();
+          resolve('playing');
+        });
+        audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
+        void audio.play().catch((error: unknown) => resolve(String(error)));
+      }),
+    { address: url, anonymous: crossOrigin },
+  );
+}
+
 function keptCatalogueStored(page: Page): Promise<boolean> {
   return page.evaluate(() => Object.keys(localStorage).some((name) => name.endsWith('Account.catalogue')));
 }
@@ -222,20 +242,7 @@ test.describe('offline', () => {
     await openWithItsWorker(page);
     // A press first: the browser lets a page play sound only after one.
     await page.mouse.click(5, 5);
-    const play = (url: string) =>
-      page.evaluate(
-        (address) =>
-          new Promise<string>((resolve) => {
-            const audio = new Audio(address);
-            audio.addEventListener('playing', () => {
-              audio.pause();
-              resolve('playing');
-            });
-            audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
-            void audio.play().catch((error: unknown) => resolve(String(error)));
-          }),
-        url,
-      );
+    const play = (url: string) => playIn(page, url);
     const kept = (url: string) =>
       page.evaluate(
         async (address) =>
@@ -284,22 +291,7 @@ test.describe('offline', () => {
       await page.mouse.click(5, 5);
       const track = `${cdn}/media/calm_breathing.mp3`;
       const original = Buffer.from(await (await request.get(track)).body());
-      const play = (url: string) =>
-        page.evaluate(
-          (address) =>
-            new Promise<string>((resolve) => {
-              const audio = new Audio();
-              audio.crossOrigin = 'anonymous';
-              audio.src = address;
-              audio.addEventListener('playing', () => {
-                audio.pause();
-                resolve('playing');
-              });
-              audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
-              void audio.play().catch((error: unknown) => resolve(String(error)));
-            }),
-          url,
-        );
+      const play = (url: string) => playIn(page, url, { crossOrigin: true });
       const keptUrls = () => page.evaluate(async () => (await (await caches.open('ombrelo-media')).keys()).map((r) => r.url));
       expect(await play(track)).toBe('playing');
       await expect.poll(keptUrls).toContain(track);
