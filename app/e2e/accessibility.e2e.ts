@@ -498,17 +498,32 @@ const largerText = [
   { name: 'with the font size doubled', shot: 'text200', use: { viewport: { width: 390, height: 844 } }, setUp: doubleTheFontSize, textScale: 2 },
 ];
 
+/**
+ * One walk over screens with larger text: `look` reads the faults of the screen now shown (once it
+ * has settled) and keeps its screenshot; `expectNoFaults` prints them all and fails on each screen
+ * that has any.
+ */
+function textFaultWalk(page: Page, larger: { name: string; shot: string }) {
+  const seen: Record<string, TextFaults> = {};
+  return {
+    look: async (screen: string) => {
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      seen[screen] = await textFaults(page);
+      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
+    },
+    expectNoFaults: () => {
+      process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
+      for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
+    },
+  };
+}
+
 for (const larger of largerText) test.describe(larger.name, () => {
   test.use(larger.use);
   test.beforeEach(async ({ page }) => larger.setUp(page));
 
   test('the sign-in forms, the profile, its editor and the calendar neither scroll sideways nor cut a word', async ({ page, request }) => {
-    const seen: Record<string, TextFaults> = {};
-    const look = async (screen: string) => {
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      seen[screen] = await textFaults(page);
-      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
-    };
+    const { look, expectNoFaults } = textFaultWalk(page, larger);
     await page.goto('/');
     await expect(page.getByText('Hello', { exact: true })).toBeVisible();
     // The heading's 20 px, at the browser's font size.
@@ -533,17 +548,11 @@ for (const larger of largerText) test.describe(larger.name, () => {
     await page.getByTestId('field-dob').click();
     await expect(page.getByRole('dialog', { name: 'Date of Birth' })).toBeVisible();
     await look('calendar');
-    process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
-    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
+    expectNoFaults();
   });
 
   test('the session steps, playback with its mix and its end, and About neither scroll sideways nor cut a word', async ({ page, request }) => {
-    const seen: Record<string, TextFaults> = {};
-    const look = async (screen: string) => {
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      seen[screen] = await textFaults(page);
-      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
-    };
+    const { look, expectNoFaults } = textFaultWalk(page, larger);
     await tapAudio(page);
     await page.goto('/');
     await logInThroughForm(page, await signUpThroughApi(request, { name: 'Zoomed Listener' }));
@@ -574,17 +583,11 @@ for (const larger of largerText) test.describe(larger.name, () => {
     await page.getByRole('button', { name: 'About us', exact: true }).click();
     await expect(page.getByText('Welcome to Ombrelo')).toBeVisible();
     await look('about');
-    process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
-    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
+    expectNoFaults();
   });
 
   test('the menu and the pages it and the profile open, and the account pages, neither scroll sideways nor cut a word', async ({ page, request }) => {
-    const seen: Record<string, TextFaults> = {};
-    const look = async (screen: string) => {
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      seen[screen] = await textFaults(page);
-      await page.screenshot({ path: test.info().outputPath(`${larger.shot}-${screen}.png`) });
-    };
+    const { look, expectNoFaults } = textFaultWalk(page, larger);
     const back = () => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await page.goto('/');
     await page.getByRole('button', { name: 'LogIn' }).click();
@@ -626,7 +629,6 @@ for (const larger of largerText) test.describe(larger.name, () => {
     await page.getByRole('button', { name: 'Delete account' }).click();
     await expect(page.getByText(/Deleting your account removes your profile/)).toBeVisible();
     await look('delete account');
-    process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
-    for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
+    expectNoFaults();
   });
 });
