@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { liveLayers, tapAudio } from './support/audioTap';
 import { audit, blocking, isDesigned, type ScreenAudit } from './support/axe';
-import { consoleErrors, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, doubleTheFontSize, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 
 /** Audits the page as it stands, keeps the findings for the report and fails softly on a blocking one. */
@@ -541,12 +541,6 @@ function textFaults(page: Page): Promise<TextFaults> {
     const covered = [...covers].map(([el, box]) => `${el.textContent} under ${box}`);
     return { sideways: document.documentElement.scrollWidth - innerWidth, cut, brokenWords, overlaps, covered };
   });
-}
-
-/** The browser's font size set to twice its usual 16 px, as a reader who needs larger text sets it. */
-async function doubleTheFontSize(page: Page): Promise<void> {
-  const browser = await page.context().newCDPSession(page);
-  await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
 }
 
 /**
