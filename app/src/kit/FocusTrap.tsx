@@ -101,6 +101,14 @@ export function FocusTrap({
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // What had the focus before the trap opened, read as it is drawn: a field inside that focuses
+  // itself as it mounts (autoFocus) does so before the trap's effect runs.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasActive = useRef(false);
+  if (active !== wasActive.current) {
+    wasActive.current = active;
+    if (active && Platform.OS === 'web' && typeof document !== 'undefined') opener.current = document.activeElement as HTMLElement | null;
+  }
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
@@ -108,7 +116,7 @@ export function FocusTrap({
     const node = element();
     if (node && hideWhenInactive) node.inert = !active;
     if (!active) return undefined;
-    const opener = document.activeElement as HTMLElement | null;
+    const openedFrom = opener.current;
     const trap: Trap = { element, onEscape: () => escape.current?.(), arrowKeys };
     open.push(trap);
     if (open.length === 1) document.addEventListener('keydown', onKeyDown, true);
@@ -128,8 +136,8 @@ export function FocusTrap({
       clearTimeout(timer);
       open.splice(open.indexOf(trap), 1);
       if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected && (!document.activeElement || document.activeElement === document.body || element()?.contains(document.activeElement))) {
-        opener.focus();
+      if (openedFrom?.isConnected && (!document.activeElement || document.activeElement === document.body || element()?.contains(document.activeElement))) {
+        openedFrom.focus();
       }
     };
   }, [active, hideWhenInactive, arrowKeys]);
