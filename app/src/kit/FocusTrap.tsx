@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useModalLayer } from './modalLayer';
+import { useScreenReaderReturn } from './screenFocus';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -98,6 +99,8 @@ export function FocusTrap({
   const arrowKeys = menuLabel !== undefined;
   // A dialog or a menu holds a screen reader too; the side menu's drawer does that itself.
   useModalLayer(active && (dialogLabel !== undefined || menuLabel !== undefined));
+  // Closed, it gives a screen reader's focus back to the control that opened it (Android).
+  useScreenReaderReturn(active && (dialogLabel !== undefined || menuLabel !== undefined));
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;
