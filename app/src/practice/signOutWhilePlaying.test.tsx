@@ -36,8 +36,8 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
  * reached), with a session of the preselected sound started from the voice step and played
  * `playedMs`, then paused if asked.
  */
-async function listening({ serverUp, playedMs, paused = false }: { serverUp: boolean; playedMs: number; paused?: boolean }) {
-  const store = new FakeKeyValueStore();
+async function listening({ serverUp, playedMs, paused = false, held = [] }: { serverUp: boolean; playedMs: number; paused?: boolean; held?: unknown[] }) {
+  const store = new FakeKeyValueStore().withEntry(OUTBOX, JSON.stringify(held));
   const api = new FakeApi().answer(cataloguePath, answering({ data: catalogueElements(14) }));
   api.answer(RECORD, () => {
     if (!serverUp) return new Failure(0, 'Please check your connection.', true);
@@ -141,5 +141,18 @@ describe('signing out while a session is under way', () => {
     await advance(100);
     // (Where the account went away under it, the screen's end came a moment later.)
     expect(storedOutbox(store).map((p) => [p.account, Math.floor(p.record.heardMs / MIN)])).toEqual([['p-1', 4]]);
+  });
+
+  it('when the account is deleted, neither the session under way nor one it left unsent stays on the device; another account\'s does', async () => {
+    const unsent = (account: string, id: string) => ({
+      account,
+      record: { id, startedAt: Date.now() - 86_400_000, timeZone: 'UTC', heardMs: 10 * MIN, lengthMinutes: 10, completed: true, layers: { circle: 't2', list: null, gender: null } },
+    });
+    const { services, store, view } = await listening({ serverUp: false, playedMs: 4 * MIN, held: [unsent('p-1', 'old-1'), unsent('p-2', 'other-1')] });
+    act(() => signOut(services, { accountDeleted: true }));
+    await advance(100);
+    view.unmount();
+    await advance(100);
+    expect(storedOutbox(store).map((p) => [p.account, p.record.id])).toEqual([['p-2', 'other-1']]);
   });
 });

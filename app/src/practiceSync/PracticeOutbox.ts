@@ -101,6 +101,14 @@ export class PracticeOutbox extends ChangeNotifier {
     return keeping;
   }
 
+  /** Lets go of what the device holds for `account`: it was deleted, so no server will take it. */
+  async forget(account: string): Promise<void> {
+    await this.kept();
+    this.pending = this.pending.filter((p) => p.account !== account);
+    await this.persist();
+    this.notifyListeners();
+  }
+
   /** Resolves once every session added so far is in the device's store (and may be sent). */
   async kept(): Promise<void> {
     await Promise.all([...this.keeping]);
