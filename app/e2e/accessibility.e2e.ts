@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { liveLayers, tapAudio } from './support/audioTap';
 import { audit, blocking, isDesigned, type ScreenAudit } from './support/axe';
-import { consoleErrors, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, doubleTheFontSize, expect, logInThroughForm, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 
 /** Audits the page as it stands, keeps the findings for the report and fails softly on a blocking one. */
@@ -385,12 +385,14 @@ interface TextFaults {
   cut: string[];
   brokenWords: string[];
   overlaps: string[];
+  covered: string[];
 }
 
 /**
  * What zoom or larger text breaks on the screen now shown: a page wider than the window (sideways
  * scroll), texts cut by their box or a box round it (an ellipsis or clipped lines), words broken
- * across lines though their box could hold them whole, and texts drawn over each other.
+ * across lines though their box could hold them whole, texts drawn over each other, and texts
+ * under a box of their own screen that lies over them (a bar at the foot of a step).
  */
 function textFaults(page: Page): Promise<TextFaults> {
   return page.evaluate(() => {
@@ -479,14 +481,66 @@ function textFaults(page: Page): Promise<TextFaults> {
         if (meet) overlaps.push(`${a.el.textContent} / ${b.el.textContent}`);
       }
     }
-    return { sideways: document.documentElement.scrollWidth - innerWidth, cut, brokenWords, overlaps };
+    // Under a box laid over it: of each word, the part its clipping boxes and the window let show,
+    // hit at three heights. A box that takes taps there, or paints there (a fill, a border, an icon,
+    // a text), covers it. A page that a dialog or menu lies over, or that the screen reader is kept
+    // out of (a screen below the one pushed on it), is meant to be covered.
+    const layer = [...document.querySelectorAll('[aria-modal="true"], [role="menu"]')].find((el) => shown(el));
+    const showing = (el: HTMLElement, r: DOMRect) => {
+      let [left, top, right, bottom] = [Math.max(r.left, 0), Math.max(r.top, 0), Math.min(r.right, innerWidth), Math.min(r.bottom, innerHeight)];
+      for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+        if (getComputedStyle(box).overflow === 'visible') continue;
+        const edge = box.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, edge.left), Math.max(top, edge.top), Math.min(right, edge.right), Math.min(bottom, edge.bottom)];
+      }
+      // A quarter, half and three quarters down: a line half under a bar is covered too.
+      return right - left > 1 && bottom - top > 1 ? [0.25, 0.5, 0.75].map((down) => ({ x: (left + right) / 2, y: top + (bottom - top) * down })) : [];
+    };
+    const paints = (box: Element) => {
+      const style = getComputedStyle(box);
+      return (
+        box instanceof SVGElement ||
+        box instanceof HTMLImageElement ||
+        [...box.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) ||
+        !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor) ||
+        style.backgroundImage !== 'none' ||
+        (['Top', 'Right', 'Bottom', 'Left'] as const).some((side) => parseFloat(style[`border${side}Width`]) > 0 && style[`border${side}Style`] !== 'none')
+      );
+    };
+    // The boxes above the text at a point, top first, up to the text or a box round it.
+    const over = (el: HTMLElement, x: number, y: number) => {
+      const stack = document.elementsFromPoint(x, y);
+      const own = stack.findIndex((box) => box.contains(el) || el.contains(box));
+      return own < 0 ? stack : stack.slice(0, own);
+    };
+    const everyBox = document.createElement('style');
+    everyBox.textContent = '* { pointer-events: auto !important; }';
+    const spots = [...lineBoxes]
+      .filter(([el]) => !el.closest('[aria-hidden="true"], [inert]') && (!layer || layer.contains(el)))
+      .flatMap(([el, rects]) => rects.flatMap((r) => showing(el, r).map((point) => ({ el, point }))));
+    // Named by the box over it, as its nearest test id or its tag.
+    const named = (box: Element) => box.closest('[data-testid]')?.getAttribute('data-testid') ?? box.tagName.toLowerCase();
+    // A text field's label sits in or across the field it names, by design.
+    const fieldName = (box: Element) => {
+      if (!(box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement)) return null;
+      const by = (box.getAttribute('aria-labelledby') ?? '').split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '');
+      return [box.getAttribute('aria-label') ?? '', ...by, ...[...(box.labels ?? [])].map((l) => l.textContent ?? '')].join(' ');
+    };
+    const laidOver = (el: HTMLElement, box: Element) => !fieldName(box)?.includes((el.textContent ?? '').trim());
+    const covers = new Map<HTMLElement, string>();
+    for (const { el, point } of spots) {
+      const box = over(el, point.x, point.y)[0];
+      if (box && laidOver(el, box) && !covers.has(el)) covers.set(el, named(box));
+    }
+    document.head.append(everyBox);
+    for (const { el, point } of spots) {
+      const box = over(el, point.x, point.y).find((b) => paints(b) && laidOver(el, b));
+      if (box && !covers.has(el)) covers.set(el, named(box));
+    }
+    everyBox.remove();
+    const covered = [...covers].map(([el, box]) => `${el.textContent} under ${box}`);
+    return { sideways: document.documentElement.scrollWidth - innerWidth, cut, brokenWords, overlaps, covered };
   });
-}
-
-/** The browser's font size set to twice its usual 16 px, as a reader who needs larger text sets it. */
-async function doubleTheFontSize(page: Page): Promise<void> {
-  const browser = await page.context().newCDPSession(page);
-  await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
 }
 
 /**
@@ -513,7 +567,7 @@ function textFaultWalk(page: Page, larger: { name: string; shot: string }) {
     },
     expectNoFaults: () => {
       process.stdout.write(`\n[${larger.name}] ${JSON.stringify(seen)}\n`);
-      for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [] });
+      for (const [screen, faults] of Object.entries(seen)) expect.soft(faults, screen).toEqual({ sideways: 0, cut: [], brokenWords: [], overlaps: [], covered: [] });
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { consoleErrors, expect, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
+import { consoleErrors, doubleTheFontSize, expect, signInThroughForms, signUpThroughApi, test } from './support/fixtures';
 
 interface Box {
   x: number;
@@ -71,6 +71,7 @@ for (const viewport of [
       expect(selection.own).toEqual(selection.parent);
       expect(selection.size).toBe('cover');
 
+      await page.screenshot({ path: test.info().outputPath(`sound-circle-${viewport.width}x${viewport.height}.png`) });
       // Each sound's name is on one line, inside its quarter of the circle (clear of the rounded edge).
       for (const corner of corners) {
         const tile = await box(page.getByTestId(`sound-tile-${corner}`));
@@ -123,6 +124,69 @@ for (const viewport of [
       const about = await picture(page, 'about-picture');
       expect(about.own).toEqual(about.parent);
       expect(about.size).toBe('100% 100%');
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1;
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`the sound circle at ${viewport.width} x ${viewport.height} with the font size doubled`, () => {
+    test.use({ viewport });
+
+    test('names each sound at the reader\'s size, whole, beside its own quarter, the circle on the page', async ({ page, request }) => {
+      const errors = consoleErrors(page);
+      await doubleTheFontSize(page);
+      await signInThroughForms(page, await signUpThroughApi(request));
+      await expect(page.getByRole('heading', { name: 'Sound' })).toBeVisible();
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      await page.screenshot({ path: test.info().outputPath(`sound-circle-text200-${viewport.width}x${viewport.height}.png`) });
+
+      const area = await box(page.getByTestId('sound-area'));
+      const bar = await box(page.getByTestId('step-controls'));
+      const heading = await box(page.getByRole('heading', { name: 'Sound' }));
+      const seen = [];
+      for (const corner of corners) {
+        const tile = await box(page.getByTestId(`sound-tile-${corner}`));
+        const quarter = await box(page.getByTestId(`sound-quarter-${corner}`));
+        const label = page.getByTestId(`sound-label-${corner}`);
+        const text = await textBox(label);
+        // The usual 16 px, doubled with the browser's.
+        await expect(label).toHaveCSS('font-size', '32px');
+        // Whole: its glyphs inside its own tile, and no word split across lines.
+        expect(inside(text, tile), `${corner}: ${JSON.stringify({ text, tile })}`).toBe(true);
+        const split = await label.evaluate((element) => {
+          const node = element.firstChild!;
+          return [...(node.textContent ?? '').matchAll(/\S+/g)].filter((word) => {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size > 1;
+          });
+        });
+        expect(split, corner).toEqual([]);
+        // On the page, clear of the heading above and the step bar below.
+        expect(inside(tile, area), `${corner}: ${JSON.stringify({ tile, area })}`).toBe(true);
+        expect(overlaps(tile, heading) || overlaps(tile, bar), corner).toBe(false);
+        seen.push({ corner, text, quarter });
+      }
+      // No name over another sound's quarter or name, and the quarters a circle (each side alike).
+      for (const a of seen) {
+        for (const b of seen.filter((other) => other !== a)) {
+          expect(overlaps(a.text, b.quarter) || overlaps(a.text, b.text), `${a.corner} / ${b.corner}`).toBe(false);
+        }
+      }
+      expect(new Set(seen.map(({ quarter }) => Math.round(quarter.width))).size).toBe(1);
+      expect(seen[0]!.quarter.width).toBeGreaterThan(viewport.width / 2 - 30);
+
+      // A name takes a tap as its quarter does.
+      await page.getByTestId('sound-label-bottomRight').click();
+      await expect(page.getByRole('checkbox', { name: 'Night Crickets', exact: true })).toBeChecked();
       expect(errors).toEqual([]);
     });
   });

@@ -107,3 +107,9 @@ export async function signInThroughForms(page: Page, user: Pick<ApiUser, 'email'
   await logInThroughForm(page, user);
   await expect(page.getByText('Select Audio')).toBeVisible();
 }
+
+/** The browser's font size set to twice its usual 16 px, as a reader who needs larger text sets it. */
+export async function doubleTheFontSize(page: Page): Promise<void> {
+  const browser = await page.context().newCDPSession(page);
+  await browser.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}

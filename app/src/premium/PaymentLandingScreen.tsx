@@ -92,7 +92,8 @@ export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenPro
             <CustomContentText text={BookingTexts.userLocation(profile)} colorScheme={colorScheme} />
           </DetailBox>
         </ScrollView>
-        <View style={[styles.totalBar, { height: TOTAL_BAR_HEIGHT + insets.bottom, paddingBottom: 8 + insets.bottom }]} testID="total-bar">
+        {/* Below the boxes, not over them: the last box ends above the bar. */}
+        <View style={[styles.totalBar, { minHeight: TOTAL_BAR_HEIGHT + insets.bottom, paddingBottom: 8 + insets.bottom }]} testID="total-bar">
           <View style={styles.totalColumn}>
             <CustomSubHeading text="Total:" style={onTotalBar} colorScheme={colorScheme} />
             <CustomSubHeading text={money} style={onTotalBar} colorScheme={colorScheme} />
@@ -134,10 +135,6 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   rule: { height: 1, borderTopWidth: 1, borderTopColor: RULE_COLOR },
   totalBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: TOTAL_BAR_COLOR,
     padding: 8,
     flexDirection: 'row',

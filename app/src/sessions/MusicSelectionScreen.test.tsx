@@ -94,12 +94,43 @@ describe('the selection screen', () => {
     expect(screen.getByTestId('step-indicator').props['aria-valuenow']).toBe(1);
   });
 
-  it('draws the tiles one sixth of the screen high, one corner rounded', async () => {
-    await loaded();
-    const side = window.height / 6;
-    expect(screen.getByTestId('sound-tile-topLeft')).toHaveStyle({ width: side, height: side, borderTopLeftRadius: side, borderWidth: 2 });
-    expect(screen.getByTestId('sound-tile-bottomRight')).toHaveStyle({ borderBottomRightRadius: side });
-    expect(screen.getByTestId('sound-tile-bottomRight')).not.toHaveStyle({ borderTopLeftRadius: side });
+  describe('the sound circle', () => {
+    const setFontScale = (fontScale: number) =>
+      act(() => Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') }));
+    afterEach(() => setFontScale(window.fontScale));
+    const layout = (testID: string, width: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+    it('at the usual text size draws the tiles one sixth of the screen high, one corner rounded, the names inside', async () => {
+      setFontScale(1);
+      await loaded();
+      const side = window.height / 6;
+      expect(screen.getByTestId('sound-tile-topLeft')).toHaveStyle({ width: side, height: side, borderTopLeftRadius: side, borderWidth: 2 });
+      expect(screen.getByTestId('sound-tile-bottomRight')).toHaveStyle({ borderBottomRightRadius: side });
+      expect(screen.getByTestId('sound-tile-bottomRight')).not.toHaveStyle({ borderTopLeftRadius: side });
+      expect(screen.queryByTestId('sound-quarter-topLeft')).toBeNull();
+    });
+
+    it('with larger text puts the names outside at the reader\'s size and gives the circle the room they leave', async () => {
+      setFontScale(2);
+      await loaded();
+      // 16 before the system's scale, which Android applies to every text.
+      expect(screen.getByTestId('sound-label-topLeft')).toHaveStyle({ fontSize: 16 });
+      layout('sound-area', 400, 500);
+      layout('sound-label-topLeft', 180, 40);
+      layout('sound-label-topRight', 180, 40);
+      layout('sound-label-bottomLeft', 180, 30);
+      layout('sound-label-bottomRight', 180, 60);
+      // Down: (500 - 40 - 60 - two 4 dp gaps - the 5 dp gap between the rows) / 2; across: (400 - two
+      // 8 dp margins - 5) / 2.
+      expect(screen.getByTestId('sound-quarter-topLeft')).toHaveStyle({ width: 189, height: 189, borderTopLeftRadius: 189 });
+      expect(screen.getByTestId('sound-tile-topLeft')).toHaveStyle({ width: 189.5 });
+      // A narrow, high area: the width limits it, up to 200 dp.
+      layout('sound-area', 300, 900);
+      expect(screen.getByTestId('sound-quarter-bottomRight')).toHaveStyle({ width: 139, borderBottomRightRadius: 139 });
+      layout('sound-area', 900, 900);
+      expect(screen.getByTestId('sound-quarter-bottomRight')).toHaveStyle({ width: 200 });
+    });
   });
 
   it('a tap moves the sound choice, a second tap clears it', async () => {

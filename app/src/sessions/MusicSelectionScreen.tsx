@@ -60,8 +60,9 @@ export function MusicSelectionScreen() {
   // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
   useEffect(() => {
     engine.followConnection();
-    // Each session that is over goes to the listener's practice (kept on the device, then sent).
-    const stopRecording = engine.onSessionEnd(services.practice.recordSession);
+    // Each session that is over goes to the listener's practice (kept on the device, then sent);
+    // sign-out ends one under way through it.
+    const stopRecording = services.practice.follow(engine);
     return () => {
       // A session the screen's end stops is still told first.
       engine.dispose();
@@ -151,10 +152,13 @@ export function MusicSelectionScreen() {
         <View style={styles.body}>
           <Image source={soundImage} resizeMode="cover" style={styles.picture} testID="selection-picture" />
           <View style={styles.veil} />
-          <SwipeRing step={engine.currentStep} onSwiped={swipe}>
-            {page()}
-          </SwipeRing>
-          {/* After the page in the focus order; its dots let touches through to the page. */}
+          {/* The step ends above the step bar, so the bar never lies over its last line. */}
+          <View style={styles.pageArea}>
+            <SwipeRing step={engine.currentStep} onSwiped={swipe}>
+              {page()}
+            </SwipeRing>
+          </View>
+          {/* After the page in the focus order. */}
           <StepIndicator step={engine.currentStep} count={stepCount} onStep={swipe} />
         </View>
       </>
@@ -185,6 +189,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColorScheme.surface },
   bodyBox: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
+  pageArea: { flex: 1 },
   // The web's Image takes the asset's own size unless told otherwise: the box is the whole body.
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#202020', 0.4) },

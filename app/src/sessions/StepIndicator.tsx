@@ -33,7 +33,7 @@ export interface StepIndicatorProps {
 }
 
 /**
- * One dot per step, the current one filled. The dots take no touch (the page above gets it); the
+ * One dot per step, the current one filled, in a bar below the page. The dots take no touch; the
  * keyboard and screen readers change the step here, and on the web two buttons beside the dots do.
  */
 export function StepIndicator({ step, count, onStep }: StepIndicatorProps) {
@@ -108,7 +108,7 @@ export function StepIndicator({ step, count, onStep }: StepIndicatorProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dotRow: { flexDirection: 'row' },
 });
