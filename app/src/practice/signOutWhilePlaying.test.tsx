@@ -20,6 +20,7 @@ const RECORD = '/practice/record';
 const SIGN_OUT = '/auth/signOut';
 const MIN = 60_000;
 const OUTBOX = 'Practice.outbox';
+const MIXES = 'Practice.savedMixes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -36,8 +37,9 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
  * reached), with a session of the preselected sound started from the voice step and played
  * `playedMs`, then paused if asked.
  */
-async function listening({ serverUp, playedMs, paused = false, held = [] }: { serverUp: boolean; playedMs: number; paused?: boolean; held?: unknown[] }) {
+async function listening({ serverUp, playedMs, paused = false, held = [], mixes }: { serverUp: boolean; playedMs: number; paused?: boolean; held?: unknown[]; mixes?: unknown }) {
   const store = new FakeKeyValueStore().withEntry(OUTBOX, JSON.stringify(held));
+  if (mixes !== undefined) store.withEntry(MIXES, JSON.stringify(mixes));
   const api = new FakeApi().answer(cataloguePath, answering({ data: catalogueElements(14) }));
   api.answer(RECORD, () => {
     if (!serverUp) return new Failure(0, 'Please check your connection.', true);
@@ -143,16 +145,30 @@ describe('signing out while a session is under way', () => {
     expect(storedOutbox(store).map((p) => [p.account, Math.floor(p.record.heardMs / MIN)])).toEqual([['p-1', 4]]);
   });
 
-  it('when the account is deleted, neither the session under way nor one it left unsent stays on the device; another account\'s does', async () => {
+  it('when the account is deleted, neither the session under way, one it left unsent nor its saved mixes stay on the device; another account\'s sessions do', async () => {
     const unsent = (account: string, id: string) => ({
       account,
       record: { id, startedAt: Date.now() - 86_400_000, timeZone: 'UTC', heardMs: 10 * MIN, lengthMinutes: 10, completed: true, layers: { circle: 't2', list: null, gender: null } },
     });
-    const { services, store, view } = await listening({ serverUp: false, playedMs: 4 * MIN, held: [unsent('p-1', 'old-1'), unsent('p-2', 'other-1')] });
+    const mix = {
+      id: 'm-1',
+      name: 'Evening',
+      updatedAt: Date.now() - 86_400_000,
+      mix: { layers: { circle: 't2', list: null, gender: null }, levels: { circle: 0.8, list: 0.6, gender: 1 }, ducking: true, startChime: false, lengthMinutes: 10 },
+    };
+    const { services, store, view } = await listening({
+      serverUp: false,
+      playedMs: 4 * MIN,
+      held: [unsent('p-1', 'old-1'), unsent('p-2', 'other-1')],
+      mixes: { account: 'p-1', list: [mix], changes: [{ kind: 'save', mix }] },
+    });
+    expect(JSON.parse(store.data.get(MIXES)!).account).toBe('p-1');
     act(() => signOut(services, { accountDeleted: true }));
     await advance(100);
     view.unmount();
     await advance(100);
     expect(storedOutbox(store).map((p) => [p.account, p.record.id])).toEqual([['p-2', 'other-1']]);
+    // Nor its saved mixes, nor a change of them still waiting to be sent.
+    expect(JSON.parse(store.data.get(MIXES)!)).toEqual({ account: null, list: [], changes: [] });
   });
 });
