@@ -91,6 +91,38 @@ test.describe('your practice', () => {
   });
 });
 
+test.describe('your practice across a sign-out', () => {
+  test('a session still playing at sign-out is ended, sent with the sign-out and shown after the next sign-in', async ({ page, request }) => {
+    const errors = consoleErrors(page);
+    await tapAudio(page);
+    const user = await signUpThroughApi(request, { name: 'Late Listener' });
+    await signInThroughForms(page, user);
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.getByText('Duration: 5 Minutes')).toBeVisible();
+    await page.clock.install();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await liveLayers(page)).map((l) => l.file)).toEqual(['rain_on_roof.mp3']);
+    // Two of its five minutes, then back to the selection screen with the session playing on.
+    await page.clock.runFor('02:00');
+    await page.goBack();
+    await expect(page.getByTestId('now-playing-bar')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'LogOut' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Hello', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await liveLayers(page)).length).toBe(0);
+
+    await signInThroughForms(page, user);
+    await openPractice(page);
+    expect(await numbers(page)).toEqual(['Total minutes: 2', 'Sessions: 1', 'Current streak: 1 day', 'Longest streak: 1 day']);
+    await expect(page.getByText(/will be added once/)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('your practice, offline', () => {
   // The page's own requests, not the worker's, so the journey can lose an answer on the way back.
   test.use({ serviceWorkers: 'block' });

@@ -4,11 +4,14 @@
  *   ombrelo      the real server (buildApp) on a SQLite file, with a signed-up user
  *   bare         node:http answering the catalogue bytes it is given
  *   bare-sqlite  node:http doing the same session lookup with a raw better-sqlite3 statement first
+ *   bare-batched node:http with the server's own batched session lookup (one statement for the
+ *                requests of one turn): what any design that checks each session in the database
+ *                costs without a framework, logging or headers
  *   fastify      Fastify with its defaults and one route answering the catalogue bytes (no hooks, no
  *                logging): the framework's own floor
  * Each tells the parent its port (and for ombrelo a session) over IPC.
  */
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -17,7 +20,7 @@ import SqliteDatabase from 'better-sqlite3';
 import type * as AppModule from '../../server/src/app.ts';
 import type * as ConfigModule from '../../server/src/config.ts';
 
-type Mode = 'ombrelo' | 'bare' | 'bare-sqlite' | 'fastify';
+type Mode = 'ombrelo' | 'bare' | 'bare-sqlite' | 'bare-batched' | 'fastify';
 
 /** What the ombrelo mode tells its parent: where it listens, and a signed-up user with a session. */
 export interface OmbreloInfo {
@@ -69,19 +72,25 @@ async function ombrelo(): Promise<void> {
   send({ port, sessionId, email, password, catalogue: catalogue.body } satisfies OmbreloInfo);
 }
 
-function bare(lookup?: (sessionId: string | undefined) => boolean): void {
+type Lookup = (sessionId: string | undefined, answer: (live: boolean) => void) => void;
+
+function bare(lookup?: Lookup): void {
   const payload = Buffer.from(process.env.BENCH_PAYLOAD ?? '');
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      if (lookup && !lookup(req.headers['session-id'] as string | undefined)) {
-        res.writeHead(401, { 'content-type': 'application/json; charset=utf-8' });
-        res.end('{"message":"Please Signin"}');
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': payload.length });
-      res.end(payload);
+      const reply = (live: boolean) => {
+        if (!live) {
+          res.writeHead(401, { 'content-type': 'application/json; charset=utf-8' });
+          res.end('{"message":"Please Signin"}');
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': payload.length });
+        res.end(payload);
+      };
+      if (lookup) lookup(req.headers['session-id'] as string | undefined, reply);
+      else reply(true);
     });
   });
   server.listen(0, '127.0.0.1', () => send({ port: (server.address() as AddressInfo).port }));
@@ -90,10 +99,34 @@ function bare(lookup?: (sessionId: string | undefined) => boolean): void {
 function bareSqlite(): void {
   const db = new SqliteDatabase(process.env.DATABASE_PATH!, { readonly: true });
   const statement = db.prepare('select profile_id, expires_at from sessions where id_hash = ?');
-  bare((sessionId) => {
-    if (sessionId === undefined) return false;
+  bare((sessionId, answer) => {
+    if (sessionId === undefined) return answer(false);
     const row = statement.get(createHash('sha256').update(sessionId).digest('hex')) as { expires_at: string } | undefined;
-    return row !== undefined && row.expires_at > new Date().toISOString();
+    answer(row !== undefined && row.expires_at > new Date().toISOString());
+  });
+}
+
+async function bareBatched(): Promise<void> {
+  const { BatchedLookup } = await import('../../server/src/db/BatchedLookup.ts');
+  const db = new SqliteDatabase(process.env.DATABASE_PATH!, { readonly: true });
+  // Padded to a power of two as the server pads, so a handful of statements serve every batch size.
+  const statements = new Map<number, SqliteDatabase.Statement>();
+  const statementFor = (size: number) => {
+    let statement = statements.get(size);
+    if (!statement) {
+      statement = db.prepare(`select id_hash, expires_at from sessions where id_hash in (${Array(size).fill('?').join(',')})`);
+      statements.set(size, statement);
+    }
+    return statement;
+  };
+  const lookup = new BatchedLookup<{ expires_at: string }>((keys) => {
+    const size = 2 ** Math.ceil(Math.log2(keys.length));
+    const rows = statementFor(size).all(...keys, ...Array(size - keys.length).fill('')) as { id_hash: string; expires_at: string }[];
+    return new Map(rows.map((row) => [row.id_hash, row]));
+  }, 64);
+  bare((sessionId, answer) => {
+    if (sessionId === undefined) return answer(false);
+    lookup.get(hash('sha256', sessionId, 'hex'), (error, row) => answer(!error && row !== undefined && row.expires_at > new Date().toISOString()));
   });
 }
 
@@ -115,5 +148,6 @@ const mode = process.argv[2] as Mode;
 if (mode === 'ombrelo') await ombrelo();
 else if (mode === 'bare') bare();
 else if (mode === 'bare-sqlite') bareSqlite();
+else if (mode === 'bare-batched') await bareBatched();
 else if (mode === 'fastify') await bareFastify();
 else throw new Error(`unknown mode ${mode}`);

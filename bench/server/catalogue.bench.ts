@@ -1,8 +1,10 @@
 /**
  * Catalogue throughput: autocannon against POST /audioCollections/getAll with a valid session,
  * side by side with (a) bare node:http answering the same bytes and (b) bare node:http doing the
- * same session lookup with a raw better-sqlite3 prepared statement first, and (d) Fastify with its
- * defaults and one route sending the same bytes (the framework's own floor). 50 connections.
+ * same session lookup with a raw better-sqlite3 prepared statement first, (d) Fastify with its
+ * defaults and one route sending the same bytes (the framework's own floor), and (e) node:http with
+ * the server's batched session lookup (the floor of checking each session in the database, without
+ * a framework). 50 connections.
  *   npx tsx bench/server/catalogue.bench.ts [seconds per run, default 10]
  * With BENCH_BASELINE_SRC=<another checkout>/server/src, that server runs beside ours as well (its
  * own SQLite file, the same load), for a before-and-after ratio from one run.
@@ -21,6 +23,7 @@ const ombrelo = await startServer<OmbreloInfo>('ombrelo', { DATABASE_PATH: datab
 const { sessionId, catalogue } = ombrelo.info;
 const bare = await startServer<{ port: number }>('bare', { BENCH_PAYLOAD: catalogue }, logFile);
 const bareSqlite = await startServer<{ port: number }>('bare-sqlite', { BENCH_PAYLOAD: catalogue, DATABASE_PATH: databasePath }, logFile);
+const bareBatched = await startServer<{ port: number }>('bare-batched', { BENCH_PAYLOAD: catalogue, DATABASE_PATH: databasePath }, logFile);
 const bareFastify = await startServer<{ port: number }>('fastify', { BENCH_PAYLOAD: catalogue }, logFile);
 const baselineSrc = process.env.BENCH_BASELINE_SRC;
 const baseline = baselineSrc
@@ -32,6 +35,7 @@ const targets: Record<string, { port: number; sessionId: string; pid: number }> 
   '(a) bare node:http': { port: bare.info.port, sessionId, pid: bare.child.pid! },
   '(b) node:http + better-sqlite3 lookup': { port: bareSqlite.info.port, sessionId, pid: bareSqlite.child.pid! },
   '(d) Fastify alone, same bytes': { port: bareFastify.info.port, sessionId, pid: bareFastify.child.pid! },
+  '(e) node:http + batched lookup': { port: bareBatched.info.port, sessionId, pid: bareBatched.child.pid! },
 };
 if (baseline) targets['(c) baseline checkout'] = { ...baseline.info, pid: baseline.child.pid! };
 const request = ({ port, sessionId: id }: { port: number; sessionId: string }) => ({
@@ -52,7 +56,7 @@ for (let round = 0; round < 2; round++) {
     (results[name] ??= []).push({ ...result, cpuUs: (cpuMicros(target.pid) - cpuBefore) / Math.max(1, result.total) });
   }
 }
-await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop(), bareFastify.stop(), baseline?.stop()]);
+await Promise.all([ombrelo.stop(), bare.stop(), bareSqlite.stop(), bareBatched.stop(), bareFastify.stop(), baseline?.stop()]);
 
 const mean = (xs: LoadResult[], key: keyof LoadResult) => xs.reduce((s, x) => s + x[key], 0) / xs.length;
 const rows = Object.entries(results).map(([name, rs]) => ({
@@ -62,11 +66,13 @@ const rows = Object.entries(results).map(([name, rs]) => ({
   bad: rs.reduce((s, r) => s + r.non2xx + r.errors, 0),
   cpuUs: rs.reduce((s, r) => s + r.cpuUs, 0) / rs.length,
 }));
-const [ours, a, b, d, c] = rows as [(typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0], (typeof rows)[0] | undefined];
+type Row = (typeof rows)[0];
+const [ours, a, b, d, e, c] = rows as [Row, Row, Row, Row, Row, Row | undefined];
 console.log(`\nCatalogue, ${Buffer.byteLength(catalogue)} bytes per answer, 50 connections, 2 x ${seconds} s each\n`);
 console.log('| server | requests/s | p99 (ms) | CPU µs per request | non-2xx or errors |');
 console.log('|---|---:|---:|---:|---:|');
 for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p99} | ${fmt(r.cpuUs, 1)} | ${r.bad} |`);
 console.log(`\nratio to (a): ${fmt(ours.rps / a.rps, 2)} (target >= 0.85); to (b): ${fmt(ours.rps / b.rps, 2)}; p99 ${ours.p99} ms (target < 20)`);
-console.log(`(d) Fastify alone / (a): ${fmt(d.rps / a.rps, 2)} in requests/s; CPU µs per request: ours ${fmt(ours.cpuUs, 1)}, (a) ${fmt(a.cpuUs, 1)}, (d) ${fmt(d.cpuUs, 1)}`);
+console.log(`(d) Fastify alone / (a): ${fmt(d.rps / a.rps, 2)}; (e) batched lookup without a framework / (a): ${fmt(e.rps / a.rps, 2)}; in requests/s`);
+console.log(`CPU µs per request: ours ${fmt(ours.cpuUs, 1)}, (a) ${fmt(a.cpuUs, 1)}, (d) ${fmt(d.cpuUs, 1)}, (e) ${fmt(e.cpuUs, 1)}`);
 if (c) console.log(`ratio to (c), the baseline checkout: ${fmt(ours.rps / c.rps, 2)} in requests/s, ${fmt(ours.cpuUs / c.cpuUs, 2)} in CPU per request`);

@@ -58,7 +58,7 @@ export async function installApiContract(app: FastifyInstance, version: string):
         title: 'Ombrelo API',
         version,
         description:
-          'Every API call is a POST with a JSON body; answers are JSON. Calls that need a session send its id in the `session-id` header. A refusal is a 4xx answer `{"message": ...}` written for a person; a failure a 5xx answer of the same shape.',
+          'Every API call is a POST with a JSON body; answers are JSON. Calls that need a session send its id in the `session-id` header. A refusal is a 4xx answer `{"message": ...}` written for a person; a failure a 5xx answer of the same shape. A client that tries again after a 429 or a 503 waits at least the answer\'s `Retry-After` seconds, plus a random part of up to as long again, so that the clients refused together do not all come back in the same instant.',
       },
       components: { securitySchemes: { session: { type: 'apiKey', in: 'header', name: SESSION_HEADER, description: 'The `id` of the session that sign-in or sign-up answered' } } },
     },

@@ -26,6 +26,7 @@ const playback = new SessionPlayback(
     timers: systemTimers,
     crashReporter: { recordError: () => undefined } as never,
     snackBar: { show: () => undefined } as never,
+    sessionStore: { signedInProfileId: () => null },
   },
   () => (notified += 1),
 );

@@ -27,6 +27,7 @@ const ended = {
   tracks: { sound: { id: 'rain', title: 'rain.mp3' }, music: null, voice: null },
   minutes: 15,
   completed: true,
+  account: 'p-9',
 };
 
 function press(services: TestServices, label: string): void {

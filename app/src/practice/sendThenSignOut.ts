@@ -7,12 +7,14 @@ export type SendThenSignOutServices = Pick<AppServices, 'practice' | 'sessionSto
 export const sendingSessions = 'Sending your sessions...';
 
 /**
- * Sign-out, once confirmed: the sessions this device still holds for the account go to the server
- * first. When they cannot (no server), the user is told and chooses: stay signed in, or sign out
- * anyway (they stay on the device and go the next time this account signs in here).
+ * Sign-out, once confirmed: a session playing or paused ends as a stop would end it, then the
+ * sessions this device still holds for the account, that one too, go to the server first. When
+ * they cannot (no server), the user is told and chooses: stay signed in, or sign out anyway (they
+ * stay on the device and go the next time this account signs in here).
  */
 export function sendThenSignOut(services: SendThenSignOutServices, signOut: () => void): void {
   const { practice, sessionStore, snackBar } = services;
+  practice.endLiveSessions();
   if (practice.outbox.pendingFor(sessionStore.signedInProfileId()) === 0) {
     signOut();
     return;

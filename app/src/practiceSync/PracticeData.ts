@@ -31,6 +31,14 @@ function readReminder(text: string | null): ReminderSetting {
   return whole(hour, 23) && whole(minute, 59) && typeof on === 'boolean' ? { on, hour, minute } : { ...defaultReminder };
 }
 
+/** What plays sessions, as the practice follows it: the selection screen's engine. */
+export interface SessionSource {
+  /** Calls `listener` once for each session that is over; returns the way to stop. */
+  onSessionEnd(listener: (session: EndedSession) => void): () => void;
+  /** Ends a session under way as a stop would; its end is told before this returns. */
+  endSession(): void;
+}
+
 /** How long sign-out waits for what is pending to go out before it asks. */
 export const SIGN_OUT_SEND_MS = 8_000;
 
@@ -43,6 +51,7 @@ export class PracticeData extends ChangeNotifier {
   readonly mixes: SavedMixes;
   private streaksShown = true;
   private reminderNow: ReminderSetting = { ...defaultReminder };
+  private readonly sources = new Set<SessionSource>();
 
   constructor(private readonly deps: OutboxDeps) {
     super();
@@ -95,6 +104,24 @@ export class PracticeData extends ChangeNotifier {
     void this.outbox.add(session);
   };
 
+  /** Records each session `source` ends, until the returned function is called. */
+  follow(source: SessionSource): () => void {
+    const stopListening = source.onSessionEnd(this.recordSession);
+    this.sources.add(source);
+    return () => {
+      this.sources.delete(source);
+      stopListening();
+    };
+  }
+
+  /**
+   * Ends the sessions under way, as a stop would, while their account is still signed in: sign-out
+   * calls it before it sends or clears anything, so what was just heard is pending at once.
+   */
+  endLiveSessions(): void {
+    for (const source of [...this.sources]) source.endSession();
+  }
+
   get showStreaks(): boolean {
     return this.streaksShown;
   }
@@ -111,6 +138,8 @@ export class PracticeData extends ChangeNotifier {
    */
   async beforeSignOut(): Promise<number> {
     const account = this.deps.sessionStore.signedInProfileId();
+    // A session that has just ended is sent with the rest once the device holds it.
+    await this.outbox.kept();
     const wait = delay(this.deps.timers, SIGN_OUT_SEND_MS);
     await Promise.race([Promise.all([this.outbox.send(), this.mixes.sync()]), wait.done]);
     wait.cancel();

@@ -45,6 +45,7 @@ const session = (over: Partial<EndedSession> = {}): EndedSession => ({
   tracks: { sound: { id: 'rain', title: 'rain.mp3' }, music: null, voice: { id: 'voice-f', title: 'female.mp3' } },
   minutes: 10,
   completed: true,
+  account: 'p-1',
   ...over,
 });
 

@@ -51,6 +51,7 @@ export class PracticeOutbox extends ChangeNotifier {
   private readonly loaded: Promise<void>;
   private pending: Pending[] = [];
   private readonly unwritten = new Set<Pending>();
+  private readonly keeping = new Set<Promise<void>>();
   private writes: Promise<void> = Promise.resolve();
   private round: Promise<SendOutcome> | null = null;
   private again = false;
@@ -76,20 +77,41 @@ export class PracticeOutbox extends ChangeNotifier {
     return account === null ? 0 : this.pending.filter((p) => p.account === account).length;
   }
 
-  /** Keeps `session` when it counts (see `recordOf`) for the signed-in account, then sends. */
-  async add(session: EndedSession): Promise<void> {
-    const account = this.deps.sessionStore.signedInProfileId();
+  /**
+   * Keeps `session` when it counts (see `recordOf`) for the account that played it, then sends. It
+   * is pending from this call on (sign-out counts it at once); `kept()` tells when the store holds it.
+   */
+  add(session: EndedSession): Promise<void> {
+    const { account } = session;
     const record = recordOf(session, newRecordId);
-    if (account === null || record === null) return;
-    await this.loaded;
+    if (account === null || record === null) return Promise.resolve();
     const entry = { account, record };
     // Not sent before the store holds it: a record the server has may not be one the device lost.
     this.unwritten.add(entry);
     this.pending.push(entry);
+    const keeping = (async () => {
+      await this.loaded;
+      await this.persist();
+      this.unwritten.delete(entry);
+      this.notifyListeners();
+      void this.send();
+    })();
+    this.keeping.add(keeping);
+    void keeping.then(() => this.keeping.delete(keeping));
+    return keeping;
+  }
+
+  /** Lets go of what the device holds for `account`: it was deleted, so no server will take it. */
+  async forget(account: string): Promise<void> {
+    await this.kept();
+    this.pending = this.pending.filter((p) => p.account !== account);
     await this.persist();
-    this.unwritten.delete(entry);
     this.notifyListeners();
-    void this.send();
+  }
+
+  /** Resolves once every session added so far is in the device's store (and may be sent). */
+  async kept(): Promise<void> {
+    await Promise.all([...this.keeping]);
   }
 
   /** Sends what the signed-in account has pending; one round at a time, another after it when asked meanwhile. */

@@ -172,6 +172,17 @@ export class SavedMixes extends ChangeNotifier {
     return this.lastStamp;
   }
 
+  /** Lets go of the device's copy when it is `account`'s: the account was deleted, with its mixes. */
+  async forget(account: string): Promise<void> {
+    await this.loaded;
+    if (this.account !== account) return;
+    this.account = null;
+    this.list = [];
+    this.changes = [];
+    await this.persist();
+    this.notifyListeners();
+  }
+
   /** Makes what is held the signed-in account's: another account's copy is dropped. */
   private async own(): Promise<void> {
     await this.loaded;

@@ -13,7 +13,8 @@ export interface TrackRef {
 
 /**
  * A session that is over, as the playback reports it: its start (epoch ms and the device's zone),
- * the time heard, the tracks, the chosen length (null: played until stopped), and whether it completed.
+ * the time heard, the tracks, the chosen length (null: played until stopped), whether it completed,
+ * and the account that played it (signed in as it started; null: none).
  */
 export interface EndedSession {
   startedAt: number;
@@ -22,6 +23,7 @@ export interface EndedSession {
   tracks: Readonly<Record<PlaybackLayer, TrackRef | null>>;
   minutes: number | null;
   completed: boolean;
+  account: string | null;
 }
 
 /** One session as the server stores it; `id` is made here so a retry is counted once. */

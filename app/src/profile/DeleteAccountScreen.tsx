@@ -70,7 +70,7 @@ export function DeleteAccountScreen() {
     const result = await services.callApi(services.endpoints.deleteAccountWithHeader, proof);
     setBusy(false);
     if (!isSuccess(result)) return setReason(result.reason);
-    signOut(services);
+    signOut(services, { accountDeleted: true });
     services.snackBar.show('Your account was deleted');
   };
 

@@ -840,6 +840,7 @@ describe('listening session', () => {
         listenedMs: 10 * MIN,
         minutes: 10,
         completed: true,
+        account: 'p-1',
       });
       expect([ends[0]!.tracks.sound?.id, ends[0]!.tracks.music?.id, ends[0]!.tracks.voice?.id]).toEqual(['t2', 't6', 't13']);
     });
@@ -851,6 +852,10 @@ describe('listening session', () => {
         engine.openSession();
       }],
       ['cut short by the engine\'s release', (engine: MusicSelectionNotifier) => engine.dispose()],
+      ['stopped, and released before its players are quiet (sign-out)', (engine: MusicSelectionNotifier) => {
+        engine.endSession();
+        engine.dispose();
+      }],
     ])('%s after 2 minutes: told once, not completed', async (_name, end) => {
       const { engine } = await loaded();
       const ends: SessionEnd[] = [];

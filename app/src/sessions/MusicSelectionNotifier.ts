@@ -268,6 +268,14 @@ export class MusicSelectionNotifier extends ChangeNotifier {
   }
 
   /**
+   * Ends a playing or paused session as Stop does (sign-out ends it before it clears the account);
+   * its end is told before this returns.
+   */
+  endSession(): void {
+    if (this.playback.phase === 'playing' || this.playback.phase === 'paused') void this.playback.stop();
+  }
+
+  /**
    * Start opens the playback screen on the session now chosen: a live session of another choice or
    * length gives way to it (playing at once if the old one was playing), a completed one is cleared.
    */

@@ -60,8 +60,9 @@ export function MusicSelectionScreen() {
   // The engine goes with the screen: when sign-out replaces the stack, no sound plays on.
   useEffect(() => {
     engine.followConnection();
-    // Each session that is over goes to the listener's practice (kept on the device, then sent).
-    const stopRecording = engine.onSessionEnd(services.practice.recordSession);
+    // Each session that is over goes to the listener's practice (kept on the device, then sent);
+    // sign-out ends one under way through it.
+    const stopRecording = services.practice.follow(engine);
     return () => {
       // A session the screen's end stops is still told first.
       engine.dispose();

@@ -4,6 +4,7 @@ import { stackOf, textForm } from '../backend/textForm';
 import { CommonFrameworkUiDefs } from '../kit/CommonFrameworkUiDefs';
 import { PlaybackSuperseded, type AudioPlayer, type RemoteCommand } from '../platform/audio/types';
 import { debugLog } from '../platform/log';
+import type { Global } from '../backend/Global';
 import type { AppServices } from '../services/AppServices';
 import type { TimerHandle } from '../state/Timers';
 import type { AudioFile } from './AudioFile';
@@ -23,7 +24,10 @@ import {
 import { SessionClock } from './SessionClock';
 import type { SessionMinutes } from './sessionLength';
 
-export type PlaybackServices = Pick<AppServices, 'audio' | 'timers' | 'crashReporter' | 'snackBar'>;
+export type PlaybackServices = Pick<AppServices, 'audio' | 'timers' | 'crashReporter' | 'snackBar'> & {
+  /** Who plays: a session belongs to the account signed in as it starts. */
+  sessionStore: Pick<Global, 'signedInProfileId'>;
+};
 
 export type SessionPhase = 'idle' | 'playing' | 'paused' | 'complete';
 export type LayerPhase = 'loading' | 'sounding' | 'waiting' | 'paused' | 'ended' | 'failed';
@@ -52,6 +56,8 @@ export interface SessionEnd {
   /** The chosen length; null for a session played until stopped. */
   minutes: SessionMinutes;
   completed: boolean;
+  /** The account signed in when it started (null: none), whoever is signed in when it ends. */
+  account: string | null;
 }
 
 export type SessionEndListener = (end: SessionEnd) => void;
@@ -90,6 +96,9 @@ interface SessionRun {
   keepingEnd: Set<LayerKey>;
   startedAt: number;
   timeZone: string;
+  account: string | null;
+  /** Its end was told to the listeners (it is told once, however it ends). */
+  told: boolean;
   /** Minutes listened, once complete. */
   completedMinutes: number | null;
 }
@@ -252,6 +261,8 @@ export class SessionPlayback {
       keepingEnd: new Set(),
       startedAt: now,
       timeZone: deviceTimeZone(),
+      account: this.services.sessionStore.signedInProfileId(),
+      told: false,
       completedMinutes: null,
     };
     this.run = run;
@@ -623,7 +634,9 @@ export class SessionPlayback {
 
   /** Tells the listeners that `run` is over, once. */
   private ended(run: SessionRun, completed: boolean, now: number): void {
-    if (run.phase === 'complete') return;
+    // A stop keeps its run until the players are quiet: a release meanwhile must not tell it again.
+    if (run.told) return;
+    run.told = true;
     const end: SessionEnd = {
       startedAt: run.startedAt,
       timeZone: run.timeZone,
@@ -631,6 +644,7 @@ export class SessionPlayback {
       tracks: run.setup.files,
       minutes: run.setup.minutes,
       completed,
+      account: run.account,
     };
     for (const listener of [...this.endListeners]) {
       try {

@@ -46,6 +46,12 @@ for (const database of testDatabases()) {
         assert.equal(answers[i]?.profileId, profileId, label);
       }
       assert.equal(answers[0]?.expiresAt, a.expiresAt);
+
+      // The time is read on every check: live up to its last millisecond, refused from its end.
+      clock = new Date(new Date(a.expiresAt).getTime() - 1);
+      assert.equal((await sessions.find(a.id))?.profileId, 'p1');
+      clock = new Date(a.expiresAt);
+      assert.equal(await sessions.find(a.id), undefined);
     });
   });
 }

@@ -120,8 +120,18 @@ export class SessionRepository {
   }
 
   private live(row: SessionRow | undefined): ActiveSession | undefined {
-    if (row === undefined || row.expires_at <= this.now().toISOString()) return undefined;
+    if (row === undefined || row.expires_at <= this.nowText()) return undefined;
     return { profileId: row.profile_id, expiresAt: row.expires_at };
+  }
+
+  // Every authenticated request compares against the time as text; formatting it once per
+  // millisecond instead of once per request is measurable on the catalogue's path.
+  private lastNow = { ms: Number.NaN, text: '' };
+
+  private nowText(): string {
+    const ms = this.now().getTime();
+    if (ms !== this.lastNow.ms) this.lastNow = { ms, text: new Date(ms).toISOString() };
+    return this.lastNow.text;
   }
 
   async revoke(id: string): Promise<void> {
