@@ -2,6 +2,7 @@ import '../../test/sideMenuUnderJest';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { FakeAccessibility } from '../../test/FakeAccessibility';
@@ -55,6 +56,32 @@ describe('the side menu with less motion', () => {
     pressMenu();
     expect(slidingDrawerOpen()).toBe(false);
     expect(screen.getByTestId('instant-menu')).toBeTruthy();
+  });
+
+  it('turned on while the menu is open, keeps the menu open at once and lets the drawer slide away unseen', async () => {
+    jest.useFakeTimers();
+    try {
+      const accessibility = new FakeAccessibility({ screenReader: true });
+      await drawMenu(accessibility);
+      pressMenu();
+      const unseen = () => {
+        const { drawerStyle, overlayStyle } = screen.UNSAFE_getByType(Drawer).props as { drawerStyle: unknown; overlayStyle: unknown };
+        return [StyleSheet.flatten(drawerStyle as ViewStyle).opacity, StyleSheet.flatten(overlayStyle as ViewStyle)?.opacity];
+      };
+      expect(unseen()).toEqual([undefined, undefined]);
+      act(() => accessibility.reduceMotion.set(true));
+      expect(slidingDrawerOpen()).toBe(false);
+      expect(unseen()).toEqual([0, 0]);
+      expect(screen.getByTestId('instant-menu')).toBeTruthy();
+      // The unseen slide's end leaves a screen reader's focus in the open menu.
+      act(() => jest.advanceTimersByTime(SCREEN_READER_FOCUS_DELAY_MS));
+      const focused = accessibility.focused.length;
+      act(() => (screen.UNSAFE_getByType(Drawer).props as { onTransitionEnd: (closed: boolean) => void }).onTransitionEnd(true));
+      act(() => jest.advanceTimersByTime(SCREEN_READER_FOCUS_DELAY_MS));
+      expect(accessibility.focused.length).toBe(focused);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -53,9 +53,15 @@ export function SessionMenuLayout({ children }: { children: (openMenu: () => voi
       open={open && !instant}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
-      onTransitionEnd={menuMoved}
+      // The unseen slide's end (less motion turned on while open) moves nothing: the menu is still open.
+      onTransitionEnd={(closed) => {
+        if (!instant) menuMoved(closed);
+      }}
       swipeEnabled={false}
-      drawerStyle={styles.drawer}
+      // With less motion the sliding drawer is never shown; turned on while the menu is open, the
+      // drawer's slide closed (which cannot be stopped) runs out of sight under the menu drawn at once.
+      drawerStyle={instant ? [styles.drawer, styles.unseen] : styles.drawer}
+      overlayStyle={instant ? styles.unseen : undefined}
       overlayAccessibilityLabel={CLOSE_LABEL}
       renderDrawerContent={() => menu(open && !instant)}
     >
@@ -87,5 +93,6 @@ const styles = StyleSheet.create({
   drawer: { backgroundColor: MENU_COLOR },
   fill: { flex: 1 },
   overlay: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  unseen: { opacity: 0 },
   instantMenu: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });
