@@ -196,6 +196,52 @@ test.describe('with the keyboard alone', () => {
   });
 });
 
+test.describe('a dialog closing', () => {
+  test('gives the focus back to the control that opened it, each dialog, closed by Escape or by its button', async ({ page, request }) => {
+    const errors = consoleErrors(page);
+    await signInThroughForms(page, await signUpThroughApi(request, { name: 'Given Back' }));
+    /** Opens the dialog from `opener` with the keyboard, closes it, and checks where the focus is. */
+    const openAndClose = async (opener: Locator, dialog: Locator, close: 'Escape' | Locator) => {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeVisible();
+      // The dialog takes the focus while it is open.
+      await expect(opener).not.toBeFocused();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else {
+        await close.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(dialog).toBeHidden();
+      await expect(opener).toBeFocused();
+    };
+
+    await page.getByRole('button', { name: 'Previous step' }).click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    const mix = page.getByRole('button', { name: 'Sound mix', exact: true });
+    await openAndClose(mix, page.getByTestId('mix-sheet'), 'Escape');
+    await openAndClose(mix, page.getByTestId('mix-sheet'), page.getByTestId('mix-sheet').getByRole('button', { name: 'Done' }));
+    const save = page.getByRole('button', { name: 'Save mix' }).filter({ visible: true });
+    const naming = page.getByTestId('mix-name-dialog');
+    await openAndClose(save, naming, 'Escape');
+    await openAndClose(save, naming, naming.getByRole('button', { name: 'Cancel' }));
+
+    await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+    const logout = page.getByRole('dialog', { name: 'Logout' });
+    await openAndClose(page.getByRole('button', { name: 'LogOut' }), logout, logout.getByRole('button', { name: 'Cancel' }));
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Profile' }).filter({ visible: true }).click();
+    const everywhere = page.getByRole('dialog', { name: 'Sign out of all devices?' });
+    await openAndClose(page.getByRole('button', { name: 'Sign out of all devices' }), everywhere, 'Escape');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Name').fill('');
+    const mandatory = page.getByRole('dialog', { name: 'Mandatory field' });
+    await openAndClose(page.getByRole('button', { name: 'Save' }), mandatory, mandatory.getByRole('button', { name: 'Close' }));
+    expect(errors).toEqual([]);
+  });
+});
+
 /** Pixels that differ between two screenshots of the same box (any channel by more than 24). */
 async function changedPixels(before: Buffer, after: Buffer): Promise<number> {
   const [a, b] = await Promise.all([before, after].map((png) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { FakeAccessibility } from '../../test/FakeAccessibility';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
 import { appColorScheme } from '../kit/appColorScheme';
+import { SCREEN_READER_FOCUS_DELAY_MS } from '../kit/screenFocus';
 import { CalendarDialog } from './CalendarDialog';
 import { CustomDatePicker } from './CustomDatePicker';
 import type { FieldDefinition, FormMap } from './FieldDefinition';
@@ -24,9 +26,9 @@ function ageToday(year: number, monthIndex: number, day: number): number {
   return now.getFullYear() - year - (beforeBirthday ? 1 : 0);
 }
 
-async function setUp(serverData: FormMap, definition: FieldDefinition = dobDef) {
+async function setUp(serverData: FormMap, definition: FieldDefinition = dobDef, accessibility = new FakeAccessibility()) {
   const formData: FormMap = JSON.parse(JSON.stringify(serverData)) as FormMap;
-  renderWithProviders(<CustomDatePicker definition={definition} formData={formData} serverData={serverData} />, await makeTestServices());
+  renderWithProviders(<CustomDatePicker definition={definition} formData={formData} serverData={serverData} />, await makeTestServices({ accessibility }));
   await act(async () => undefined);
   return formData;
 }
@@ -111,6 +113,22 @@ describe('CustomDatePicker', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(formData.dob).toBe(`${yearShown}-05-12`);
     expect(screen.queryByTestId('calendar')).toBeNull();
+  });
+
+  it.each([
+    { closed: 'a day picked', date: new Date(1990, 4, 12) },
+    { closed: 'dismissed', date: undefined },
+  ])('with a screen reader on Android, the calendar $closed puts its focus back on the field', async ({ date }) => {
+    jest.useFakeTimers();
+    try {
+      const accessibility = new FakeAccessibility({ screenReader: true });
+      await setUp({}, dobDef, accessibility);
+      pick(date);
+      act(() => jest.advanceTimersByTime(SCREEN_READER_FOCUS_DELAY_MS));
+      expect(accessibility.focused.map((element) => (element as { props: { testID?: string } }).props.testID)).toEqual(['field-dob']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('starts empty for a received date of birth that is not text', async () => {

@@ -5,6 +5,7 @@ import { textForm } from '../backend/textForm';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
 import { focusLater } from '../kit/FocusTrap';
+import { usePressedControl } from '../kit/screenFocus';
 import { calculateAgeFromString } from './calculateAgeFromString';
 import { CalendarDialog } from './CalendarDialog';
 import { startOfLocalDay, tenYearsBackNewYear, toDateText } from './dateText';
@@ -36,6 +37,7 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
   });
   const [picking, setPicking] = useState(false);
   const fieldRef = useRef<View>(null);
+  const { pressed } = usePressedControl(fieldRef);
   const label = hint ?? '';
   const textStyle = new CustomTextStyles(colorScheme).buttonTextStyle(colorScheme.onSurface);
 
@@ -67,7 +69,10 @@ export function CustomDatePicker({ definition, formData, serverData }: CustomDat
     <View>
       <Pressable
         ref={fieldRef}
-        onPress={() => setPicking(true)}
+        onPress={(event) => {
+          pressed(event);
+          setPicking(true);
+        }}
         accessibilityRole="button"
         accessibilityLabel={pickerLabel(label)}
         accessibilityValue={{ text: dateText }}

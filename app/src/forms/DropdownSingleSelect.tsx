@@ -7,6 +7,7 @@ import { CustomContentText } from '../kit/CustomContentText';
 import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { debugLog } from '../platform/log';
 import { FocusTrap, focusLater } from '../kit/FocusTrap';
+import { usePressedControl } from '../kit/screenFocus';
 import { FieldBox, pickerLabel } from './FieldBox';
 import type { FieldDefinition, OptionRecord } from './FieldDefinition';
 import type { FormDataChangeNotifier } from './FormDataChangeNotifier';
@@ -60,6 +61,7 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   const [opening, setOpening] = useState(0);
   const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
   const anchorRef = useRef<View>(null);
+  const { pressed } = usePressedControl(anchorRef);
   useState(() => notifier.getOrSetDefault(definition.fieldName, ''));
 
   let resolved: Resolved;
@@ -97,7 +99,8 @@ export function DropdownSingleSelect({ definition, notifier }: DropdownSingleSel
   const anchor = (
     <Pressable
       ref={anchorRef}
-      onPress={() => {
+      onPress={(event) => {
+        pressed(event);
         setOpening((n) => n + 1);
         setOpen(true);
       }}

@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 
 import type { AppColorScheme } from './appColorScheme';
 import { ContainerDecoration } from './ContainerDecoration';
+import { usePressedControl } from './screenFocus';
 
 export interface CustomIconButtonProps {
   onPress: () => void;
@@ -27,13 +28,19 @@ export function CustomIconButton({
   accessibilityLabel,
   testID,
 }: CustomIconButtonProps) {
+  // Paper's ref reaches the box round the button; the press event names the button itself.
+  const { ref, pressed } = usePressedControl<View>();
   return (
     <View style={styles.box}>
       <IconButton
+        ref={ref}
         icon={icon}
         iconColor={iconColor}
         size={iconSize ?? DEFAULT_ICON_SIZE}
-        onPress={onPress}
+        onPress={(event) => {
+          pressed(event);
+          onPress();
+        }}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
         style={styles.button}

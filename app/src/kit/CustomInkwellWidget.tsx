@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type AccessibilityState, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type View, type AccessibilityState, type ViewStyle } from 'react-native';
 
 import { spaceToggles } from './keyboard';
+import { usePressedControl } from './screenFocus';
 
 export interface CustomInkwellWidgetProps {
   children: ReactNode;
@@ -26,9 +27,14 @@ export function CustomInkwellWidget({
   disabled = false,
   testID,
 }: CustomInkwellWidgetProps) {
+  const { ref, pressed } = usePressedControl<View>();
   return (
     <Pressable
-      onPress={onTap}
+      ref={ref}
+      onPress={(event) => {
+        pressed(event);
+        onTap();
+      }}
       disabled={disabled}
       // The system click sound is the tap feedback; the ripple stays inside the rounded corners.
       android_disableSound={false}

@@ -2,6 +2,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Vi
 
 import type { AppColorScheme } from './appColorScheme';
 import { CustomTextStyles } from './CustomTextStyles';
+import { usePressedControl } from './screenFocus';
 
 export interface FlexibleSizedButtonProps {
   onPress: () => void;
@@ -42,10 +43,14 @@ export function FlexibleSizedButton({
 }: FlexibleSizedButtonProps) {
   const textStyles = new CustomTextStyles(colorScheme);
   const label = textStyles.buttonTextStyle(labelColor);
+  const { ref, pressed } = usePressedControl<View>();
   return (
     <Pressable
-      onPress={() => {
-        if (!busy) onPress();
+      ref={ref}
+      onPress={(event) => {
+        if (busy) return;
+        pressed(event);
+        onPress();
       }}
       accessibilityRole="button"
       accessibilityLabel={text}

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useModalLayer } from './modalLayer';
+import { useScreenReaderReturn } from './screenFocus';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -98,9 +99,19 @@ export function FocusTrap({
   const arrowKeys = menuLabel !== undefined;
   // A dialog or a menu holds a screen reader too; the side menu's drawer does that itself.
   useModalLayer(active && (dialogLabel !== undefined || menuLabel !== undefined));
+  // Closed, it gives a screen reader's focus back to the control that opened it (Android).
+  useScreenReaderReturn(active && (dialogLabel !== undefined || menuLabel !== undefined));
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // What had the focus before the trap opened, read as it is drawn: a field inside that focuses
+  // itself as it mounts (autoFocus) does so before the trap's effect runs.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasActive = useRef(false);
+  if (active !== wasActive.current) {
+    wasActive.current = active;
+    if (active && Platform.OS === 'web' && typeof document !== 'undefined') opener.current = document.activeElement as HTMLElement | null;
+  }
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
@@ -108,7 +119,7 @@ export function FocusTrap({
     const node = element();
     if (node && hideWhenInactive) node.inert = !active;
     if (!active) return undefined;
-    const opener = document.activeElement as HTMLElement | null;
+    const openedFrom = opener.current;
     const trap: Trap = { element, onEscape: () => escape.current?.(), arrowKeys };
     open.push(trap);
     if (open.length === 1) document.addEventListener('keydown', onKeyDown, true);
@@ -128,8 +139,8 @@ export function FocusTrap({
       clearTimeout(timer);
       open.splice(open.indexOf(trap), 1);
       if (open.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-      if (opener?.isConnected && (!document.activeElement || document.activeElement === document.body || element()?.contains(document.activeElement))) {
-        opener.focus();
+      if (openedFrom?.isConnected && (!document.activeElement || document.activeElement === document.body || element()?.contains(document.activeElement))) {
+        openedFrom.focus();
       }
     };
   }, [active, hideWhenInactive, arrowKeys]);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { appColorScheme } from './appColorScheme';
-import { useModalLayer } from './modalLayer';
+import { FocusTrap } from './FocusTrap';
 import { lexend } from './fonts';
 
 export interface NameDialogProps {
@@ -21,8 +21,16 @@ export interface NameDialogProps {
 }
 
 /** Asks for a name (of a saved mix...), counts its characters, and says why a name cannot be used. */
-export function NameDialog({ visible, title, initialName = '', maxLength, confirmLabel, onConfirm, onDismiss, extra }: NameDialogProps) {
-  useModalLayer(visible);
+export function NameDialog({
+  visible,
+  title,
+  initialName = '',
+  maxLength,
+  confirmLabel,
+  onConfirm,
+  onDismiss,
+  extra,
+}: NameDialogProps) {
   const [name, setName] = useState(initialName);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -44,42 +52,50 @@ export function NameDialog({ visible, title, initialName = '', maxLength, confir
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="mix-name-dialog">
-        <Dialog.Title style={styles.title} accessibilityRole="header">
-          {title}
-        </Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label="Name"
-            value={name}
-            onChangeText={(text) => {
-              setName(text);
-              setProblem(null);
-            }}
-            maxLength={maxLength}
-            autoFocus
-            mode="outlined"
-            error={problem !== null}
-            onSubmitEditing={() => void confirm()}
-            accessibilityLabel="Name"
-            style={styles.input}
-          />
-          <HelperText type={problem ? 'error' : 'info'} visible accessibilityLiveRegion="polite" style={styles.helper}>
-            {problem ?? `${[...name].length} of ${maxLength} characters`}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          {extra ? (
-            <Button onPress={extra.onPress} textColor={appColorScheme.error} labelStyle={styles.label}>
-              {extra.label}
+        {/* Holds the keyboard, closes on Escape and gives the focus back to what opened it. */}
+        <FocusTrap active={visible} dialogLabel={title} onEscape={onDismiss}>
+          <Dialog.Title style={styles.title} accessibilityRole="header">
+            {title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              label="Name"
+              value={name}
+              onChangeText={(text) => {
+                setName(text);
+                setProblem(null);
+              }}
+              maxLength={maxLength}
+              autoFocus
+              mode="outlined"
+              error={problem !== null}
+              onSubmitEditing={() => void confirm()}
+              accessibilityLabel="Name"
+              style={styles.input}
+            />
+            <HelperText
+              type={problem ? 'error' : 'info'}
+              visible
+              accessibilityLiveRegion="polite"
+              style={styles.helper}
+            >
+              {problem ?? `${[...name].length} of ${maxLength} characters`}
+            </HelperText>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            {extra ? (
+              <Button onPress={extra.onPress} textColor={appColorScheme.error} labelStyle={styles.label}>
+                {extra.label}
+              </Button>
+            ) : null}
+            <Button onPress={onDismiss} labelStyle={styles.label}>
+              Cancel
             </Button>
-          ) : null}
-          <Button onPress={onDismiss} labelStyle={styles.label}>
-            Cancel
-          </Button>
-          <Button onPress={() => void confirm()} disabled={busy} labelStyle={styles.label}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
+            <Button onPress={() => void confirm()} disabled={busy} labelStyle={styles.label}>
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </FocusTrap>
       </Dialog>
     </Portal>
   );

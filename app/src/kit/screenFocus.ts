@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import type { SystemAccessibility } from '../platform/accessibility/types';
@@ -186,4 +186,71 @@ export function useScreenReaderFocus(): ScreenReaderFocus {
       hold: (target) => (accessibility && Platform.OS !== 'web' ? headingsOf(accessibility).hold(target) : () => undefined),
     };
   }, [accessibility]);
+}
+
+/** A control as it was pressed (Android): its view, whether it is still drawn, and the screen it was on. */
+interface PressedControl {
+  view: unknown;
+  drawn: () => boolean;
+  screen: { current: unknown } | undefined;
+}
+
+/** The control pressed last, for the dialog or menu it opens (there is no focused element to read on Android). */
+let lastPressed: PressedControl | null = null;
+
+/**
+ * For a control that may open a dialog or menu: `ref` goes on its view, `pressed` is called with
+ * the press event as it is pressed. On Android, a dialog or menu that opens on the same screen then
+ * gives the screen reader's focus back to it when it closes (`useScreenReaderReturn`); the web's
+ * dialogs give the keyboard focus back to the focused element themselves.
+ */
+export function usePressedControl<T>(own?: RefObject<T | null>): { ref: RefObject<T | null>; pressed: (event?: unknown) => void } {
+  const accessibility = useOptionalServices()?.accessibility;
+  const made = useRef<T | null>(null);
+  const ref = own ?? made;
+  return useMemo(
+    () => ({
+      ref,
+      pressed: (event?: unknown) => {
+        if (!accessibility || Platform.OS === 'web') return;
+        // The view that took the press, where the ref's view only wraps it (Paper's icon button).
+        const target = (event as { currentTarget?: unknown } | undefined)?.currentTarget;
+        lastPressed = {
+          view: target != null && typeof target === 'object' ? target : ref.current,
+          drawn: () => ref.current != null,
+          screen: shownHeadings.get(accessibility)?.shown(),
+        };
+      },
+    }),
+    [accessibility, ref],
+  );
+}
+
+/**
+ * A dialog or menu on Android, while `open`: when it closes, the screen reader's focus goes back to
+ * the control whose press opened it, if that control is still drawn on the screen shown (a
+ * dialog whose answer changed the screen leaves the focus to the new screen's heading).
+ */
+export function useScreenReaderReturn(open: boolean): void {
+  const accessibility = useOptionalServices()?.accessibility;
+  const opener = useRef<PressedControl | null>(null);
+  const wasOpen = useRef(false);
+  // Read as the dialog is drawn: a press inside it (its own button) comes later.
+  if (open !== wasOpen.current) {
+    wasOpen.current = open;
+    const screen = accessibility && shownHeadings.get(accessibility)?.shown();
+    opener.current = open && lastPressed && lastPressed.screen === screen && lastPressed.drawn() ? lastPressed : null;
+  }
+  useEffect(() => {
+    if (!open || !accessibility || Platform.OS === 'web') return undefined;
+    const control = opener.current;
+    return () => {
+      if (!control) return;
+      // Not cleared with the dialog: the focus moves once the dialog has gone.
+      setTimeout(() => {
+        const onScreen = shownHeadings.get(accessibility)?.shown() === control.screen;
+        if (accessibility.screenReader.current() && onScreen && control.drawn()) accessibility.focusScreenReaderOn(control.view);
+      }, SCREEN_READER_FOCUS_DELAY_MS);
+    };
+  }, [open, accessibility]);
 }

@@ -6,6 +6,7 @@ import { List } from 'react-native-paper';
 import { signOut } from '../auth/signOut';
 import { sendThenSignOut } from '../practice/sendThenSignOut';
 import { lexend } from '../kit/fonts';
+import { usePressedControl } from '../kit/screenFocus';
 import { Utils } from '../kit/Utils';
 import { PaymentDetailsModel } from '../premium/PaymentDetailsModel';
 import { appColorScheme } from '../kit/appColorScheme';
@@ -42,14 +43,18 @@ interface ListTileModel {
 
 function ListTile({ model, tileRef }: { model: ListTileModel; tileRef?: RefObject<View | null> }) {
   const narrow = useNarrowWindow();
+  const { ref, pressed } = usePressedControl<View>(tileRef);
   return (
     <List.Item
-      ref={tileRef}
+      ref={ref}
       title={model.label}
       titleStyle={styles.label}
       // One line, or as many as the words need where the window is narrow for its text.
       titleNumberOfLines={narrow ? 0 : 1}
-      onPress={model.action}
+      onPress={(event) => {
+        pressed(event);
+        model.action();
+      }}
       accessibilityRole="button"
       accessibilityLabel={model.label}
       // Narrow for its text, the words take the icon's room.

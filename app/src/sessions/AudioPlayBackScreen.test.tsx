@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { FakeAccessibility } from '../../test/FakeAccessibility';
+import { SCREEN_READER_FOCUS_DELAY_MS } from '../kit/screenFocus';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { makeTestServices } from '../../test/testServices';
 import { AudioPlayBackScreen, PLAY_SIZE } from './AudioPlayBackScreen';
@@ -71,6 +72,18 @@ describe('the playback screen', () => {
     await renderWith((engine) => <AudioPlayBackScreen engine={engine} />, new FakeAccessibility({ reduceMotion }));
     fireEvent.press(screen.getByRole('button', { name: 'Sound mix' }));
     expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
+  });
+
+  it('with a screen reader on Android, the mix sheet closing puts its focus back on "Sound mix"', async () => {
+    const accessibility = new FakeAccessibility({ screenReader: true });
+    await renderWith((engine) => <AudioPlayBackScreen engine={engine} />, accessibility);
+    await advance(SCREEN_READER_FOCUS_DELAY_MS);
+    const before = accessibility.focused.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Sound mix' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await advance(SCREEN_READER_FOCUS_DELAY_MS);
+    const labels = accessibility.focused.slice(before).map((element) => (element as { props: { accessibilityLabel?: string } }).props.accessibilityLabel);
+    expect(labels).toEqual(['Sound mix']);
   });
 
   it('"Sound mix" opens a sheet with a slider for each chosen layer only; a step there reaches that layer\'s player', async () => {

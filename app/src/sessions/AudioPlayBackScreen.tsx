@@ -23,6 +23,7 @@ import { CustomTextStyles } from '../kit/CustomTextStyles';
 import { FlexibleSizedButton } from '../kit/FlexibleSizedButton';
 import { appColorScheme, withOpacity } from '../kit/appColorScheme';
 import { useReducedMotion } from '../kit/reducedMotion';
+import { usePressedControl, useScreenReaderReturn } from '../kit/screenFocus';
 import type { RootStackParamList } from '../navigation/routeNames';
 import { useRouteArgument } from '../navigation/useRouteArgument';
 import { useServices } from '../services/ServicesContext';
@@ -215,6 +216,8 @@ function SettingSwitch({
 
 /** The mixer in a sheet from the bottom: a slider for each chosen layer, the ducking and the start chime. */
 function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose: () => void }) {
+  // Closed, a screen reader's focus goes back to "Sound mix" (Android).
+  useScreenReaderReturn(true);
   const reduced = useReducedMotion();
   const insets = useSafeAreaInsets();
   const { files } = engine.shownSetup;
@@ -298,10 +301,15 @@ function SideButton({
   onPress: () => void;
   testID?: string;
 }) {
+  const { ref, pressed } = usePressedControl<View>();
   return (
     <View style={styles.side}>
       <Pressable
-        onPress={onPress}
+        ref={ref}
+        onPress={(event) => {
+          pressed(event);
+          onPress();
+        }}
         accessibilityRole="button"
         accessibilityLabel={label}
         style={({ pressed }) => [styles.sideButton, pressed ? styles.pressed : null]}
