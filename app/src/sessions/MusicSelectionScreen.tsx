@@ -178,7 +178,10 @@ export function MusicSelectionScreen() {
           />
           <View style={styles.bodyBox}>{body()}</View>
           <NowPlayingBar engine={engine} />
-          <AdsBannerAd adSize={standardBanner} />
+          {/* The banner's box keeps its size while empty; the band round it is dark like the top bar, not a pale strip under the scene. */}
+          <View style={{ backgroundColor: bar.backgroundColor }} testID="banner-band">
+            <AdsBannerAd adSize={standardBanner} />
+          </View>
         </View>
       )}
     </SessionMenuLayout>
