@@ -545,11 +545,13 @@ function textFaults(page: Page): Promise<TextFaults> {
 
 /**
  * Each way a reader makes text larger: 200 % zoom (a 390 x 844 phone at 200 % is 195 x 422 CSS
- * pixels, drawn at twice the density) and the browser's font size doubled at the phone's width.
+ * pixels, drawn at twice the density) and the browser's font size doubled, on that phone and on a
+ * smaller one.
  */
 const largerText = [
   { name: 'at 200 % zoom', shot: 'zoom200', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 }, setUp: async () => undefined, textScale: 1 },
   { name: 'with the font size doubled', shot: 'text200', use: { viewport: { width: 390, height: 844 } }, setUp: doubleTheFontSize, textScale: 2 },
+  { name: 'with the font size doubled on a small phone', shot: 'text200-small', use: { viewport: { width: 360, height: 740 } }, setUp: doubleTheFontSize, textScale: 2 },
 ];
 
 /**

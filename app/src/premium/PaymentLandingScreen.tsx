@@ -64,7 +64,8 @@ export function PaymentLandingScreen({ paymentDetails }: PaymentLandingScreenPro
 
   return (
     <View style={[styles.page, { backgroundColor: colorScheme.surface }]}>
-      <Appbar.Header style={{ backgroundColor: bar.backgroundColor }}>
+      {/* Grows round a title that wraps (larger text on a small phone). */}
+      <Appbar.Header style={[styles.appBar, { backgroundColor: bar.backgroundColor }]}>
         <CustomIconButton icon="arrow-left" iconColor={bar.iconColor} colorScheme={colorScheme} onPress={() => navigator.pop()} accessibilityLabel="Back" />
         <Appbar.Content title={<CustomHeading level={1} text="Confirm booking" style={bar.titleStyle} colorScheme={colorScheme} />} />
       </Appbar.Header>
@@ -123,6 +124,7 @@ export function PaymentLandingRoute({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  appBar: { height: 'auto', minHeight: 64 },
   body: { flex: 1 },
   boxes: { alignItems: 'center' },
   box: {
