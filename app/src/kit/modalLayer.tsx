@@ -19,6 +19,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Whether a dialog or menu is open over the pages now. */
+export function modalLayerOpen(): boolean {
+  return openLayers > 0;
+}
+
 /** A dialog or menu over the pages, while `open`. */
 export function useModalLayer(open: boolean): void {
   useEffect(() => {

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import type { SystemAccessibility } from '../platform/accessibility/types';
 import { useOptionalServices } from '../services/ServicesContext';
+import { modalLayerOpen } from './modalLayer';
 
 const APP_NAME = 'Ombrelo';
 
@@ -233,23 +234,21 @@ export function usePressedControl<T>(own?: RefObject<T | null>): { ref: RefObjec
  */
 export function useScreenReaderReturn(open: boolean): void {
   const accessibility = useOptionalServices()?.accessibility;
-  const opener = useRef<PressedControl | null>(null);
-  const wasOpen = useRef(false);
-  // Read as the dialog is drawn: a press inside it (its own button) comes later.
-  if (open !== wasOpen.current) {
-    wasOpen.current = open;
-    const screen = accessibility && shownHeadings.get(accessibility)?.shown();
-    opener.current = open && lastPressed && lastPressed.screen === screen && lastPressed.drawn() ? lastPressed : null;
-  }
   useEffect(() => {
     if (!open || !accessibility || Platform.OS === 'web') return undefined;
-    const control = opener.current;
+    const screen = shownHeadings.get(accessibility)?.shown();
+    const control = lastPressed && lastPressed.screen === screen && lastPressed.drawn() ? lastPressed : null;
     return () => {
-      if (!control) return;
-      // Not cleared with the dialog: the focus moves once the dialog has gone.
+      if (!control?.drawn()) return;
+      // Back on its opener: a dialog that opens as this one closes (its answer asked a further
+      // question) gives the focus back there too, not to the button pressed inside this one.
+      lastPressed = control;
+      // Not cleared with the dialog: the focus moves once the dialog has gone, unless another is open.
       setTimeout(() => {
         const onScreen = shownHeadings.get(accessibility)?.shown() === control.screen;
-        if (accessibility.screenReader.current() && onScreen && control.drawn()) accessibility.focusScreenReaderOn(control.view);
+        if (accessibility.screenReader.current() && onScreen && control.drawn() && !modalLayerOpen()) {
+          accessibility.focusScreenReaderOn(control.view);
+        }
       }, SCREEN_READER_FOCUS_DELAY_MS);
     };
   }, [open, accessibility]);

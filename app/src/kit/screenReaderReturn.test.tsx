@@ -24,9 +24,26 @@ function Page({ services }: { services: AppServices }) {
       setShown(false);
       dialog.close();
     });
+  // Its answer closes it and asks a further question, as sign-out with unsent sessions does.
+  const ask = () =>
+    services.dialogs.show({
+      title: 'Sign out?',
+      content: '',
+      dismissable: true,
+      actions: [
+        {
+          label: 'Yes',
+          onPress: (dialog) => {
+            dialog.close();
+            new Dialogs(appColorScheme, services.dialogs).showUnsentSessionsDialog(1, (unsent) => unsent.close());
+          },
+        },
+      ],
+    });
   return (
     <View>
       {shown ? <FlexibleSizedButton text="Log out" colorScheme={appColorScheme} onPress={confirm} testID="log-out" /> : null}
+      <FlexibleSizedButton text="Sign out" colorScheme={appColorScheme} onPress={ask} testID="sign-out" />
       <FlexibleSizedButton text="Save mix" colorScheme={appColorScheme} onPress={() => setNaming(true)} testID="save-mix" />
       <CustomIconButton icon="dots-vertical" iconColor="#000" colorScheme={appColorScheme} accessibilityLabel="More" onPress={confirm} />
       <NameDialog visible={naming} title="Save mix" maxLength={40} confirmLabel="Save" onConfirm={() => Promise.resolve(null)} onDismiss={() => setNaming(false)} />
@@ -44,9 +61,12 @@ async function drawPage(screenReader: boolean) {
   return { accessibility, settle };
 }
 
-/** The test id of each element the screen reader's focus was put on (or the element itself). */
+/** The test id or label of each view the screen reader's focus was put on (or what was handed over). */
 const focusedIds = (accessibility: FakeAccessibility) =>
-  accessibility.focused.map((element) => (element as { props?: { testID?: string } }).props?.testID ?? element);
+  accessibility.focused.map((element) => {
+    const props = (element as { props?: { testID?: string; accessibilityLabel?: string } }).props;
+    return props ? (props.testID ?? props.accessibilityLabel ?? 'a view') : element;
+  });
 
 describe("a dialog closing gives the screen reader's focus back to the control that opened it (Android)", () => {
   beforeEach(() => jest.useFakeTimers());
@@ -62,9 +82,22 @@ describe("a dialog closing gives the screen reader's focus back to the control t
     fireEvent.press(screen.getByRole('button', { name: opener }));
     settle();
     fireEvent.press(screen.getByRole('button', { name: close }));
-    expect(accessibility.focused).toEqual([]);
+    expect(focusedIds(accessibility)).toEqual([]);
     settle();
     expect(focusedIds(accessibility)).toEqual(focused);
+  });
+
+  it('a further question asked as a dialog closes: onto the control that opened the first, once the last has closed', async () => {
+    const { accessibility, settle } = await drawPage(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    settle();
+    // Not onto the page under the question.
+    expect(focusedIds(accessibility)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Stay signed in' }));
+    settle();
+    expect(focusedIds(accessibility)).toEqual(['sign-out']);
   });
 
   it("an icon button: onto the view that took the press, not Paper's box round it", async () => {
@@ -73,7 +106,7 @@ describe("a dialog closing gives the screen reader's focus back to the control t
     fireEvent.press(screen.getByRole('button', { name: 'More' }), { currentTarget: pressedView });
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     settle();
-    expect(accessibility.focused).toEqual([pressedView]);
+    expect(focusedIds(accessibility)).toEqual([pressedView]);
   });
 
   it('without a screen reader, nothing moves', async () => {
@@ -81,6 +114,6 @@ describe("a dialog closing gives the screen reader's focus back to the control t
     fireEvent.press(screen.getByRole('button', { name: 'Save mix' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     settle();
-    expect(accessibility.focused).toEqual([]);
+    expect(focusedIds(accessibility)).toEqual([]);
   });
 });
