@@ -555,6 +555,26 @@ const largerText = [
 ];
 
 /**
+ * What plays is in sight as playback opens: the session's lines start inside the scrolling body,
+ * at rest, and show as much of themselves as it can hold (a picture above them must give way).
+ */
+async function expectLinesInSight(page: Page) {
+  const { region, lines } = await page.getByTestId('session-lines').evaluate((element) => {
+    let box = element.parentElement;
+    while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!box) throw new Error('the lines are in no scrolling box');
+    const r = box.getBoundingClientRect();
+    const l = element.getBoundingClientRect();
+    return { region: { top: r.top, bottom: r.bottom, scrolled: box.scrollTop }, lines: { top: l.top, bottom: l.bottom } };
+  });
+  expect(region.scrolled).toBe(0);
+  expect(lines.top).toBeGreaterThanOrEqual(region.top);
+  const shown = Math.min(lines.bottom, region.bottom) - lines.top;
+  // All of them when they fit; else all the box holds below its top padding.
+  expect(shown, JSON.stringify({ region, lines })).toBeGreaterThanOrEqual(Math.min(lines.bottom - lines.top, region.bottom - region.top - 25 - 8) - 1);
+}
+
+/**
  * One walk over screens with larger text: `look` reads the faults of the screen now shown (once it
  * has settled) and keeps its screenshot; `expectNoFaults` prints them all and fails on each screen
  * that has any.
@@ -623,6 +643,7 @@ for (const larger of largerText) test.describe(larger.name, () => {
     await page.getByRole('button', { name: 'Start' }).click();
     await expect(page.getByRole('timer')).toBeVisible();
     await look('playback');
+    await expectLinesInSight(page);
     await page.getByRole('button', { name: 'Sound mix' }).click();
     await expect(page.getByTestId('mix-sheet')).toBeVisible();
     await look('sound mix');

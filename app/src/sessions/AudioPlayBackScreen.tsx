@@ -53,6 +53,11 @@ export const PLAY_SIZE = 72;
 const SIDE_SIZE = 48;
 /** The bottom area: the clock and the controls, or the end card in their place. Its height never changes. */
 const CONTROLS_HEIGHT = 196;
+// The body's padding above and below, and the gap between the picture and the lines.
+const BODY_SPACE = { paddingTop: 25, paddingBottom: 8, gap: 12 };
+const BODY_SPACING = BODY_SPACE.paddingTop + BODY_SPACE.paddingBottom + BODY_SPACE.gap;
+// Less of the picture than this is a sliver, not a picture.
+const MIN_PICTURE_HEIGHT = 56;
 // In a narrow window the controls close up and the bottom may grow to hold their wrapped labels.
 
 const lineLabel: Record<LayerKey, string> = { sound: 'Sounds', music: 'Music', voice: 'Voice' };
@@ -387,6 +392,13 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
   const [mixOpen, setMixOpen] = useState(false);
   const complete = engine.playback.phase === 'complete';
   const controlsHeight = CONTROLS_HEIGHT + insets.bottom;
+  // The picture gives way to the session's lines: with larger text or a short window, what plays
+  // stays in sight as the screen opens instead of below a picture the listener has to scroll past.
+  const [regionHeight, setRegionHeight] = useState(0);
+  const [linesHeight, setLinesHeight] = useState(0);
+  const fullPicture = height * 0.45;
+  const room = regionHeight - linesHeight - BODY_SPACING;
+  const pictureHeight = regionHeight === 0 ? fullPicture : Math.min(fullPicture, room);
 
   // Messages show above the controls, never over them.
   useEffect(() => snackBar.raise(controlsHeight), [snackBar, controlsHeight]);
@@ -405,14 +417,22 @@ export function AudioPlayBackScreen({ engine }: { engine: MusicSelectionNotifier
             }
             onMenuPress={openMenu}
           />
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-            <Image
-              source={featherImage}
-              resizeMode="stretch"
-              style={{ width: width * 0.7, height: height * 0.45, borderRadius: 16 }}
-              testID="feather"
-            />
-            <View style={styles.row}>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.body}
+            onLayout={(e) => setRegionHeight(e.nativeEvent.layout.height)}
+            testID="playback-scroll"
+          >
+            {pictureHeight >= MIN_PICTURE_HEIGHT ? (
+              <Image
+                source={featherImage}
+                resizeMode="stretch"
+                // Smaller, never squashed: the width follows the height.
+                style={{ width: width * 0.7 * (pictureHeight / fullPicture), height: pictureHeight, borderRadius: 16 }}
+                testID="feather"
+              />
+            ) : null}
+            <View style={styles.row} onLayout={(e) => setLinesHeight(e.nativeEvent.layout.height)}>
               <SessionLines engine={engine} />
               <CustomIconButton
                 icon="pencil"
@@ -473,7 +493,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
   bar: { backgroundColor: BACKGROUND, elevation: 0 },
   scroll: { flex: 1 },
-  body: { paddingTop: 25, paddingBottom: 8, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
+  body: { ...BODY_SPACE, paddingHorizontal: 16, alignItems: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
