@@ -205,8 +205,8 @@ test.describe('a dialog closing', () => {
       await opener.focus();
       await page.keyboard.press('Enter');
       await expect(dialog).toBeVisible();
-      // The dialog takes the focus while it is open.
-      await expect(opener).not.toBeFocused();
+      // The dialog holds the focus while it is open.
+      await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
       if (close === 'Escape') await page.keyboard.press('Escape');
       else {
         await close.focus();

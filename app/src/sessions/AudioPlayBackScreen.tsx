@@ -239,12 +239,6 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
       onRequestClose={onClose}
     >
       <View style={styles.sheetBackdrop}>
-        <Pressable
-          style={styles.sheetDismiss}
-          onPress={onClose}
-          accessibilityLabel="Close sound mix"
-          accessibilityRole="button"
-        />
         <View
           style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
           role="dialog"
@@ -289,6 +283,14 @@ function MixSheet({ engine, onClose }: { engine: MusicSelectionNotifier; onClose
             />
           </View>
         </View>
+        {/* A tap above the sheet closes it. After the sheet in the tree (drawn above it), so that the
+            sheet comes first to the keyboard's focus and to a screen reader. */}
+        <Pressable
+          style={styles.sheetDismiss}
+          onPress={onClose}
+          accessibilityLabel="Close sound mix"
+          accessibilityRole="button"
+        />
       </View>
     </Modal>
   );
@@ -578,7 +580,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 4 },
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity('#000000', 0.35) },
+  sheetBackdrop: { flex: 1, flexDirection: 'column-reverse', backgroundColor: withOpacity('#000000', 0.35) },
   sheetDismiss: { flex: 1 },
   sheet: {
     backgroundColor: BACKGROUND,
