@@ -485,15 +485,11 @@ test.describe('the sound as heard at the output', () => {
   test('with the page\'s timers held back across the end, the fade and the end come on time from the audio clock', async ({ page }) => {
     test.setTimeout(90_000);
     const errors = consoleErrors(page);
-    await tapAudio(page);
+    // The end chime rings as the rain ends: heard as silence here, so the rain's own end can be
+    // timed. Set as the page loads: the app may take up the chime before Start.
+    await tapAudio(page, { tone: ['rain_on_roof.mp3'], silent: ['soft_chime.mp3'] });
     await signUp(page);
     await dragPage(page, 240);
-    // The end chime rings as the rain ends: heard as silence here, so the rain's own end can be
-    // timed. Set before Start, since the playback screen may decode the chime at once.
-    await page.evaluate(() => {
-      window.__audioTap!.tone = ['rain_on_roof.mp3'];
-      window.__audioTap!.silent = ['soft_chime.mp3'];
-    });
     await page.getByRole('button', { name: 'Start' }).click();
     await page.clock.install();
     await page.getByRole('button', { name: 'Play' }).click();

@@ -47,7 +47,7 @@ interface TapState {
    * scale, one whole period per render block, so that each block's level is the gain it passed.
    */
   tone?: string[];
-  /** Tracks (by file) decoded as silence, so that the output around them holds only the other layers. */
+  /** Tracks (by file) decoded or streamed as silence, so that the output around them holds only the other layers. */
   silent?: string[];
   /** Timers held back (see `holdTimers`): what they were to run. */
   held?: (() => void)[];
@@ -60,8 +60,8 @@ declare global {
 }
 
 /** Runs in the page before the app: keeps a hand on the contexts, connections, loops and Media Session actions. */
-function installTap(): void {
-  const tap: TapState = { contexts: [], edges: [], loops: [], mediaActions: {}, bufferFiles: new WeakMap(), decoded: [] };
+function installTap(decodedAs: Pick<TapState, 'tone' | 'silent'>): void {
+  const tap: TapState = { contexts: [], edges: [], loops: [], mediaActions: {}, bufferFiles: new WeakMap(), decoded: [], ...decodedAs };
   window.__audioTap = tap;
   const fileOf = (url: string) => decodeURIComponent(url.split('/media/')[1] ?? url);
   const fetched = new WeakMap<ArrayBuffer, string>();
@@ -102,6 +102,13 @@ function installTap(): void {
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     if (args[0] instanceof AudioNode) tap.edges.push([this, args[0]]);
+    // A streamed track named silent passes through a gain of zero (its samples cannot be rewritten).
+    if (this instanceof MediaElementAudioSourceNode && args[0] instanceof AudioNode && tap.silent?.includes(fileOf(this.mediaElement.src))) {
+      const mute = new GainNode(this.context, { gain: 0 });
+      connect.call(this, mute, args[1] ?? 0);
+      connect.call(mute, args[0], 0, args[2] ?? 0);
+      return args[0];
+    }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
   const start = AudioBufferSourceNode.prototype.start;
@@ -134,8 +141,12 @@ function installTap(): void {
   }
 }
 
-export async function tapAudio(page: Page): Promise<void> {
-  await page.addInitScript(installTap);
+/**
+ * `decodedAs` names the tracks decoded as a tone or as silence from the page's first moment on: the
+ * app may decode a track (the end chime) long before a test could say so from the page.
+ */
+export async function tapAudio(page: Page, decodedAs: Pick<TapState, 'tone' | 'silent'> = {}): Promise<void> {
+  await page.addInitScript(installTap, decodedAs);
 }
 
 /** The layers sounding now: started loops not stopped, streams whose element plays. */
