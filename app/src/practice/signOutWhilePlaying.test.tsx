@@ -14,6 +14,7 @@ import { Prefs } from '../backend/Global';
 import type { SessionRecord } from '../practiceSync/records';
 import type { MusicSelectionNotifier } from '../sessions/MusicSelectionNotifier';
 import { MusicSelectionScreen } from '../sessions/MusicSelectionScreen';
+import { confirmSignOutEverywhere } from '../profile/AccountActions';
 import { sendThenSignOut } from './sendThenSignOut';
 
 const RECORD = '/practice/record';
@@ -118,6 +119,22 @@ describe('signing out while a session is under way', () => {
     expect(services.practice.outbox.pendingFor('p-1')).toBe(1);
   });
 
+  it('signing out of all devices sends the session under way before the server ends every session', async () => {
+    const { services, api, view } = await listening({ serverUp: true, playedMs: 3 * MIN });
+    act(() => confirmSignOutEverywhere(services));
+    const sure = services.dialogs.top!;
+    expect(sure.title).toBe('Sign out of all devices?');
+    act(() => sure.actions.find((a) => a.label === 'Sign out')!.onPress(sure.handle));
+    await advance(100);
+    view.unmount();
+    await advance(100);
+    expect(sentRecords(api).map((r) => r.heardMs)).toEqual([3 * MIN]);
+    const paths = api.calls.map((c) => c.path);
+    expect(paths.lastIndexOf(RECORD)).toBeLessThan(paths.indexOf(SIGN_OUT));
+    expect(api.callsTo(SIGN_OUT)[0]!.body).toEqual({ all: true });
+    expect(services.snackBar.shown).toContain('Signed out of all devices');
+  });
+
   it('a session stopped within its first minute is not counted: sign-out goes at once', async () => {
     const { services, api, view } = await listening({ serverUp: true, playedMs: 30_000 });
     await signOutFromMenu(services, view);
@@ -126,7 +143,7 @@ describe('signing out while a session is under way', () => {
   });
 
   it.each([
-    ['the account signs out without a send first (all devices)', (services: TestServices) => signOut(services)],
+    ['the account signs out without a send first', (services: TestServices) => signOut(services)],
     [
       'the account is cleared under the screen and another signs in',
       (services: TestServices) => {
