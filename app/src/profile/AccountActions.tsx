@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isSuccess } from '../backend/ApiResult';
 import type { JsonMap } from '../backend/json';
 import { signOut } from '../auth/signOut';
-import { sendingSessions } from '../practice/sendThenSignOut';
+import { sendThenSignOut } from '../practice/sendThenSignOut';
 import { DefaultTheme } from '../kit/DefaultTheme';
 import { appColorScheme } from '../kit/appColorScheme';
 import { RouteNames } from '../navigation/routeNames';
@@ -15,11 +15,10 @@ const c = appColorScheme;
 
 /**
  * Asks "Sign out of all devices?" and, on "Sign out", ends every session of the account, this one
- * too. A session under way ends first, and what this device has not sent goes before the account's
- * sessions do (what cannot go stays here for the account's next sign-in).
+ * too, after the same send as a sign-out here: a session under way ends, and what this device holds
+ * goes first (what cannot go, the user is asked about).
  */
 export function confirmSignOutEverywhere(services: AppServices): void {
-  const { practice, sessionStore, snackBar } = services;
   services.dialogs.show({
     title: 'Sign out of all devices?',
     content: 'Your account will be signed out on every phone and browser, this one included.',
@@ -29,17 +28,13 @@ export function confirmSignOutEverywhere(services: AppServices): void {
         label: 'Sign out',
         onPress: (dialog) => {
           dialog.close();
-          void (async () => {
-            practice.endLiveSessions();
-            if (practice.outbox.pendingFor(sessionStore.signedInProfileId()) > 0) {
-              snackBar.show(sendingSessions);
-              await practice.beforeSignOut();
-            }
-            const result = await services.callApi(services.endpoints.signOutWithHeader, { all: true });
-            if (!isSuccess(result)) return snackBar.show(result.reason);
-            signOut(services);
-            snackBar.show('Signed out of all devices');
-          })();
+          sendThenSignOut(services, () => {
+            void services.callApi(services.endpoints.signOutWithHeader, { all: true }).then((result) => {
+              if (!isSuccess(result)) return services.snackBar.show(result.reason);
+              signOut(services);
+              services.snackBar.show('Signed out of all devices');
+            });
+          });
         },
       },
       { label: 'Cancel', onPress: (dialog) => dialog.close() },
